@@ -1,0 +1,197 @@
+import { Object3D } from 'three';
+import { EpochClock, FakeEpochClock, MathRandom, RandomSource, RealEpochClock, TICK_MS } from './Clock';
+import { World } from './Component';
+import { EventDispatcher } from './EventDispatcher';
+import { Http, FetchFn } from './Http';
+import { PhysicsWorld } from './Physics';
+import { KeyValueStore, MemoryStore, SafeStore } from './Storage';
+import { Timer } from './Timer';
+import { TweenManager } from './Tween';
+import type { Platforms } from './Platform';
+import type { AudioOut } from './Audio';
+import { SilentAudio } from './Audio';
+import { UIStage } from './ui/UIStage';
+import type { Loader } from './Loader';
+
+/** Most ticks caught up in one animation frame; the rest of a stall is dropped. */
+export const MAX_CATCH_UP = 4;
+
+export interface EngineOptions {
+  headless: boolean;
+  /** Epoch ms at game time 0 for the fake epoch clock (headless). */
+  epochStart?: number;
+  storage?: KeyValueStore;
+  random?: RandomSource;
+  fetch?: FetchFn | null;
+  audio?: AudioOut;
+  platforms?: Platforms;
+  /** Stage height in design pixels (width is always 750). */
+  designHeight?: number;
+}
+
+/**
+ * One running game: clocks, timers, tweens, stage events, components, triggers,
+ * the 2D interface layer and the outside services. The world advances in fixed
+ * ticks of 1000/60 ms; inside a tick the order is: timers, component updates,
+ * tweens and layout animations, after-frame updates, trigger detection.
+ */
+export class Engine {
+  readonly headless: boolean;
+  readonly timer = new Timer();
+  readonly tween = new TweenManager();
+  /** The stage-wide event dispatcher. */
+  readonly events = new EventDispatcher();
+  readonly world: World;
+  readonly physics = new PhysicsWorld();
+  readonly epoch: EpochClock;
+  readonly random: RandomSource;
+  readonly storage: KeyValueStore;
+  readonly http: Http;
+  audio: AudioOut;
+  readonly platforms: Platforms;
+  readonly ui: UIStage;
+  /** Set by the start-up once the loader exists. */
+  loader: Loader | null = null;
+  /** Number of ticks run so far. */
+  frame = 0;
+  /** Hooks run once per animation frame after the ticks (drawing). */
+  readonly renderHooks: Array<() => void> = [];
+  /** Milliseconds of work of the last tick, for the debug panel. */
+  lastTickMs = 0;
+
+  constructor(opts: EngineOptions) {
+    this.headless = opts.headless;
+    this.world = new World();
+    this.random = opts.random ?? new MathRandom();
+    this.storage = new SafeStore(opts.storage ?? new MemoryStore());
+    this.http = new Http(opts.fetch ?? null);
+    this.audio = opts.audio ?? new SilentAudio();
+    this.platforms = opts.platforms ?? { host: null, native: null };
+    this.epoch = opts.headless ? new FakeEpochClock(opts.epochStart ?? Date.UTC(2026, 0, 1, 9), () => this.now) : new RealEpochClock();
+    this.ui = new UIStage({ designWidth: 750, designHeight: opts.designHeight ?? 1624, headless: opts.headless });
+  }
+
+  /** Game time in ms. */
+  get now(): number {
+    return (this.frame * 1000) / 60;
+  }
+
+  /** The 3D display root: nodes under it are in the stage and drawn. */
+  get root3D(): Object3D {
+    return this.world.root;
+  }
+
+  /** Run one fixed tick. */
+  tick(): void {
+    const t0 = typeof performance !== 'undefined' ? performance.now() : 0;
+    this.frame++;
+    const now = this.now;
+    this.tween.setTime(now);
+    this.timer.update(now, this.frame);
+    this.world.update();
+    this.tween.update(now);
+    this.ui.update(now);
+    this.world.lateUpdate();
+    this.physics.update();
+    this.lastTickMs = (typeof performance !== 'undefined' ? performance.now() : 0) - t0;
+  }
+
+  /** Run `n` ticks (headless and tests). */
+  step(n = 1): void {
+    for (let i = 0; i < n; i++) this.tick();
+  }
+
+  /** Run ticks covering `ms` of game time (rounded up to whole ticks). */
+  runFor(ms: number): void {
+    this.step(Math.ceil(ms / TICK_MS - 1e-9));
+  }
+
+  /** Run ticks until `cond` holds or `maxMs` of game time passed; returns whether it held. */
+  runUntil(cond: () => boolean, maxMs = 60_000): boolean {
+    const end = this.now + maxMs;
+    while (!cond()) {
+      if (this.now >= end) return false;
+      this.tick();
+    }
+    return true;
+  }
+}
+
+let current: Engine | null = null;
+
+/** The engine of the running game. */
+export function engine(): Engine {
+  if (!current) throw new Error('No engine: call setEngine first');
+  return current;
+}
+
+export function hasEngine(): boolean {
+  return current !== null;
+}
+
+/** Make an engine current; the component world and trigger world follow it. */
+export function setEngine(e: Engine | null): void {
+  current = e;
+  World.current = e ? e.world : null;
+  PhysicsWorld.current = e ? e.physics : null;
+}
+
+/**
+ * Browser frame loop: ticks at a fixed 60 Hz whatever the display rate, at most
+ * `MAX_CATCH_UP` ticks per animation frame after a stall (the rest is dropped),
+ * nothing while the page is hidden, and no catch-up when it shows again.
+ */
+export class FrameLoop {
+  private acc = 0;
+  private last = -1;
+  private running = false;
+  private rafId = 0;
+
+  constructor(private readonly e: Engine) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    document.addEventListener('visibilitychange', this.onVisibility);
+    this.rafId = requestAnimationFrame(this.frame);
+  }
+
+  stop(): void {
+    this.running = false;
+    cancelAnimationFrame(this.rafId);
+    document.removeEventListener('visibilitychange', this.onVisibility);
+  }
+
+  /** Pure stepping rule, shared with the tests: returns the ticks to run for `dt` ms. */
+  static ticksFor(acc: number, dt: number): { ticks: number; acc: number } {
+    let a = acc + Math.max(0, dt);
+    let ticks = Math.floor(a / TICK_MS + 1e-9);
+    a -= ticks * TICK_MS;
+    if (ticks > MAX_CATCH_UP) {
+      ticks = MAX_CATCH_UP;
+      a = 0;
+    }
+    return { ticks, acc: Math.max(0, a) };
+  }
+
+  private onVisibility = (): void => {
+    // Resume without catching up on the time spent hidden.
+    this.last = -1;
+    this.acc = 0;
+  };
+
+  private frame = (t: number): void => {
+    if (!this.running) return;
+    this.rafId = requestAnimationFrame(this.frame);
+    if (document.hidden) {
+      this.last = -1;
+      return;
+    }
+    if (this.last < 0) this.last = t;
+    const r = FrameLoop.ticksFor(this.acc, t - this.last);
+    this.last = t;
+    this.acc = r.acc;
+    for (let i = 0; i < r.ticks; i++) this.e.tick();
+    for (const h of this.e.renderHooks) h();
+  };
+}

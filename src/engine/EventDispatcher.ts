@@ -1,0 +1,85 @@
+/**
+ * Synchronous named events. Listeners run at once, in the order they registered.
+ * A listener is identified by (caller, fn): registering the same pair twice keeps one.
+ * Listeners removed during a dispatch do not run afterwards in that dispatch;
+ * listeners added during a dispatch first run on the next one.
+ */
+
+export type Listener = (...args: any[]) => void;
+
+interface Entry {
+  caller: unknown;
+  fn: Listener;
+  once: boolean;
+  dead: boolean;
+}
+
+export class EventDispatcher {
+  private map = new Map<string, Entry[]>();
+
+  on(type: string, caller: unknown, fn: Listener): this {
+    return this.add(type, caller, fn, false);
+  }
+
+  once(type: string, caller: unknown, fn: Listener): this {
+    return this.add(type, caller, fn, true);
+  }
+
+  off(type: string, caller: unknown, fn?: Listener): this {
+    const list = this.map.get(type);
+    if (!list) return this;
+    for (const e of list) {
+      if (e.caller === caller && (!fn || e.fn === fn)) e.dead = true;
+    }
+    this.map.set(type, list.filter((e) => !e.dead));
+    return this;
+  }
+
+  /** Remove every listener of a caller, on every event. */
+  offAllCaller(caller: unknown): this {
+    for (const [type, list] of this.map) {
+      for (const e of list) if (e.caller === caller) e.dead = true;
+      this.map.set(type, list.filter((e) => !e.dead));
+    }
+    return this;
+  }
+
+  offAll(type?: string): this {
+    if (type === undefined) {
+      for (const list of this.map.values()) list.forEach((e) => (e.dead = true));
+      this.map.clear();
+    } else {
+      this.map.get(type)?.forEach((e) => (e.dead = true));
+      this.map.delete(type);
+    }
+    return this;
+  }
+
+  hasListener(type: string): boolean {
+    return (this.map.get(type)?.length ?? 0) > 0;
+  }
+
+  /** Deliver at once; returns whether anybody listened. */
+  event(type: string, ...args: unknown[]): boolean {
+    const list = this.map.get(type);
+    if (!list || list.length === 0) return false;
+    const snapshot = list.slice();
+    for (const e of snapshot) {
+      if (e.dead) continue;
+      if (e.once) this.off(type, e.caller, e.fn);
+      e.fn.apply(e.caller, args);
+    }
+    return true;
+  }
+
+  private add(type: string, caller: unknown, fn: Listener, once: boolean): this {
+    let list = this.map.get(type);
+    if (!list) {
+      list = [];
+      this.map.set(type, list);
+    }
+    if (list.some((e) => e.caller === caller && e.fn === fn && !e.dead)) return this;
+    list.push({ caller, fn, once, dead: false });
+    return this;
+  }
+}

@@ -1,0 +1,2 @@
+// Placeholder until the resource loader lands.
+export interface Loader {}

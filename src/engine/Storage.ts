@@ -1,0 +1,79 @@
+/**
+ * Text by key. The browser store wraps localStorage; a failed read or write
+ * (private mode, quota, storage switched off) is logged and never thrown, and the
+ * game goes on from memory: what could not be written is still served from a
+ * memory copy for the rest of the run.
+ */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Test hook: make every write fail like a full browser store. */
+  failWrites = false;
+
+  getItem(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw new Error('QuotaExceededError: memory store is full');
+    this.data.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+/** Wraps a store so that failures are logged, and writes that failed are kept in memory. */
+export class SafeStore implements KeyValueStore {
+  private shadow = new Map<string, string | null>();
+
+  constructor(private readonly inner: KeyValueStore | null) {}
+
+  getItem(key: string): string | null {
+    if (this.shadow.has(key)) return this.shadow.get(key) ?? null;
+    if (!this.inner) return null;
+    try {
+      return this.inner.getItem(key);
+    } catch (e) {
+      console.warn(`Storage read of "${key}" failed; using the default:`, e);
+      return null;
+    }
+  }
+
+  setItem(key: string, value: string): void {
+    try {
+      if (!this.inner) throw new Error('no storage available');
+      this.inner.setItem(key, value);
+      this.shadow.delete(key);
+    } catch (e) {
+      this.shadow.set(key, value);
+      console.error(`Storage write of "${key}" failed; keeping it in memory for this run:`, e);
+    }
+  }
+
+  removeItem(key: string): void {
+    this.shadow.delete(key);
+    try {
+      this.inner?.removeItem(key);
+    } catch (e) {
+      this.shadow.set(key, null);
+      console.error(`Storage delete of "${key}" failed:`, e);
+    }
+  }
+}
+
+/** The page's localStorage, or null where it cannot even be reached. */
+export function browserLocalStorage(): KeyValueStore | null {
+  try {
+    const ls = globalThis.localStorage;
+    return ls ?? null;
+  } catch {
+    return null;
+  }
+}
