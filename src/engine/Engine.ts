@@ -68,6 +68,20 @@ export class Engine {
     this.audio = opts.audio ?? new SilentAudio();
     this.platforms = opts.platforms ?? { host: null, native: null };
     this.epoch = opts.headless ? new FakeEpochClock(opts.epochStart ?? Date.UTC(2026, 0, 1, 9), () => this.now) : new RealEpochClock();
+    // A destroyed component takes its timers and tweens with it, and so does a node.
+    this.world.hooks = {
+      onComponentDestroyed: (c) => {
+        this.timer.clearAll(c);
+        this.tween.clearAll(c);
+      },
+      onNodeDestroyed: (n) => {
+        this.timer.clearAll(n);
+        this.tween.clearAll(n);
+        this.tween.clearAll(n.position);
+        this.tween.clearAll(n.rotation);
+        this.tween.clearAll(n.scale);
+      },
+    };
     this.ui = new UIStage({ designWidth: 750, designHeight: opts.designHeight ?? 1624, headless: opts.headless });
   }
 
@@ -87,6 +101,7 @@ export class Engine {
     this.frame++;
     const now = this.now;
     this.tween.setTime(now);
+    this.ui.setTime(now);
     this.timer.update(now, this.frame);
     this.world.update();
     this.tween.update(now);

@@ -50,27 +50,30 @@ interface Pair {
 export class PhysicsWorld {
   static current: PhysicsWorld | null = null;
 
+  // Registration order is the delivery order; the kind is read at each detection
+  // so a descriptor set right after the component was added still counts.
+  private colliders: Collider[] = [];
   private bodies: Collider[] = [];
   private volumes: Collider[] = [];
   private pairs = new Map<Collider, Map<Collider, Pair>>();
 
   register(c: Collider): void {
-    const list = c.desc.trigger ? this.volumes : this.bodies;
-    if (!list.includes(c)) list.push(c);
+    if (!this.colliders.includes(c)) this.colliders.push(c);
   }
 
   unregister(c: Collider): void {
-    const list = c.desc.trigger ? this.volumes : this.bodies;
-    const i = list.indexOf(c);
-    if (i >= 0) list.splice(i, 1);
+    const i = this.colliders.indexOf(c);
+    if (i >= 0) this.colliders.splice(i, 1);
   }
 
   get volumeCount(): number {
-    return this.volumes.length;
+    return this.colliders.filter((c) => c.desc.trigger).length;
   }
 
   /** Detect overlaps and deliver exits, then enters, then stays. */
   update(): void {
+    this.bodies = this.colliders.filter((c) => !c.desc.trigger);
+    this.volumes = this.colliders.filter((c) => c.desc.trigger);
     const exits: Pair[] = [];
     const enters: Pair[] = [];
     const stays: Pair[] = [];

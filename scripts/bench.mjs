@@ -1,0 +1,70 @@
+// npm run bench: one figure a line. Asset generation time, gzip size of a first visit,
+// navigation-to-loaded time in Chromium, and the prefab gallery's draw calls and ms per frame.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { bin, build, ensureDeps, root } from './lib.mjs';
+
+ensureDeps();
+const out = execFileSync(bin('tsx'), ['tools/assets/generate.ts', 'public'], { cwd: root, encoding: 'utf8' });
+const gen = /in (\d+) ms/.exec(out);
+console.log(`asset generation: ${gen ? gen[1] : '?'} ms`);
+build();
+
+const { openBrowser, newPhonePage } = await import('../tests/browser/harness.mjs');
+const { server, browser } = await openBrowser();
+const COMPRESSED = /\.(png|jpg|woff2?|zip)$/i;
+
+// First visit: everything the page fetches until loading is over, as served (gzip for text).
+{
+  const { page, context } = await newPhonePage(browser);
+  const urls = new Set();
+  page.on('request', (r) => urls.add(r.url()));
+  await page.goto(server.url);
+  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  let bytes = 0;
+  for (const u of urls) {
+    const url = new URL(u);
+    if (url.origin !== new URL(server.url).origin) continue;
+    let rel = decodeURIComponent(url.pathname);
+    if (rel.endsWith('/')) rel += 'index.html';
+    const f = join(root, 'dist', rel);
+    if (!existsSync(f)) continue;
+    const data = readFileSync(f);
+    bytes += COMPRESSED.test(rel) ? data.length : gzipSync(data, { level: 6 }).length;
+  }
+  console.log(`first visit download (gzip): ${(bytes / 1024).toFixed(1)} KiB in ${urls.size} requests`);
+  await context.close();
+}
+
+// Navigation to the end of loading, median of three cold visits.
+{
+  const times = [];
+  for (let i = 0; i < 3; i++) {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(server.url);
+    await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
+    times.push(await page.evaluate(() => performance.getEntriesByName('game:loading-end')[0].startTime));
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  console.log(`navigation to end of loading: ${Math.round(times[1])} ms`);
+}
+
+// The gallery: every prefab on screen at once.
+{
+  const { page, context } = await newPhonePage(browser, { viewport: { width: 720, height: 1280 } });
+  await page.goto(`${server.url}?gallery=true`);
+  await page.waitForFunction(() => window.__gallery?.ready, null, { timeout: 120_000 });
+  await page.waitForTimeout(3000);
+  const g = await page.evaluate(() => ({ calls: window.__gallery.drawCalls, ms: window.__gallery.msPerFrame, tris: window.__gallery.triangles }));
+  console.log(`gallery draw calls: ${g.calls}`);
+  console.log(`gallery triangles: ${g.tris}`);
+  console.log(`gallery ms per frame: ${g.ms.toFixed(2)}`);
+  await context.close();
+}
+
+await browser.close();
+await server.close();

@@ -1,0 +1,719 @@
+import { engine } from '../engine/Engine';
+import { GameEvent } from '../script/GameEvent';
+import { CommonUtils } from './CommonUtils';
+import { GameData } from './GameData';
+import { E_TASK } from './GameEnum';
+
+/** Saved-state keys. */
+export const SaveKey = {
+  LEVEL_GOLD: 'Factory-level-gold',
+  ROLE: 'Factory-level-Role',
+  ATT: 'Factory-att',
+  MONEY: 'Factory-money',
+  CITY: 'Factory-city',
+  HOME: 'Factory-home',
+  UPGRADE: 'Factory-upgrade',
+  DATA: 'Factory-data',
+  TASK: 'Factory-task',
+} as const;
+
+/** A stored record: its known members plus whatever else the stored object held. */
+export type StoredRecord<T> = T & Record<string, unknown>;
+
+export interface LevelRecord {
+  level: number;
+  gold: number;
+}
+export interface RoleRecord {
+  lockRole: number[];
+  lockHats: number[];
+  lockWalls: number[];
+  roleId: number;
+  hatId: number;
+  wallId: number;
+}
+export interface AttRecord {
+  speedLv: number;
+  bagLv: number;
+}
+export interface MoneyRecord {
+  city0Money: number;
+}
+export interface CityRecord {
+  city1Iron: number;
+  city2Screw: number;
+  city3Battery: number;
+  city4Glass: number;
+  city5Bulb: number;
+  city6Monitor: number;
+  city7Laptop: number;
+}
+export interface HomeRecord {
+  homeIndex: number;
+  guideIndex: number;
+}
+export interface UpgradeRecord {
+  upgradeArr: number[];
+}
+export interface DataRecord {
+  dataYear: number;
+  dataMonth: number;
+  dataDay: number;
+}
+export interface TaskRecord {
+  task0_id: number;
+  task0_count: number;
+  bTask0: boolean;
+  task1_id: number;
+  task1_count: number;
+  bTask1: boolean;
+  task2_id: number;
+  task2_count: number;
+  bTask2: boolean;
+}
+
+const HOME_COUNT = 27;
+const MAX_LEVEL = 3;
+const TASK_REWARD_GOLD = 1000;
+const LOGIN_TICK_MS = 60_000;
+
+// ---- member checks: each returns the stored value when it is usable, else `undefined` ----
+
+type Check = (v: unknown) => unknown;
+
+const whole: Check = (v) => (Number.isInteger(v) && (v as number) >= 0 ? v : undefined);
+const flag: Check = (v) => (typeof v === 'boolean' ? v : undefined);
+const taskId: Check = (v) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= E_TASK.TASK_9 ? v : undefined);
+/** A list of ids: keep the whole numbers, drop the rest. */
+const idList: Check = (v) => (Array.isArray(v) ? v.filter((e) => Number.isInteger(e) && e >= 0) : undefined);
+/** Building levels: exactly 27 entries of 0 to 3; bad or missing entries become 0. */
+const levels: Check = (v) => {
+  if (!Array.isArray(v)) return undefined;
+  const out: number[] = [];
+  for (let i = 0; i < HOME_COUNT; i++) {
+    const e = v[i];
+    out.push(Number.isInteger(e) && e >= 0 && e <= MAX_LEVEL ? e : 0);
+  }
+  return out;
+};
+
+interface RecordShape<T> {
+  key: string;
+  defaults: () => T;
+  checks: { [K in keyof T]: Check };
+}
+
+const LEVEL_SHAPE: RecordShape<LevelRecord> = {
+  key: SaveKey.LEVEL_GOLD,
+  defaults: () => ({ level: 1, gold: 0 }),
+  checks: { level: whole, gold: whole },
+};
+const ROLE_SHAPE: RecordShape<RoleRecord> = {
+  key: SaveKey.ROLE,
+  defaults: () => ({
+    lockRole: [0],
+    lockHats: [0],
+    lockWalls: [3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    roleId: 0,
+    hatId: 0,
+    wallId: 0,
+  }),
+  checks: { lockRole: idList, lockHats: idList, lockWalls: idList, roleId: whole, hatId: whole, wallId: whole },
+};
+const ATT_SHAPE: RecordShape<AttRecord> = {
+  key: SaveKey.ATT,
+  defaults: () => ({ speedLv: 0, bagLv: 0 }),
+  checks: { speedLv: whole, bagLv: whole },
+};
+const MONEY_SHAPE: RecordShape<MoneyRecord> = {
+  key: SaveKey.MONEY,
+  defaults: () => ({ city0Money: 0 }),
+  checks: { city0Money: whole },
+};
+const CITY_SHAPE: RecordShape<CityRecord> = {
+  key: SaveKey.CITY,
+  defaults: () => ({ city1Iron: 0, city2Screw: 0, city3Battery: 0, city4Glass: 0, city5Bulb: 0, city6Monitor: 0, city7Laptop: 0 }),
+  checks: {
+    city1Iron: whole,
+    city2Screw: whole,
+    city3Battery: whole,
+    city4Glass: whole,
+    city5Bulb: whole,
+    city6Monitor: whole,
+    city7Laptop: whole,
+  },
+};
+const HOME_SHAPE: RecordShape<HomeRecord> = {
+  key: SaveKey.HOME,
+  defaults: () => ({ homeIndex: 0, guideIndex: 0 }),
+  checks: { homeIndex: whole, guideIndex: whole },
+};
+const UPGRADE_SHAPE: RecordShape<UpgradeRecord> = {
+  key: SaveKey.UPGRADE,
+  defaults: () => ({ upgradeArr: new Array<number>(HOME_COUNT).fill(0) }),
+  checks: { upgradeArr: levels },
+};
+const DATA_SHAPE: RecordShape<DataRecord> = {
+  key: SaveKey.DATA,
+  defaults: () => ({ dataYear: 0, dataMonth: 0, dataDay: 0 }),
+  checks: { dataYear: whole, dataMonth: whole, dataDay: whole },
+};
+const TASK_SHAPE: RecordShape<TaskRecord> = {
+  key: SaveKey.TASK,
+  defaults: () => ({
+    task0_id: 0,
+    task0_count: 0,
+    bTask0: false,
+    task1_id: 0,
+    task1_count: 0,
+    bTask1: false,
+    task2_id: 0,
+    task2_count: 0,
+    bTask2: false,
+  }),
+  checks: {
+    task0_id: taskId,
+    task0_count: whole,
+    bTask0: flag,
+    task1_id: taskId,
+    task1_count: whole,
+    bTask1: flag,
+    task2_id: taskId,
+    task2_count: whole,
+    bTask2: flag,
+  },
+};
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Read a record. Saved state has to survive the real world, so:
+ * - no text (or empty text) gives the default record;
+ * - text that is not JSON, or JSON that is not an object, gives the default record
+ *   with a console warning naming the key; the bad text stays in storage until the
+ *   game next writes that record (reading never writes);
+ * - a known member that is missing, or of the wrong type (for example `upgradeArr`
+ *   not a list of 27 levels), is taken from the default record, keeping whatever
+ *   valid entries a list had; a wrong one is warned about;
+ * - members the game does not know are kept as they are, so every write carries them on.
+ * A write that fails is logged by the engine's store, which serves the new text from
+ * memory for the rest of the run, so play goes on.
+ */
+function readRecord<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
+  const def = shape.defaults() as Record<string, unknown>;
+  const text = engine().storage.getItem(shape.key);
+  if (text === null || text === undefined || text === '') return def as StoredRecord<T>;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    console.warn(`GameModel saved record "${shape.key}" is not valid JSON; using its default`);
+    return def as StoredRecord<T>;
+  }
+  if (!isPlainObject(parsed)) {
+    console.warn(`GameModel saved record "${shape.key}" is not a JSON object; using its default`);
+    return def as StoredRecord<T>;
+  }
+  const checks = shape.checks as Record<string, Check>;
+  for (const m of Object.keys(def)) {
+    const stored = parsed[m];
+    const ok = checks[m](stored);
+    if (ok === undefined) {
+      if (stored !== undefined) console.warn(`GameModel saved record "${shape.key}" member ${m} is invalid; using its default`);
+      parsed[m] = def[m];
+    } else {
+      if (Array.isArray(ok) && JSON.stringify(ok) !== JSON.stringify(stored)) {
+        console.warn(`GameModel saved record "${shape.key}" member ${m} had bad entries; repaired`);
+      }
+      parsed[m] = ok;
+    }
+  }
+  return parsed as StoredRecord<T>;
+}
+
+/** Read the record, overwrite its known members, write the whole object back. */
+function writeRecord<T extends object>(shape: RecordShape<T>, values: T): void {
+  const rec = readRecord(shape);
+  Object.assign(rec, values);
+  engine().storage.setItem(shape.key, JSON.stringify(rec));
+}
+
+/** The player's progress in memory, written through to local storage at every change. */
+export class GameModel {
+  private static inst_: GameModel | null = null;
+
+  /** The run's saved state. Made on first use if start-up has not assigned one yet. */
+  static get Inst(): GameModel {
+    return (GameModel.inst_ ??= new GameModel());
+  }
+
+  static set Inst(v: GameModel) {
+    GameModel.inst_ = v;
+  }
+
+  goldNum = 0;
+  levelNum = 1;
+  roleId = 1;
+  hatId = 1;
+  wallId = 1;
+  roleList: number[] = [];
+  hatList: number[] = [];
+  wallList: number[] = [];
+  /** Skin worn during a trial; −1 when none. Not saved. */
+  tryId = -1;
+  speedLv = 0;
+  bagLv = 0;
+  city0Money = 0;
+  city1Iron = 0;
+  city2Screw = 0;
+  city3Battery = 0;
+  city4Glass = 0;
+  city5Bulb = 0;
+  city6Monitor = 0;
+  city7Laptop = 0;
+  homeIndex = 0;
+  guideIndex = 0;
+  upgradeArr: number[] = new Array<number>(HOME_COUNT).fill(0);
+  dataYear = 0;
+  dataMonth = 0;
+  dataDay = 0;
+  task0_id = 0;
+  task1_id = 0;
+  task2_id = 0;
+  task0_count = 0;
+  task1_count = 0;
+  task2_count = 0;
+  bTask0 = false;
+  bTask1 = false;
+  bTask2 = false;
+  /** Minutes counted this run for the play-time task. Not saved. */
+  taskLoginTime = 0;
+  /** Build-time switch: start-up first deletes the gold and skin records. */
+  isTest = false;
+
+  // ---- start-up ----
+
+  /** Read the seven start-up records into memory. */
+  onLoadInitData(): void {
+    if (this.isTest) this.onClearInfoData();
+    this.getGameLevel();
+    const role = this.getGameRole();
+    this.roleId = role.roleId;
+    this.hatId = role.hatId;
+    this.wallId = role.wallId;
+    this.roleList = role.lockRole.slice();
+    this.hatList = role.lockHats.slice();
+    this.wallList = role.lockWalls.slice();
+    const att = this.getGameAtt();
+    this.speedLv = att.speedLv;
+    this.bagLv = att.bagLv;
+    this.city0Money = this.getGameMoney().city0Money;
+    const city = this.getGameCity();
+    this.city1Iron = city.city1Iron;
+    this.city2Screw = city.city2Screw;
+    this.city3Battery = city.city3Battery;
+    this.city4Glass = city.city4Glass;
+    this.city5Bulb = city.city5Bulb;
+    this.city6Monitor = city.city6Monitor;
+    this.city7Laptop = city.city7Laptop;
+    const home = this.getGameHome();
+    this.homeIndex = home.homeIndex;
+    this.guideIndex = home.guideIndex;
+    this.upgradeArr = this.getGameUpgrade().upgradeArr.slice();
+  }
+
+  onClearInfoData(): void {
+    engine().storage.removeItem(SaveKey.LEVEL_GOLD);
+    engine().storage.removeItem(SaveKey.ROLE);
+  }
+
+  // ---- records ----
+
+  /** The gold record; also puts its values into `goldNum` and `levelNum`. */
+  getGameLevel(): StoredRecord<LevelRecord> {
+    const rec = readRecord(LEVEL_SHAPE);
+    this.goldNum = rec.gold;
+    this.levelNum = rec.level;
+    return rec;
+  }
+
+  /** Writes only when the stored level is below `level` or the stored gold differs. */
+  setGameLevel(level: number, gold: number): void {
+    if (!Number.isFinite(level) || !Number.isFinite(gold)) {
+      // Storing a non-number would lose the gold at the next read.
+      console.warn(`GameModel setGameLevel bad level=${level} gold=${gold}; not saved`);
+      return;
+    }
+    const rec = this.getGameLevel();
+    if (rec.level < level || rec.gold !== gold) {
+      rec.level = level;
+      rec.gold = gold;
+      this.levelNum = level;
+      this.goldNum = gold;
+      engine().storage.setItem(SaveKey.LEVEL_GOLD, JSON.stringify(rec));
+    }
+  }
+
+  getGameRole(): StoredRecord<RoleRecord> {
+    return readRecord(ROLE_SHAPE);
+  }
+
+  setGameRole(): void {
+    writeRecord(ROLE_SHAPE, {
+      lockRole: this.roleList.slice(),
+      lockHats: this.hatList.slice(),
+      lockWalls: this.wallList.slice(),
+      roleId: this.roleId,
+      hatId: this.hatId,
+      wallId: this.wallId,
+    });
+  }
+
+  getGameAtt(): StoredRecord<AttRecord> {
+    return readRecord(ATT_SHAPE);
+  }
+
+  setGameAtt(): void {
+    writeRecord(ATT_SHAPE, { speedLv: this.speedLv, bagLv: this.bagLv });
+  }
+
+  getGameMoney(): StoredRecord<MoneyRecord> {
+    return readRecord(MONEY_SHAPE);
+  }
+
+  setGameMoney(): void {
+    writeRecord(MONEY_SHAPE, { city0Money: this.city0Money });
+  }
+
+  getGameCity(): StoredRecord<CityRecord> {
+    return readRecord(CITY_SHAPE);
+  }
+
+  /** Exists for completeness; carried goods are never saved, so every run starts with an empty bag. */
+  setGameCity(): void {
+    writeRecord(CITY_SHAPE, {
+      city1Iron: this.city1Iron,
+      city2Screw: this.city2Screw,
+      city3Battery: this.city3Battery,
+      city4Glass: this.city4Glass,
+      city5Bulb: this.city5Bulb,
+      city6Monitor: this.city6Monitor,
+      city7Laptop: this.city7Laptop,
+    });
+  }
+
+  getGameHome(): StoredRecord<HomeRecord> {
+    return readRecord(HOME_SHAPE);
+  }
+
+  setGameHome(): void {
+    writeRecord(HOME_SHAPE, { homeIndex: this.homeIndex, guideIndex: this.guideIndex });
+  }
+
+  getGameUpgrade(): StoredRecord<UpgradeRecord> {
+    return readRecord(UPGRADE_SHAPE);
+  }
+
+  setGameUpgrade(): void {
+    writeRecord(UPGRADE_SHAPE, { upgradeArr: this.upgradeArr.slice() });
+  }
+
+  onGetData(): StoredRecord<DataRecord> {
+    return readRecord(DATA_SHAPE);
+  }
+
+  onSetData(): void {
+    writeRecord(DATA_SHAPE, { dataYear: this.dataYear, dataMonth: this.dataMonth, dataDay: this.dataDay });
+  }
+
+  onGetTask(): StoredRecord<TaskRecord> {
+    return readRecord(TASK_SHAPE);
+  }
+
+  onSetTask(): void {
+    writeRecord(TASK_SHAPE, {
+      task0_id: this.task0_id,
+      task0_count: this.task0_count,
+      bTask0: this.bTask0,
+      task1_id: this.task1_id,
+      task1_count: this.task1_count,
+      bTask1: this.bTask1,
+      task2_id: this.task2_id,
+      task2_count: this.task2_count,
+      bTask2: this.bTask2,
+    });
+  }
+
+  // ---- task slots ----
+
+  private slotId(i: number): number {
+    return i === 0 ? this.task0_id : i === 1 ? this.task1_id : this.task2_id;
+  }
+
+  private slotCount(i: number): number {
+    return i === 0 ? this.task0_count : i === 1 ? this.task1_count : this.task2_count;
+  }
+
+  private slotClaimed(i: number): boolean {
+    return i === 0 ? this.bTask0 : i === 1 ? this.bTask1 : this.bTask2;
+  }
+
+  private setSlotCount(i: number, count: number): void {
+    if (i === 0) this.task0_count = count;
+    else if (i === 1) this.task1_count = count;
+    else this.task2_count = count;
+  }
+
+  private setSlotClaimed(i: number, claimed: boolean): void {
+    if (i === 0) this.bTask0 = claimed;
+    else if (i === 1) this.bTask1 = claimed;
+    else this.bTask2 = claimed;
+  }
+
+  /** First slot (0, 1, 2) holding the task, or −1. */
+  private slotOf(id: number): number {
+    for (let i = 0; i < 3; i++) if (this.slotId(i) === id) return i;
+    return -1;
+  }
+
+  private taskGoal(id: number): number {
+    const d = GameData.Inst;
+    switch (id) {
+      case E_TASK.TASK_1:
+      case E_TASK.TASK_2:
+        return 1;
+      case E_TASK.TASK_3:
+        return d.maxTaskMoney;
+      case E_TASK.TASK_4:
+        return d.maxTaskMoveRes;
+      case E_TASK.TASK_5:
+        return d.maxTaskMoveScrew;
+      case E_TASK.TASK_6:
+        return d.maxTaskBuyBattery;
+      case E_TASK.TASK_7:
+        return d.maxTaskGetMoney;
+      case E_TASK.TASK_8:
+        return d.maxTaskLoginTime;
+      default:
+        return 0;
+    }
+  }
+
+  // ---- daily tasks ----
+
+  /** Once per run at play start: a new calendar day draws new tasks; then the play-time task starts. */
+  onCheckLoginData(): void {
+    const data = this.onGetData();
+    this.dataYear = data.dataYear;
+    this.dataMonth = data.dataMonth;
+    this.dataDay = data.dataDay;
+    const t = this.onGetTask();
+    this.task0_id = t.task0_id;
+    this.task0_count = t.task0_count;
+    this.bTask0 = t.bTask0;
+    this.task1_id = t.task1_id;
+    this.task1_count = t.task1_count;
+    this.bTask1 = t.bTask1;
+    this.task2_id = t.task2_id;
+    this.task2_count = t.task2_count;
+    this.bTask2 = t.bTask2;
+
+    const today = new Date(engine().epoch.now());
+    const year = today.getFullYear();
+    const month = today.getMonth() + 1;
+    const day = today.getDate();
+
+    if (this.dataYear <= 0 && this.dataMonth <= 0 && this.dataDay <= 0) {
+      console.log('GameModel 游戏首次登录 task0_id=' + this.task0_id);
+      this.storeToday(year, month, day);
+      this.onInitTaskData();
+    } else if (this.dataYear !== year || this.dataMonth !== month || this.dataDay !== day) {
+      console.log('GameModel 游戏第二天登录 task0_id=' + this.task0_id);
+      this.storeToday(year, month, day);
+      this.onInitTaskData();
+    } else {
+      console.log(
+        'GameModel 已经记录 dataYear=' + year + ' dataMonth=' + month + ' dataDay=' + day + 'task0_id=' + this.task0_id,
+      );
+    }
+    this.onCheckTaskLoginTime();
+  }
+
+  private storeToday(year: number, month: number, day: number): void {
+    this.dataYear = year;
+    this.dataMonth = month;
+    this.dataDay = day;
+    this.onSetData();
+  }
+
+  /** Draw three different tasks for the day and save them. */
+  onInitTaskData(): void {
+    const d = GameData.Inst;
+    const arrTask: E_TASK[] = [];
+    if (this.homeIndex < d.maxHome) arrTask.push(E_TASK.TASK_1, E_TASK.TASK_2);
+    if (this.goldNum <= d.maxTaskMoney) arrTask.push(E_TASK.TASK_3);
+    arrTask.push(E_TASK.TASK_4, E_TASK.TASK_5, E_TASK.TASK_6, E_TASK.TASK_7, E_TASK.TASK_8, E_TASK.TASK_9);
+
+    const drawn: E_TASK[] = [];
+    for (let k = 0; k < 3; k++) {
+      if (arrTask.length <= 0) {
+        console.error('GameModel onInitTask arrTask<=0');
+        return;
+      }
+      const pos = CommonUtils.onGetRandomNum(0, arrTask.length - 1);
+      drawn.push(arrTask.splice(pos, 1)[0]);
+    }
+    // TASK_9 asks about slots 0 and 1, so it always goes to slot 2.
+    const [a, b, c] = drawn;
+    const slots = a === E_TASK.TASK_9 ? [b, c, a] : b === E_TASK.TASK_9 ? [a, c, b] : [a, b, c];
+    this.task0_id = slots[0];
+    this.task1_id = slots[1];
+    this.task2_id = slots[2];
+    this.task0_count = this.task1_count = this.task2_count = 0;
+    this.bTask0 = this.bTask1 = this.bTask2 = false;
+    console.log('GameModel task0_id=' + this.task0_id + ' task1_id=' + this.task1_id + ' task2_id=' + this.task2_id);
+    this.onSetTask();
+  }
+
+  /** Add to today's slot holding that task (if any), capped; save and announce. */
+  onAddTaskCountByID(id: E_TASK, amount: number): void {
+    if (!Number.isFinite(amount)) {
+      console.warn(`GameModel onAddTaskCountByID bad amount id=${id} amount=${amount}`);
+      return;
+    }
+    const i = this.slotOf(id);
+    if (i < 0) return;
+    this.setSlotCount(i, this.onCheckTaskCount(id, this.slotCount(i) + amount));
+    this.onSetTask();
+    engine().events.event(GameEvent.REFRESH_TASK);
+  }
+
+  /** The count after the task's cap. */
+  onCheckTaskCount(id: E_TASK, value: number): number {
+    switch (id) {
+      case E_TASK.TASK_1:
+      case E_TASK.TASK_2:
+        return value >= 1 ? 1 : 0;
+      case E_TASK.TASK_4:
+      case E_TASK.TASK_5:
+      case E_TASK.TASK_6:
+      case E_TASK.TASK_7:
+        return Math.min(value, this.taskGoal(id));
+      case E_TASK.TASK_9:
+        return this.firstTwoComplete() ? 1 : 0;
+      default:
+        return 0;
+    }
+  }
+
+  /** Whether that count completes that task. */
+  onCheckTaskComplete(id: E_TASK, count: number): boolean {
+    switch (id) {
+      case E_TASK.TASK_1:
+      case E_TASK.TASK_2:
+      case E_TASK.TASK_3:
+      case E_TASK.TASK_4:
+      case E_TASK.TASK_5:
+      case E_TASK.TASK_6:
+      case E_TASK.TASK_7:
+      case E_TASK.TASK_8:
+        return count >= this.taskGoal(id);
+      case E_TASK.TASK_9:
+        return this.firstTwoComplete();
+      default:
+        return false;
+    }
+  }
+
+  /** Slots 0 and 1 both complete. A TASK_9 there (only a damaged save holds one) counts as not complete. */
+  private firstTwoComplete(): boolean {
+    for (let i = 0; i < 2; i++) {
+      const id = this.slotId(i);
+      if (id === E_TASK.TASK_9 || !this.onCheckTaskComplete(id, this.slotCount(i))) return false;
+    }
+    return true;
+  }
+
+  /** Start the play-time task afresh for this run, unless it is already done today. */
+  onCheckTaskLoginTime(): void {
+    this.taskLoginTime = 0;
+    engine().timer.clear(this, this.onceTaskLoginTime);
+    const i = this.slotOf(E_TASK.TASK_8);
+    if (i < 0 || this.slotCount(i) >= GameData.Inst.maxTaskLoginTime) return;
+    this.setSlotCount(i, 0);
+    this.onSetTask();
+    engine().timer.loop(LOGIN_TICK_MS, this, this.onceTaskLoginTime);
+  }
+
+  /** One minute of play. */
+  onceTaskLoginTime(): void {
+    const i = this.slotOf(E_TASK.TASK_8);
+    if (i < 0) {
+      engine().timer.clear(this, this.onceTaskLoginTime);
+      return;
+    }
+    this.taskLoginTime++;
+    this.setSlotCount(i, this.taskLoginTime);
+    this.onSetTask();
+    engine().events.event(GameEvent.REFRESH_TASK);
+    if (this.slotCount(i) >= GameData.Inst.maxTaskLoginTime) engine().timer.clear(this, this.onceTaskLoginTime);
+  }
+
+  /**
+   * The money task: once the money reaches the goal the TASK_3 slot is complete. Kept
+   * in memory only; the next write of the task record saves it.
+   */
+  onCheckTaskMoney(): void {
+    const goal = GameData.Inst.maxTaskMoney;
+    if (this.city0Money < goal) return;
+    const i = this.slotOf(E_TASK.TASK_3);
+    if (i >= 0) this.setSlotCount(i, goal);
+    engine().events.event(GameEvent.REFRESH_TASK);
+  }
+
+  /** The task line as shown: "count" and "max" of the template filled in. */
+  onGetTaskStr(id: E_TASK, count: number): string {
+    const tpl = GameData.Inst.onGetTaskStrByID(id);
+    const fill = (c: number, max: number): string =>
+      tpl.replace('count', () => String(c)).replace('max', () => String(max));
+    switch (id) {
+      case E_TASK.TASK_3:
+        // Until it is complete the line follows the money live.
+        return fill(this.onCheckTaskComplete(id, count) ? count : this.city0Money, this.taskGoal(id));
+      case E_TASK.TASK_4:
+      case E_TASK.TASK_5:
+      case E_TASK.TASK_6:
+      case E_TASK.TASK_7:
+      case E_TASK.TASK_8:
+        return fill(count, this.taskGoal(id));
+      default:
+        return tpl;
+    }
+  }
+
+  /** Claim a slot's reward: 1000 gold, once, for a complete task. Returns whether it paid. */
+  onClaimTask(slot: 0 | 1 | 2): boolean {
+    if (slot !== 0 && slot !== 1 && slot !== 2) {
+      console.warn('GameModel onClaimTask bad slot=' + slot);
+      return false;
+    }
+    if (this.slotClaimed(slot) || !this.onCheckTaskComplete(this.slotId(slot), this.slotCount(slot))) return false;
+    this.setSlotClaimed(slot, true);
+    this.onSetTask();
+    engine().events.event(GameEvent.REFRESH_TASK);
+    this.goldNum += TASK_REWARD_GOLD;
+    this.setGameLevel(this.levelNum, this.goldNum);
+    engine().events.event(GameEvent.REFRESH_GOLD);
+    return true;
+  }
+
+  /** The task button's red dot: some unclaimed slot holds a complete task. */
+  hasClaimableTask(): boolean {
+    for (let i = 0; i < 3; i++) {
+      if (!this.slotClaimed(i) && this.onCheckTaskComplete(this.slotId(i), this.slotCount(i))) return true;
+    }
+    return false;
+  }
+}

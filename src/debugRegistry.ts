@@ -1,0 +1,64 @@
+import type { Engine } from './engine/Engine';
+import type { WebGLView } from './engine/web/WebGLView';
+import * as GameEnum from './data/GameEnum';
+import { GameData } from './data/GameData';
+import { GameModel } from './data/GameModel';
+import { CommonUtils } from './data/CommonUtils';
+import { CommonData } from './script/CommonData';
+import { GameConfig } from './script/GameConfig';
+import { GameCtl } from './script/GameCtl';
+import { GameEvent } from './script/GameEvent';
+import { InitScene } from './script/InitScene';
+import { JsonUtils } from './script/JsonUtils';
+import { LoadingControl } from './script/LoadingControl';
+import { Main } from './script/Main';
+import { ResPath } from './script/ResPath';
+import { ViewControl } from './script/ViewControl';
+import { Sound } from './sound/Sound';
+import { GameSoundManager } from './sound/GameSoundManager';
+import { WXSound } from './sound/WXSound';
+import { CtlSp } from './world/CtlSp';
+import { Sp } from './world/Sp';
+import { ScriptBase } from './world/ScriptBase';
+
+/**
+ * Everything of the game under its own name, for the console with debug=true:
+ * classes, singletons (through the classes' `Inst`), the engine and its clocks.
+ */
+export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<string, unknown> {
+  return {
+    ...GameEnum,
+    GameData,
+    GameModel,
+    CommonUtils,
+    CommonData,
+    GameConfig,
+    GameCtl,
+    GameEvent,
+    InitScene,
+    JsonUtils,
+    LoadingControl,
+    Main,
+    ResPath,
+    ViewControl,
+    Sound,
+    GameSoundManager,
+    WXSound,
+    CtlSp,
+    Sp,
+    ScriptBase,
+    engine,
+    view,
+    clock: {
+      get gameMs() {
+        return engine.now;
+      },
+      get epochMs() {
+        return engine.epoch.now();
+      },
+      get tick() {
+        return engine.frame;
+      },
+    },
+  };
+}

@@ -1,0 +1,328 @@
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DataTexture,
+  LinearFilter,
+  Points,
+  RGBAFormat,
+  ShaderMaterial,
+  SRGBColorSpace,
+  Texture,
+  UnsignedByteType,
+  Vector2,
+  Vector3,
+} from 'three';
+import { TICK_MS } from '../Clock';
+import { Component } from '../Component';
+import type { ParticleDesc } from '../formats/prefab';
+
+/**
+ * A small CPU particle system drawn as one `Points` draw call.
+ *
+ * It plays by itself while its node is active: every enable starts a fresh cycle
+ * (burst, then `rate` per second for `duration` ms, repeating when `loop`).
+ * Particles are simulated in world space on game ticks (1000/60 ms each), so dust
+ * stays behind a walking hero. All buffers are made once for `maxParticles`;
+ * a tick allocates nothing.
+ *
+ * Drawing: the node itself when it is a `Points` (as prefab particle nodes are),
+ * otherwise a child `Points` made at wake-up (flagged `userData.__runtime`, which
+ * `instantiate` leaves out of copies).
+ */
+export class ParticleSystem extends Component {
+  readonly desc: ParticleDesc;
+  readonly max: number;
+  readonly points: Points;
+  private readonly geometry: BufferGeometry;
+  private readonly material: ShaderMaterial;
+  private readonly pos: Float32Array;
+  private readonly col: Float32Array;
+  private readonly size: Float32Array;
+  private readonly vel: Float32Array;
+  private readonly age: Float32Array;
+  private readonly life: Float32Array;
+  private alive = 0;
+  private cycleTime = 0;
+  private emitAcc = 0;
+  private emitting = true;
+  private seed: number;
+  private readonly c0 = new Color();
+  private readonly c1 = new Color();
+  private readonly a0: number;
+  private readonly a1: number;
+  private readonly origin = new Vector3();
+
+  constructor(desc: ParticleDesc, texture: Texture | null = null) {
+    super();
+    this.desc = sanitize(desc);
+    this.max = this.desc.maxParticles;
+    this.seed = (nextSeed = (nextSeed * 1103515245 + 12345) >>> 0) || 1;
+    const n = this.max;
+    this.pos = new Float32Array(n * 3);
+    this.col = new Float32Array(n * 4);
+    this.size = new Float32Array(n);
+    this.vel = new Float32Array(n * 3);
+    this.age = new Float32Array(n);
+    this.life = new Float32Array(n);
+    const d = this.desc;
+    this.c0.setRGB(d.color[0], d.color[1], d.color[2], SRGBColorSpace);
+    this.c1.setRGB(d.endColor[0], d.endColor[1], d.endColor[2], SRGBColorSpace);
+    this.a0 = d.color[3];
+    this.a1 = d.endColor[3];
+    this.geometry = new BufferGeometry();
+    this.geometry.setAttribute('position', new BufferAttribute(this.pos, 3));
+    this.geometry.setAttribute('pcolor', new BufferAttribute(this.col, 4));
+    this.geometry.setAttribute('psize', new BufferAttribute(this.size, 1));
+    this.geometry.setDrawRange(0, 0);
+    this.material = makeMaterial(texture ?? softDot());
+    this.points = new Points(this.geometry, this.material);
+    this.points.frustumCulled = false;
+    this.points.name = '__particles';
+    this.points.userData.__runtime = true;
+    const scale = this.material.uniforms.uScale;
+    this.points.onBeforeRender = (renderer) => {
+      renderer.getDrawingBufferSize(tmpSize);
+      scale.value = tmpSize.y * 0.5;
+    };
+  }
+
+  /** Particles alive now. */
+  get count(): number {
+    return this.alive;
+  }
+
+  /** Whether the cycle still emits (a one-shot system stops after `duration`). */
+  get isEmitting(): boolean {
+    return this.emitting;
+  }
+
+  override onAwake(): void {
+    if (this.owner instanceof Points) {
+      const p = this.owner as Points;
+      p.geometry = this.geometry;
+      p.material = this.material;
+      p.frustumCulled = false;
+      p.onBeforeRender = this.points.onBeforeRender;
+    } else {
+      this.owner.add(this.points);
+    }
+  }
+
+  override onEnable(): void {
+    this.restart();
+  }
+
+  override onDestroy(): void {
+    this.geometry.dispose();
+    this.material.dispose();
+    if (this.points.parent) this.points.removeFromParent();
+  }
+
+  /** Kill every particle and begin a new cycle (burst included). */
+  restart(): void {
+    this.alive = 0;
+    this.cycleTime = 0;
+    this.emitAcc = 0;
+    this.emitting = true;
+    this.emit(this.desc.burst);
+    this.upload();
+  }
+
+  override onUpdate(): void {
+    const d = this.desc;
+    const dt = TICK_MS;
+    const sec = dt / 1000;
+    // Age and move.
+    let i = 0;
+    while (i < this.alive) {
+      this.age[i] += dt;
+      if (this.age[i] >= this.life[i]) {
+        this.kill(i);
+        continue;
+      }
+      const j = i * 3;
+      this.vel[j + 1] += d.gravity * sec;
+      this.pos[j] += this.vel[j] * sec;
+      this.pos[j + 1] += this.vel[j + 1] * sec;
+      this.pos[j + 2] += this.vel[j + 2] * sec;
+      i++;
+    }
+    // Emission cycle.
+    if (this.emitting) {
+      this.cycleTime += dt;
+      if (this.cycleTime > d.duration) {
+        if (d.loop && d.duration > 0) {
+          this.cycleTime -= d.duration;
+          this.emit(d.burst);
+        } else {
+          this.emitting = false;
+        }
+      }
+      if (this.emitting) {
+        this.emitAcc += d.rate * sec;
+        const k = Math.floor(this.emitAcc);
+        if (k > 0) {
+          this.emitAcc -= k;
+          this.emit(k);
+        }
+      }
+    }
+    this.upload();
+  }
+
+  private emit(k: number): void {
+    if (k <= 0) return;
+    const d = this.desc;
+    this.owner?.updateWorldMatrix(true, false);
+    if (this.owner) this.origin.setFromMatrixPosition(this.owner.matrixWorld);
+    for (let n = 0; n < k && this.alive < this.max; n++) {
+      const i = this.alive++;
+      const j = i * 3;
+      const speed = lerp(d.speed[0], d.speed[1], this.rand());
+      const ang = this.rand() * Math.PI * 2;
+      const h = this.rand() * d.spread * speed;
+      this.vel[j] = Math.cos(ang) * h;
+      this.vel[j + 1] = speed;
+      this.vel[j + 2] = Math.sin(ang) * h;
+      this.pos[j] = this.origin.x;
+      this.pos[j + 1] = this.origin.y;
+      this.pos[j + 2] = this.origin.z;
+      this.age[i] = 0;
+      this.life[i] = Math.max(1, lerp(d.lifetime[0], d.lifetime[1], this.rand()));
+    }
+  }
+
+  /** Swap the last live particle into slot i. */
+  private kill(i: number): void {
+    const last = --this.alive;
+    if (i === last) return;
+    const j = i * 3;
+    const l = last * 3;
+    this.pos[j] = this.pos[l];
+    this.pos[j + 1] = this.pos[l + 1];
+    this.pos[j + 2] = this.pos[l + 2];
+    this.vel[j] = this.vel[l];
+    this.vel[j + 1] = this.vel[l + 1];
+    this.vel[j + 2] = this.vel[l + 2];
+    this.age[i] = this.age[last];
+    this.life[i] = this.life[last];
+  }
+
+  /** Colour and size over life into the draw buffers. */
+  private upload(): void {
+    const d = this.desc;
+    for (let i = 0; i < this.alive; i++) {
+      const f = this.age[i] / this.life[i];
+      const c = i * 4;
+      this.col[c] = lerp(this.c0.r, this.c1.r, f);
+      this.col[c + 1] = lerp(this.c0.g, this.c1.g, f);
+      this.col[c + 2] = lerp(this.c0.b, this.c1.b, f);
+      this.col[c + 3] = lerp(this.a0, this.a1, f);
+      this.size[i] = lerp(d.size[0], d.size[1], f);
+    }
+    this.geometry.setDrawRange(0, this.alive);
+    (this.geometry.attributes.position as BufferAttribute).needsUpdate = true;
+    (this.geometry.attributes.pcolor as BufferAttribute).needsUpdate = true;
+    (this.geometry.attributes.psize as BufferAttribute).needsUpdate = true;
+  }
+
+  private rand(): number {
+    // mulberry32: deterministic per system, no allocation.
+    let t = (this.seed = (this.seed + 0x6d2b79f5) | 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}
+
+let nextSeed = 0x2545f491;
+const tmpSize = new Vector2();
+
+function lerp(a: number, b: number, f: number): number {
+  return a + (b - a) * f;
+}
+
+const num = (v: unknown, def: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : def);
+const pair = (v: unknown, def: [number, number]): [number, number] =>
+  Array.isArray(v) && v.length >= 2 ? [num(v[0], def[0]), num(v[1], def[1])] : def;
+const rgba = (v: unknown, def: [number, number, number, number]): [number, number, number, number] =>
+  Array.isArray(v) && v.length >= 4 ? [num(v[0], def[0]), num(v[1], def[1]), num(v[2], def[2]), num(v[3], def[3])] : def;
+
+/** Fill holes in a hand-written descriptor with harmless values. */
+function sanitize(d: ParticleDesc): ParticleDesc {
+  const src = (d ?? {}) as Partial<ParticleDesc>;
+  if (!d) console.warn('ParticleSystem: missing descriptor, using an empty one');
+  return {
+    maxParticles: Math.max(1, Math.min(4096, Math.floor(num(src.maxParticles, 32)))),
+    duration: Math.max(0, num(src.duration, 1000)),
+    loop: !!src.loop,
+    rate: Math.max(0, num(src.rate, 0)),
+    burst: Math.max(0, Math.floor(num(src.burst, 0))),
+    lifetime: pair(src.lifetime, [500, 1000]),
+    speed: pair(src.speed, [0, 1]),
+    spread: num(src.spread, 0),
+    size: pair(src.size, [0.5, 0.5]),
+    color: rgba(src.color, [1, 1, 1, 1]),
+    endColor: rgba(src.endColor, [1, 1, 1, 0]),
+    gravity: num(src.gravity, 0),
+    texture: src.texture,
+  };
+}
+
+let dot: DataTexture | null = null;
+
+/** A soft round dot, made in code so it also exists headless. */
+export function softDot(): DataTexture {
+  if (dot) return dot;
+  const n = 32;
+  const data = new Uint8Array(n * n * 4);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const dx = (x + 0.5) / n - 0.5;
+      const dy = (y + 0.5) / n - 0.5;
+      const r = Math.sqrt(dx * dx + dy * dy) * 2;
+      const a = r >= 1 ? 0 : Math.pow(1 - r * r, 1.5);
+      const o = (y * n + x) * 4;
+      data[o] = 255;
+      data[o + 1] = 255;
+      data[o + 2] = 255;
+      data[o + 3] = Math.round(a * 255);
+    }
+  }
+  dot = new DataTexture(data, n, n, RGBAFormat, UnsignedByteType);
+  dot.magFilter = LinearFilter;
+  dot.minFilter = LinearFilter;
+  dot.needsUpdate = true;
+  return dot;
+}
+
+function makeMaterial(map: Texture): ShaderMaterial {
+  return new ShaderMaterial({
+    uniforms: { map: { value: map }, uScale: { value: 400 } },
+    vertexShader: /* glsl */ `
+      attribute vec4 pcolor;
+      attribute float psize;
+      uniform float uScale;
+      varying vec4 vColor;
+      void main() {
+        vColor = pcolor;
+        // Positions are already in world space.
+        vec4 mv = viewMatrix * vec4(position, 1.0);
+        gl_Position = projectionMatrix * mv;
+        gl_PointSize = psize * uScale * projectionMatrix[1][1] / max(-mv.z, 0.001);
+      }`,
+    fragmentShader: /* glsl */ `
+      uniform sampler2D map;
+      varying vec4 vColor;
+      void main() {
+        vec4 c = vColor * texture2D(map, gl_PointCoord);
+        if (c.a < 0.01) discard;
+        gl_FragColor = c;
+        #include <colorspace_fragment>
+      }`,
+    transparent: true,
+    depthWrite: false,
+  });
+}
+

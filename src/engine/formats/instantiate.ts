@@ -1,0 +1,399 @@
+import {
+  AmbientLight,
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DirectionalLight,
+  DoubleSide,
+  FrontSide,
+  HemisphereLight,
+  Material,
+  MathUtils,
+  Mesh,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  MeshStandardMaterial,
+  Object3D,
+  PerspectiveCamera,
+  Points,
+  PointsMaterial,
+  RepeatWrapping,
+  SRGBColorSpace,
+  Texture,
+} from 'three';
+import { World } from '../Component';
+import { Collider } from '../Physics';
+import { Animator } from '../effects/Animator';
+import { ParticleSystem } from '../effects/ParticleSystem';
+import type { ClipData, MeshData } from './binary';
+import type { MaterialDoc, NodeDesc, PrefabDoc, Rgba } from './prefab';
+
+/**
+ * From documents to three.js trees.
+ *
+ * `buildTemplate` turns a prefab or scene document into a tree of plain three.js
+ * nodes, once per loaded prefab. `instantiate` copies such a template (sharing
+ * geometry and materials) and attaches the engine components described in each
+ * node's `userData` (`collider`, `particle`, `animator`, all JSON-safe), so a copy
+ * of a live instance gets fresh components too. Clips and particle textures,
+ * which are not JSON, travel beside the nodes in a weak map.
+ *
+ * Colours in documents and in the tint helpers are sRGB fractions; three.js
+ * works in linear colour, so they are converted on the way in.
+ *
+ * Node kinds: a node with `mesh` is a `Mesh` (`userData.skinned` marks a
+ * character body), `camera` a `PerspectiveCamera` (`userData.camera` keeps the
+ * descriptor with its clear colour), `light` a light, `particle` without a mesh a
+ * `Points` that its `ParticleSystem` draws into, anything else an `Object3D`.
+ * A directional light shines along its node's local −z.
+ */
+
+export interface PrefabResources {
+  geometry(path: string): BufferGeometry | null;
+  material(path: string): Material | null;
+  clip(path: string): ClipData | null;
+  texture(path: string): Texture | null;
+}
+
+interface NodeExtras {
+  clip?: ClipData | null;
+  texture?: Texture | null;
+}
+
+/** Non-JSON resources of template nodes (and of every copy made from them). */
+const extras = new WeakMap<Object3D, NodeExtras>();
+
+const SRGB_TO_LINEAR = (() => {
+  const t = new Float32Array(256);
+  for (let i = 0; i < 256; i++) {
+    const c = i / 255;
+    t[i] = c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+  }
+  return t;
+})();
+
+export function meshToGeometry(m: MeshData): BufferGeometry {
+  const g = new BufferGeometry();
+  const vc = Math.floor(m.positions.length / 3);
+  g.setAttribute('position', new BufferAttribute(m.positions, 3));
+  if (m.normals) g.setAttribute('normal', new BufferAttribute(m.normals, 3));
+  if (m.uvs) g.setAttribute('uv', new BufferAttribute(m.uvs, 2));
+  if (m.colors) {
+    // Vertex colours are authored in sRGB; shaders expect linear values.
+    const c = new Float32Array(vc * 4);
+    for (let i = 0; i < vc * 4; i++) c[i] = (i & 3) === 3 ? m.colors[i] / 255 : SRGB_TO_LINEAR[m.colors[i]];
+    g.setAttribute('color', new BufferAttribute(c, 4));
+  }
+  g.setIndex(new BufferAttribute(m.indices, 1));
+  if (!m.normals) g.computeVertexNormals();
+  g.computeBoundingSphere();
+  g.computeBoundingBox();
+  return g;
+}
+
+function isRgba(v: unknown): v is Rgba {
+  return Array.isArray(v) && v.length >= 3 && v.slice(0, 4).every((x) => typeof x === 'number' && Number.isFinite(x));
+}
+
+export function buildMaterial(doc: MaterialDoc, texture: (path: string) => Texture | null): Material {
+  const d = (doc ?? {}) as Partial<MaterialDoc>;
+  if (!doc || d.format !== 'lmat-1') console.warn(`buildMaterial: not a material document (format ${String(d.format)}), using defaults`);
+  const rgba: Rgba = isRgba(d.color) ? [d.color[0], d.color[1], d.color[2], d.color[3] ?? 1] : [1, 1, 1, 1];
+  const color = new Color().setRGB(rgba[0], rgba[1], rgba[2], SRGBColorSpace);
+  let map: Texture | null = null;
+  if (d.texture) {
+    const t = texture(d.texture);
+    if (!t) console.warn(`buildMaterial: missing texture "${d.texture}"`);
+    else {
+      map = t.clone();
+      map.colorSpace = SRGBColorSpace;
+      const to = d.tilingOffset;
+      if (Array.isArray(to) && to.length >= 4) {
+        map.wrapS = RepeatWrapping;
+        map.wrapT = RepeatWrapping;
+        map.repeat.set(to[0], to[1]);
+        map.offset.set(to[2], to[3]);
+      }
+      map.needsUpdate = true;
+    }
+  }
+  const transparent = !!d.transparent || rgba[3] < 1;
+  const params = {
+    color,
+    map,
+    vertexColors: !!d.vertexColors,
+    transparent,
+    opacity: rgba[3],
+    alphaTest: typeof d.alphaTest === 'number' ? d.alphaTest : 0,
+    side: d.doubleSided ? DoubleSide : FrontSide,
+    // Transparent overlays (signs, digits) should not hide each other.
+    depthWrite: !transparent,
+  };
+  let mat: Material;
+  const emissive = Array.isArray(d.emissive) ? new Color().setRGB(d.emissive[0], d.emissive[1], d.emissive[2], SRGBColorSpace) : undefined;
+  switch (d.type) {
+    case 'unlit':
+      mat = new MeshBasicMaterial(params);
+      break;
+    case 'standard':
+      mat = new MeshStandardMaterial({ ...params, roughness: 0.85, metalness: 0, ...(emissive ? { emissive } : {}) });
+      break;
+    case 'lambert':
+      mat = new MeshLambertMaterial({ ...params, ...(emissive ? { emissive } : {}) });
+      break;
+    default:
+      console.warn(`buildMaterial: unknown type "${String(d.type)}", using lambert`);
+      mat = new MeshLambertMaterial(params);
+  }
+  mat.userData.baseTransparent = !!d.transparent;
+  return mat;
+}
+
+let fallbackMaterial: Material | null = null;
+const emptyGeometry = new BufferGeometry();
+const pointsMaterial = new PointsMaterial({ size: 0 });
+
+function vec3(v: unknown, what: string, node: string): [number, number, number] | null {
+  if (v === undefined) return null;
+  if (Array.isArray(v) && v.length >= 3 && v.slice(0, 3).every((x) => typeof x === 'number' && Number.isFinite(x))) return [v[0], v[1], v[2]];
+  console.warn(`buildTemplate: bad ${what} on node "${node}", ignored`);
+  return null;
+}
+
+function buildNode(d: NodeDesc, res: PrefabResources): Object3D {
+  const name = typeof d?.name === 'string' ? d.name : '';
+  let node: Object3D;
+  if (d.mesh) {
+    let geo = d.mesh.geometry ? res.geometry(d.mesh.geometry) : null;
+    if (!geo) {
+      console.warn(`buildTemplate: missing mesh "${d.mesh.geometry}" on node "${name}"`);
+      geo = emptyGeometry;
+    }
+    let mat = d.mesh.material ? res.material(d.mesh.material) : null;
+    if (!mat) {
+      console.warn(`buildTemplate: missing material "${d.mesh.material}" on node "${name}"`);
+      mat = fallbackMaterial ??= new MeshLambertMaterial({ color: 0xffffff });
+    }
+    const mesh = new Mesh(geo, mat);
+    mesh.castShadow = !!d.mesh.castShadow;
+    mesh.userData.skinned = !!d.mesh.skinned;
+    node = mesh;
+  } else if (d.camera) {
+    const c = d.camera;
+    const cam = new PerspectiveCamera(c.fov ?? 50, 750 / 1624, c.near ?? 0.3, c.far ?? 1200);
+    node = cam;
+  } else if (d.light) {
+    const l = d.light;
+    const col = new Color().setRGB(l.color?.[0] ?? 1, l.color?.[1] ?? 1, l.color?.[2] ?? 1, SRGBColorSpace);
+    if (l.type === 'directional') {
+      const dl = new DirectionalLight(col, l.intensity ?? 1);
+      dl.position.set(0, 0, 0);
+      const target = new Object3D();
+      target.name = '__target';
+      target.position.set(0, 0, -1);
+      target.userData.__lightTarget = true;
+      dl.add(target);
+      dl.target = target;
+      node = dl;
+    } else if (l.type === 'hemisphere') {
+      const g = l.groundColor ?? [0.4, 0.4, 0.4];
+      node = new HemisphereLight(col, new Color().setRGB(g[0], g[1], g[2], SRGBColorSpace), l.intensity ?? 1);
+      node.position.set(0, 0, 0);
+    } else {
+      node = new AmbientLight(col, l.intensity ?? 1);
+    }
+  } else if (d.particle) {
+    node = new Points(emptyGeometry, pointsMaterial);
+    node.frustumCulled = false;
+  } else {
+    node = new Object3D();
+  }
+  node.name = name;
+  const p = vec3(d.p, 'position', name);
+  if (p) node.position.set(p[0], p[1], p[2]);
+  const r = vec3(d.r, 'rotation', name);
+  if (r) node.rotation.set(MathUtils.degToRad(r[0]), MathUtils.degToRad(r[1]), MathUtils.degToRad(r[2]), 'XYZ');
+  const s = vec3(d.s, 'scale', name);
+  if (s) node.scale.set(s[0], s[1], s[2]);
+  node.visible = d.active !== false;
+  if (d.camera) node.userData.camera = JSON.parse(JSON.stringify(d.camera));
+  if (d.collider) node.userData.collider = JSON.parse(JSON.stringify(d.collider));
+  if (d.particle) {
+    node.userData.particle = JSON.parse(JSON.stringify(d.particle));
+    if (d.particle.texture) {
+      const t = res.texture(d.particle.texture);
+      if (!t) console.warn(`buildTemplate: missing texture "${d.particle.texture}" on node "${name}"`);
+      extras.set(node, { ...extras.get(node), texture: t });
+    }
+  }
+  if (d.animator) {
+    node.userData.animator = JSON.parse(JSON.stringify(d.animator));
+    const clip = d.animator.clip ? res.clip(d.animator.clip) : null;
+    if (!clip) console.warn(`buildTemplate: missing clip "${d.animator.clip}" on node "${name}"`);
+    extras.set(node, { ...extras.get(node), clip });
+  }
+  if (Array.isArray(d.children)) {
+    for (const c of d.children) {
+      if (!c || typeof c !== 'object') {
+        console.warn(`buildTemplate: bad child under "${name}", skipped`);
+        continue;
+      }
+      node.add(buildNode(c, res));
+    }
+  }
+  return node;
+}
+
+export function buildTemplate(doc: PrefabDoc, res: PrefabResources): Object3D {
+  if (!doc || typeof doc !== 'object' || !doc.root || typeof doc.root !== 'object') {
+    console.warn('buildTemplate: document without a root node, built an empty node');
+    const n = new Object3D();
+    n.name = 'missing';
+    return n;
+  }
+  return buildNode(doc.root, res);
+}
+
+let warnedNoWorld = false;
+
+/**
+ * A deep copy of a template (or of a live instance) with its components attached
+ * through `World.current`, in pre-order, once the whole copy exists.
+ */
+export function instantiate(template: Object3D): Object3D {
+  const copy = template.clone(true);
+  const pairs: Array<[Object3D, Object3D]> = [];
+  const drop: Object3D[] = [];
+  const pair = (src: Object3D, dst: Object3D): void => {
+    pairs.push([src, dst]);
+    const n = Math.min(src.children.length, dst.children.length);
+    for (let i = 0; i < n; i++) {
+      const s = src.children[i];
+      const d = dst.children[i];
+      // Drawing helpers made at run time belong to the original's components.
+      if (s.userData.__runtime) drop.push(d);
+      else pair(s, d);
+    }
+  };
+  pair(template, copy);
+  for (const d of drop) d.removeFromParent();
+
+  const world = World.current;
+  if (!world && !warnedNoWorld) {
+    warnedNoWorld = true;
+    console.warn('instantiate: no current World, components are not attached');
+  }
+  for (const [src, dst] of pairs) {
+    const ex = extras.get(src);
+    if (ex) extras.set(dst, ex);
+    if (dst instanceof DirectionalLight) {
+      const t = dst.children.find((c) => c.userData.__lightTarget);
+      if (t) dst.target = t;
+    }
+  }
+  if (!world) return copy;
+  for (const [, dst] of pairs) {
+    const u = dst.userData;
+    if (u.collider) {
+      const c = new Collider();
+      c.desc = { ...u.collider };
+      world.addComponent(dst, c);
+    }
+    if (u.particle) {
+      world.addComponent(dst, new ParticleSystem(u.particle, extras.get(dst)?.texture ?? null));
+    }
+    if (u.animator) {
+      world.addComponent(dst, new Animator(extras.get(dst)?.clip ?? null, { speed: u.animator.speed, loop: u.animator.loop }));
+    }
+  }
+  return copy;
+}
+
+// ---- Per-node materials -------------------------------------------------------
+
+/** Materials and textures a node has copied for itself on its first tint. */
+const ownedMaterial = new WeakMap<Object3D, Material>();
+const ownedTexture = new WeakMap<Object3D, Texture>();
+
+function rendererMaterial(node: Object3D | null | undefined, skinned: boolean | null): Material | null {
+  if (!node || !(node as Mesh).isMesh) return null;
+  if (skinned !== null && !!node.userData.skinned !== skinned) return null;
+  const m = (node as Mesh).material;
+  return (Array.isArray(m) ? m[0] : m) ?? null;
+}
+
+/** The material of the node's renderer, when its kind (skinned or not) matches the flag. */
+export function getNodeMaterial(node: Object3D | null | undefined, skinned = false): Material | null {
+  return rendererMaterial(node, skinned);
+}
+
+function ownMaterial(node: Object3D, m: Material): Material {
+  if (ownedMaterial.get(node) === m) return m;
+  const copy = m.clone();
+  (node as Mesh).material = copy;
+  ownedMaterial.set(node, copy);
+  return copy;
+}
+
+type Colored = Material & { color?: Color; map?: Texture | null };
+
+export function setNodeColor(node: Object3D | null | undefined, rgba: Rgba, skinned = false): void {
+  const m = rendererMaterial(node, skinned);
+  if (!m || !node) return;
+  if (!isRgba(rgba)) {
+    console.warn(`setNodeColor: bad colour for "${node.name}"`);
+    return;
+  }
+  const mat = ownMaterial(node, m) as Colored;
+  mat.color?.setRGB(rgba[0], rgba[1], rgba[2], SRGBColorSpace);
+  applyAlpha(mat, rgba[3] ?? 1);
+}
+
+export function setNodeAlpha(node: Object3D | null | undefined, alpha: number, skinned = false): void {
+  const m = rendererMaterial(node, skinned);
+  if (!m || !node) return;
+  applyAlpha(ownMaterial(node, m), Number.isFinite(alpha) ? alpha : 1);
+}
+
+function applyAlpha(mat: Material, a: number): void {
+  mat.opacity = Math.min(1, Math.max(0, a));
+  const t = !!mat.userData.baseTransparent || mat.opacity < 1;
+  if (t !== mat.transparent) {
+    mat.transparent = t;
+    mat.needsUpdate = true;
+  }
+}
+
+/** Repeat and offset of the node's texture: uv' = uv * repeat + offset, wrapping. */
+export function setNodeTilingOffset(node: Object3D | null | undefined, to: [number, number, number, number]): void {
+  const m = rendererMaterial(node, null);
+  if (!m || !node) return;
+  const mat = ownMaterial(node, m) as Colored;
+  const map = mat.map;
+  if (!map) {
+    console.warn(`setNodeTilingOffset: node "${node.name}" has no texture`);
+    return;
+  }
+  let t = map;
+  if (ownedTexture.get(node) !== map) {
+    t = map.clone();
+    mat.map = t;
+    ownedTexture.set(node, t);
+  }
+  t.wrapS = RepeatWrapping;
+  t.wrapT = RepeatWrapping;
+  t.repeat.set(to[0], to[1]);
+  t.offset.set(to[2], to[3]);
+}
+
+export function setNodeTexture(node: Object3D | null | undefined, texture: Texture | null, skinned = false): void {
+  const m = rendererMaterial(node, skinned);
+  if (!m || !node) return;
+  const mat = ownMaterial(node, m) as Colored;
+  if (!('map' in mat)) return;
+  const hadMap = !!mat.map;
+  mat.map = texture;
+  ownedTexture.delete(node);
+  if (texture) texture.colorSpace = SRGBColorSpace;
+  if (hadMap !== !!texture) mat.needsUpdate = true;
+}

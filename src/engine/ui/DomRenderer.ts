@@ -1,0 +1,491 @@
+import { Button } from './Button';
+import { Image } from './Image';
+import { Label } from './Label';
+import { FONT_FAMILY, setTextMeasurer } from './TextMeasure';
+import { DIRTY_CHILDREN, DIRTY_PROPS, type UINode } from './UINode';
+import type { UIStage } from './UIStage';
+import { toNum, warnOnce } from './util';
+
+export interface ImageFrame {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface ResolvedImage {
+  url: string;
+  /** Where the image lies on its atlas sheet, when it is packed. */
+  frame?: ImageFrame;
+  sheetW?: number;
+  sheetH?: number;
+}
+
+export interface ImageResolver {
+  resolve(path: string): ResolvedImage | null;
+}
+
+/** Where the game column sits in the window, in CSS pixels (`left`/`top` repeat `x`/`y`). */
+export interface ColumnRect {
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+interface Rec {
+  el: HTMLElement;
+  styles: Map<string, string>;
+  gfx: HTMLElement | null;
+  gfxKey: string;
+  textBox: HTMLElement | null;
+  textEl: HTMLElement | null;
+  textStyles: Map<string, string>;
+  innerStyles: Map<string, string>;
+  text: string;
+  name: string;
+}
+
+/** Keep style strings short and stable so unchanged values compare equal. */
+function px(n: number): string {
+  return `${Math.round(n * 100) / 100}px`;
+}
+
+function cssUrl(url: string): string {
+  // Paths hold spaces and Chinese characters; encode once, leave encoded ones alone.
+  const safe = /^(data|blob):/.test(url) || /%[0-9A-Fa-f]{2}/.test(url) ? url : encodeURI(url);
+  return `url("${safe.replace(/"/g, '%22')}")`;
+}
+
+/**
+ * Draws a stage as absolutely positioned elements inside `host`: one element per node,
+ * nested like the nodes, placed by CSS transforms in design pixels under one scale on
+ * the stage element. `render()` writes only what changed since the last call. The
+ * elements take no pointer events: the host hears the pointers and the stage's own
+ * hit testing decides, the same as headless.
+ */
+export class DomRenderer {
+  /** The stage's element. */
+  readonly root: HTMLElement;
+  private readonly doc: Document;
+  private readonly recs = new WeakMap<UINode, Rec>();
+  private column: { x: number; y: number; width: number; height: number };
+  private hostLeft = 0;
+  private hostTop = 0;
+  /** Pointers pressed on the stage and not yet released or gone. */
+  private active = new Set<number>();
+  private readonly listeners: Array<[string, (e: PointerEvent) => void]>;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly stage: UIStage,
+    private readonly images: ImageResolver,
+  ) {
+    this.doc = host.ownerDocument;
+    this.column = { x: 0, y: 0, width: stage.designWidth, height: stage.height };
+    const hs = host.style;
+    hs.setProperty('touch-action', 'none');
+    hs.setProperty('user-select', 'none');
+    hs.setProperty('-webkit-user-select', 'none');
+    hs.setProperty('-webkit-tap-highlight-color', 'transparent');
+    hs.setProperty('overflow', 'hidden');
+    if (!hs.position) {
+      // The host must cover the window to hear every pointer; an unplaced one is made to.
+      hs.setProperty('position', 'absolute');
+      hs.setProperty('left', '0');
+      hs.setProperty('top', '0');
+      hs.setProperty('width', '100%');
+      hs.setProperty('height', '100%');
+    }
+    this.root = this.ensure(stage).el;
+    host.appendChild(this.root);
+    this.installMeasurer();
+    this.listeners = [
+      ['pointerdown', this.onDown],
+      ['pointermove', this.onMove],
+      ['pointerup', this.onUp],
+      ['pointercancel', this.onGone],
+      ['pointerleave', this.onLeave],
+    ];
+    for (const [t, fn] of this.listeners) host.addEventListener(t, fn as EventListener, { passive: false });
+    stage.trackChanges = true;
+    // Text was measured with a fallback font until the web font arrives.
+    void (this.doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts?.ready?.then(() => this.invalidateAll());
+  }
+
+  /** Re-place and redraw everything (after fonts load, or anything that changes measuring). */
+  invalidateAll(): void {
+    const walk = (n: UINode): void => {
+      n.applyPlacement();
+      for (const c of n.children) walk(c);
+    };
+    walk(this.stage);
+    this.stage.trackChanges = false;
+    this.stage.trackChanges = true;
+  }
+
+  /** Write the changes since the last call; once per animation frame. */
+  render(): void {
+    const dirty = this.stage.takeDirty();
+    const structural: UINode[] = [];
+    for (const node of dirty) {
+      if (node.stage !== this.stage) continue; // detached: its old parent drops its element
+      const fresh = !this.recs.has(node);
+      const rec = this.ensure(node);
+      const flags = node._dirty;
+      node._dirty = 0;
+      const hadParts = !!rec.gfx || !!rec.textBox;
+      if (!fresh && flags & DIRTY_PROPS) this.update(node, rec);
+      if (flags & DIRTY_CHILDREN || fresh || hadParts !== (!!rec.gfx || !!rec.textBox)) structural.push(node);
+    }
+    for (const node of structural) this.syncChildren(node);
+  }
+
+  /**
+   * Lay the game column out in a window of `winWidth` × `winHeight` CSS pixels: full
+   * width on a portrait screen, a centred portrait column on a landscape one. Sets the
+   * stage's viewport and returns the column (the 3D canvas goes on the same rectangle).
+   */
+  fit(winWidth: number, winHeight: number): ColumnRect {
+    let w = toNum(winWidth, 0, 'DomRenderer fit width');
+    let h = toNum(winHeight, 0, 'DomRenderer fit height');
+    if (!(w > 0) || !(h > 0)) {
+      console.warn(`DomRenderer fit: bad window size ${String(winWidth)} x ${String(winHeight)}, using the design size`);
+      w = this.stage.designWidth;
+      h = this.stage.opts.designHeight > 0 ? this.stage.opts.designHeight : 1624;
+    }
+    const designH = this.stage.opts.designHeight > 0 ? this.stage.opts.designHeight : 1624;
+    const colW = h >= w ? w : Math.min(w, (h * this.stage.designWidth) / designH);
+    this.column = { x: (w - colW) / 2, y: 0, width: colW, height: h };
+    this.stage.setViewport(colW, h);
+    this.stage.markDirty();
+    this.readHostRect();
+    const c = this.column;
+    return { x: c.x, y: c.y, left: c.x, top: c.y, width: c.width, height: c.height };
+  }
+
+  /** Stop drawing and listening; the elements are removed. */
+  destroy(): void {
+    for (const [t, fn] of this.listeners) this.host.removeEventListener(t, fn as EventListener);
+    this.root.parentNode?.removeChild(this.root);
+    this.stage.trackChanges = false;
+    setTextMeasurer(null);
+  }
+
+  // ---- pointers ----------------------------------------------------------------------
+
+  private toDesign(e: PointerEvent): { x: number; y: number } {
+    const s = this.column.width / this.stage.designWidth || 1;
+    return { x: (e.clientX - this.hostLeft - this.column.x) / s, y: (e.clientY - this.hostTop - this.column.y) / s };
+  }
+
+  private inside(p: { x: number; y: number }): boolean {
+    return p.x >= 0 && p.y >= 0 && p.x <= this.stage.width && p.y <= this.stage.height;
+  }
+
+  private onDown = (e: PointerEvent): void => {
+    e.preventDefault();
+    this.readHostRect();
+    const p = this.toDesign(e);
+    if (!this.inside(p)) return;
+    this.active.add(e.pointerId);
+    this.stage.pointer('down', p.x, p.y, e.pointerId);
+  };
+
+  private onMove = (e: PointerEvent): void => {
+    const p = this.toDesign(e);
+    const pressed = this.active.has(e.pointerId);
+    if (!this.inside(p)) {
+      // Touches stay with the element they started on; leaving the column ends them here.
+      if (pressed) {
+        this.active.delete(e.pointerId);
+        this.stage.pointer('out', p.x, p.y, e.pointerId);
+      }
+      return;
+    }
+    if (pressed || e.pointerType === 'mouse') this.stage.pointer('move', p.x, p.y, e.pointerId);
+  };
+
+  private onUp = (e: PointerEvent): void => {
+    if (!this.active.delete(e.pointerId)) return;
+    const p = this.toDesign(e);
+    this.stage.pointer('up', p.x, p.y, e.pointerId);
+  };
+
+  private onGone = (e: PointerEvent): void => {
+    if (!this.active.delete(e.pointerId)) return;
+    const p = this.toDesign(e);
+    this.stage.pointer('out', p.x, p.y, e.pointerId);
+  };
+
+  private onLeave = (e: PointerEvent): void => {
+    const p = this.toDesign(e);
+    if (this.active.delete(e.pointerId) || e.pointerType === 'mouse') this.stage.pointer('out', p.x, p.y, e.pointerId);
+  };
+
+  private readHostRect(): void {
+    const r = this.host.getBoundingClientRect?.();
+    this.hostLeft = r ? r.left : 0;
+    this.hostTop = r ? r.top : 0;
+  }
+
+  private installMeasurer(): void {
+    try {
+      const ctx = (this.doc.createElement('canvas') as HTMLCanvasElement).getContext?.('2d');
+      if (!ctx) return;
+      setTextMeasurer((text, size, bold) => {
+        ctx.font = `${bold ? 'bold ' : ''}${size}px ${FONT_FAMILY}`;
+        return ctx.measureText(text).width;
+      });
+    } catch {
+      // No canvas: the built-in estimate stays.
+    }
+  }
+
+  // ---- elements ----------------------------------------------------------------------
+
+  private ensure(node: UINode): Rec {
+    let rec = this.recs.get(node);
+    if (rec) return rec;
+    const el = this.doc.createElement('div');
+    const s = el.style;
+    s.setProperty('position', 'absolute');
+    s.setProperty('left', '0');
+    s.setProperty('top', '0');
+    s.setProperty('transform-origin', '0 0');
+    s.setProperty('pointer-events', 'none');
+    s.setProperty('box-sizing', 'border-box');
+    s.setProperty('background-repeat', 'no-repeat');
+    el.setAttribute('data-type', node.typeName);
+    rec = {
+      el,
+      styles: new Map(),
+      gfx: null,
+      gfxKey: '',
+      textBox: null,
+      textEl: null,
+      textStyles: new Map(),
+      innerStyles: new Map(),
+      text: '',
+      name: '',
+    };
+    this.recs.set(node, rec);
+    this.update(node, rec);
+    return rec;
+  }
+
+  private set(el: HTMLElement, cache: Map<string, string>, key: string, value: string): void {
+    if (cache.get(key) === value) return;
+    cache.set(key, value);
+    if (value === '') el.style.removeProperty(key);
+    else el.style.setProperty(key, value);
+  }
+
+  private update(node: UINode, rec: Rec): void {
+    const st = (k: string, v: string) => this.set(rec.el, rec.styles, k, v);
+    if (rec.name !== node.name) {
+      rec.name = node.name;
+      if (node.name) rec.el.setAttribute('data-name', node.name);
+      else rec.el.removeAttribute('data-name');
+    }
+    const w = node.width;
+    const h = node.height;
+    if ((node as UINode) === this.stage) {
+      const k = this.column.width / this.stage.designWidth || 1;
+      st('transform', `translate(${px(this.column.x)},${px(this.column.y)}) scale(${k})`);
+      st('overflow', 'hidden');
+    } else {
+      let t = `translate(${px(node.x)},${px(node.y)})`;
+      if (node.rotation !== 0) t += ` rotate(${node.rotation}deg)`;
+      if (node.scaleX !== 1 || node.scaleY !== 1) t += ` scale(${node.scaleX},${node.scaleY})`;
+      if (node.pivotX !== 0 || node.pivotY !== 0) t += ` translate(${px(-node.pivotX)},${px(-node.pivotY)})`;
+      st('transform', t);
+      st('overflow', node.clipsContent ? 'hidden' : '');
+    }
+    st('width', px(w));
+    st('height', px(h));
+    st('display', node.visible ? '' : 'none');
+    const a = Math.max(0, Math.min(1, node.alpha));
+    st('opacity', a === 1 ? '' : String(a));
+    st('background-color', node.bgColor ?? '');
+
+    const skin = node instanceof Image || node instanceof Button ? node.skin : '';
+    this.drawSkin(skin, w, h, st);
+    st('filter', node instanceof Button && node.gray ? 'grayscale(1)' : '');
+
+    if (node instanceof Label) this.drawLabel(node, rec, w, h);
+    else if (node instanceof Button && node.label !== '') this.drawButtonLabel(node, rec, w, h);
+    else this.dropText(rec);
+
+    this.drawGraphics(node, rec);
+  }
+
+  private drawSkin(skin: string, w: number, h: number, st: (k: string, v: string) => void): void {
+    const img = skin ? this.images.resolve(skin) : null;
+    if (skin && !img) warnOnce(`DomRenderer: no image "${skin}"`);
+    if (!img || typeof img.url !== 'string' || img.url === '') {
+      st('background-image', '');
+      st('background-size', '');
+      st('background-position', '');
+      return;
+    }
+    st('background-image', cssUrl(img.url));
+    const f = img.frame;
+    if (f && f.w > 0 && f.h > 0 && img.sheetW && img.sheetH) {
+      // Scale the whole sheet so the frame covers the node, then shift the frame into view.
+      const kx = w / f.w;
+      const ky = h / f.h;
+      st('background-size', `${px(img.sheetW * kx)} ${px(img.sheetH * ky)}`);
+      st('background-position', `${px(-f.x * kx)} ${px(-f.y * ky)}`);
+    } else {
+      st('background-size', '100% 100%');
+      st('background-position', '0 0');
+    }
+  }
+
+  private textParts(rec: Rec): { box: HTMLElement; inner: HTMLElement } {
+    if (!rec.textBox || !rec.textEl) {
+      const box = this.doc.createElement('div');
+      const inner = this.doc.createElement('div');
+      const bs = box.style;
+      bs.setProperty('position', 'absolute');
+      bs.setProperty('left', '0');
+      bs.setProperty('top', '0');
+      bs.setProperty('display', 'flex');
+      bs.setProperty('flex-direction', 'column');
+      bs.setProperty('pointer-events', 'none');
+      const is = inner.style;
+      is.setProperty('width', '100%');
+      is.setProperty('font-family', FONT_FAMILY);
+      is.setProperty('overflow-wrap', 'anywhere');
+      is.setProperty('paint-order', 'stroke fill');
+      box.appendChild(inner);
+      rec.textBox = box;
+      rec.textEl = inner;
+      rec.text = '';
+      rec.textStyles.clear();
+      rec.innerStyles.clear();
+    }
+    return { box: rec.textBox, inner: rec.textEl };
+  }
+
+  private writeText(
+    rec: Rec,
+    o: { text: string; w: number; h: number; size: number; color: string; bold: boolean; stroke: number; strokeColor: string; align: string; valign: string; wrap: boolean; leading: number },
+  ): void {
+    const { box, inner } = this.textParts(rec);
+    const bs = (k: string, v: string) => this.set(box, rec.textStyles, k, v);
+    const is = (k: string, v: string) => this.set(inner, rec.innerStyles, k, v);
+    bs('width', px(o.w));
+    bs('height', px(o.h));
+    bs('justify-content', o.valign === 'middle' ? 'center' : o.valign === 'bottom' ? 'flex-end' : 'flex-start');
+    is('font-size', px(o.size));
+    is('line-height', px(o.size + o.leading));
+    is('font-weight', o.bold ? 'bold' : 'normal');
+    is('color', o.color);
+    is('text-align', o.align);
+    is('white-space', o.wrap ? 'pre-wrap' : 'pre');
+    is('-webkit-text-stroke', o.stroke > 0 ? `${px(o.stroke * 2)} ${o.strokeColor}` : '');
+    if (rec.text !== o.text) {
+      rec.text = o.text;
+      inner.textContent = o.text; // plain text only, never markup
+    }
+  }
+
+  private drawLabel(n: Label, rec: Rec, w: number, h: number): void {
+    this.writeText(rec, {
+      text: n.text,
+      w,
+      h,
+      size: n.fontSize,
+      color: n.color,
+      bold: n.bold,
+      stroke: n.stroke,
+      strokeColor: n.strokeColor,
+      align: n.align,
+      valign: n.valign,
+      wrap: n.wordWrap,
+      leading: n.leading,
+    });
+  }
+
+  private drawButtonLabel(n: Button, rec: Rec, w: number, h: number): void {
+    this.writeText(rec, {
+      text: n.label,
+      w,
+      h,
+      size: n.labelSize,
+      color: n.labelColor,
+      bold: n.labelBold,
+      stroke: n.labelStroke,
+      strokeColor: n.labelStrokeColor,
+      align: 'center',
+      valign: 'middle',
+      wrap: false,
+      leading: 0,
+    });
+  }
+
+  private dropText(rec: Rec): void {
+    if (!rec.textBox) return;
+    rec.textBox.parentNode?.removeChild(rec.textBox);
+    rec.textBox = null;
+    rec.textEl = null;
+  }
+
+  private drawGraphics(node: UINode, rec: Rec): void {
+    const cmds = node.hasGraphics ? node.graphics.commands : [];
+    const key = cmds.length === 0 ? '' : JSON.stringify(cmds);
+    if (key === rec.gfxKey) return;
+    rec.gfxKey = key;
+    if (cmds.length === 0) {
+      rec.gfx?.parentNode?.removeChild(rec.gfx);
+      rec.gfx = null;
+      return;
+    }
+    if (!rec.gfx) {
+      rec.gfx = this.doc.createElement('div');
+      const s = rec.gfx.style;
+      s.setProperty('position', 'absolute');
+      s.setProperty('left', '0');
+      s.setProperty('top', '0');
+      s.setProperty('pointer-events', 'none');
+    }
+    const g = rec.gfx;
+    while (g.firstChild) g.removeChild(g.firstChild);
+    for (const c of cmds) {
+      const r = this.doc.createElement('div');
+      const s = r.style;
+      s.setProperty('position', 'absolute');
+      s.setProperty('left', px(c.x));
+      s.setProperty('top', px(c.y));
+      s.setProperty('width', px(c.w));
+      s.setProperty('height', px(c.h));
+      s.setProperty('background', c.fill);
+      g.appendChild(r);
+    }
+  }
+
+  /** Put the element's own parts and its children's elements in drawing order. */
+  private syncChildren(node: UINode): void {
+    const rec = this.ensure(node);
+    const want: HTMLElement[] = [];
+    if (rec.gfx) want.push(rec.gfx);
+    if (rec.textBox) want.push(rec.textBox);
+    for (const c of node.drawOrder) {
+      const fresh = !this.recs.has(c);
+      want.push(this.ensure(c).el);
+      if (fresh) this.syncChildren(c);
+    }
+    const el = rec.el;
+    const keep = new Set<Element>(want);
+    for (const ch of Array.from(el.children)) if (!keep.has(ch)) el.removeChild(ch);
+    for (let i = 0; i < want.length; i++) {
+      const cur = el.children[i] ?? null;
+      if (cur !== want[i]) el.insertBefore(want[i], cur);
+    }
+  }
+}
+

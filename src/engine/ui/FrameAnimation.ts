@@ -1,0 +1,203 @@
+import { EventDispatcher } from '../EventDispatcher';
+import type { UINode } from './UINode';
+import { toNum } from './util';
+
+export interface KeyframeDesc {
+  index: number;
+  value: number;
+  /** Linear to the next key (default); false holds the value until the next key. */
+  tween?: boolean;
+}
+
+export interface AnimationDesc {
+  name: string;
+  /** Frames a second, 24 when omitted. */
+  frameRate?: number;
+  /** Whether an auto-played animation loops (default true). */
+  loop?: boolean;
+  autoPlay?: boolean;
+  nodes: Array<{
+    /** The `var` or the name of the node in the view. */
+    target: string;
+    keyframes: Record<string, KeyframeDesc[]>;
+  }>;
+}
+
+interface Track {
+  node: UINode;
+  prop: string;
+  keys: Array<{ index: number; value: number; tween: boolean }>;
+}
+
+/**
+ * The game time the interface layer last saw. Animations started between ticks begin
+ * at this time, as tweens do, so "play, then run N ms" lands exactly on the frames.
+ */
+export const uiClock = { now: 0 };
+
+const playing = new Set<FrameAnimation>();
+
+/** Advance every playing animation to game time `now` (the stage calls this each tick). */
+export function advanceAnimations(now: number): void {
+  if (playing.size === 0) return;
+  for (const a of [...playing]) a._advance(now);
+}
+
+/** Number of animations playing, for the debug panel and tests. */
+export function playingAnimationCount(): number {
+  return playing.size;
+}
+
+const EPS = 1e-6;
+
+/**
+ * A keyframe animation of node properties on game time. Frame n of a play started at
+ * time t shows at t + n × 1000 / frameRate. The animation's length is its last key
+ * index: a once-play ends on that frame (then `complete` fires); a loop goes on from
+ * frame 0 there, so a closed path (rotation 0 → 360) turns without a hitch.
+ */
+export class FrameAnimation extends EventDispatcher {
+  readonly name: string;
+  readonly frameRate: number;
+  /** Whether it loops when auto-played. */
+  readonly autoLoop: boolean;
+  readonly autoPlay: boolean;
+  /** Last key index over all tracks: the animation's length in frames. */
+  readonly count: number;
+  private tracks: Track[] = [];
+  private _playing = false;
+  private _loop = true;
+  private _index = 0;
+  private startTime = 0;
+  /** Playing, but held while its view is off the stage. */
+  private parked = false;
+
+  /**
+   * @param resolve finds a target node by `var` or name
+   * @param owner the view it belongs to: while the view is off the stage the animation
+   *   is held, so a dropped screen does not keep playing (and is not kept alive)
+   */
+  constructor(
+    desc: AnimationDesc,
+    resolve: (target: string) => UINode | null,
+    private readonly owner: UINode | null = null,
+  ) {
+    super();
+    this.name = typeof desc?.name === 'string' ? desc.name : '';
+    const rate = desc?.frameRate === undefined ? 24 : toNum(desc.frameRate, 24, `FrameAnimation ${this.name} frameRate`);
+    this.frameRate = rate > 0 ? rate : 24;
+    this.autoLoop = desc?.loop ?? true;
+    this.autoPlay = desc?.autoPlay ?? false;
+    let count = 0;
+    for (const n of Array.isArray(desc?.nodes) ? desc.nodes : []) {
+      const node = resolve(n?.target);
+      if (!node) {
+        console.warn(`FrameAnimation ${this.name}: no node "${String(n?.target)}"`);
+        continue;
+      }
+      for (const [prop, list] of Object.entries(n.keyframes ?? {})) {
+        if (!(prop in node) || typeof (node as unknown as Record<string, unknown>)[prop] !== 'number') {
+          console.warn(`FrameAnimation ${this.name}: "${String(n.target)}" has no number property "${prop}"`);
+          continue;
+        }
+        const keys = (Array.isArray(list) ? list : [])
+          .filter((k) => {
+            const ok = k && Number.isFinite(k.index) && k.index >= 0 && Number.isFinite(k.value);
+            if (!ok) console.warn(`FrameAnimation ${this.name}: bad key of "${prop}" (${JSON.stringify(k)})`);
+            return ok;
+          })
+          .map((k) => ({ index: Math.round(k.index), value: k.value, tween: k.tween !== false }))
+          .sort((a, b) => a.index - b.index);
+        if (keys.length === 0) continue;
+        this.tracks.push({ node, prop, keys });
+        count = Math.max(count, keys[keys.length - 1].index);
+      }
+    }
+    this.count = count;
+  }
+
+  get isPlaying(): boolean {
+    return this._playing;
+  }
+
+  /** The frame shown now. */
+  get index(): number {
+    return this._index;
+  }
+
+  /** Play from frame `start`; `loop` false plays once and fires `complete` at the end. */
+  play(start = 0, loop = true): void {
+    const s = Math.max(0, Math.min(this.count, Math.floor(toNum(start, 0, `FrameAnimation ${this.name} start`))));
+    this._loop = loop;
+    this.startTime = uiClock.now - (s * 1000) / this.frameRate;
+    this._playing = true;
+    this.parked = false;
+    playing.add(this);
+    this.show(s);
+  }
+
+  stop(): void {
+    this._playing = false;
+    this.parked = false;
+    playing.delete(this);
+  }
+
+  /** @internal The owner view came back on a stage: go on from where the clock is. */
+  _resume(): void {
+    if (!this.parked) return;
+    this.parked = false;
+    if (this._playing) playing.add(this);
+  }
+
+  gotoAndStop(frame: number): void {
+    this.stop();
+    const f = Math.floor(toNum(frame, 0, `FrameAnimation ${this.name} gotoAndStop`));
+    this.show(Math.max(0, Math.min(this.count, f)));
+  }
+
+  /** @internal */
+  _advance(now: number): void {
+    if (!this._playing) return;
+    if (this.owner && this.owner.stage === null) {
+      this.parked = true;
+      playing.delete(this);
+      return;
+    }
+    // A new game restarts the clock: start over from here rather than run backwards.
+    if (now + EPS < this.startTime) this.startTime = now;
+    const f = Math.floor(((now - this.startTime) * this.frameRate) / 1000 + EPS);
+    if (this._loop) {
+      this.show(this.count > 0 ? f % this.count : 0);
+      return;
+    }
+    if (f >= this.count) {
+      this.show(this.count);
+      this.stop();
+      this.event('complete');
+      return;
+    }
+    this.show(f);
+  }
+
+  /** Set every track to its value at frame `f`. */
+  private show(f: number): void {
+    this._index = f;
+    for (const t of this.tracks) {
+      if (t.node.destroyed) continue;
+      (t.node as unknown as Record<string, number>)[t.prop] = valueAt(t.keys, f);
+    }
+  }
+}
+
+function valueAt(keys: Track['keys'], f: number): number {
+  if (f <= keys[0].index) return keys[0].value;
+  for (let i = 0; i < keys.length - 1; i++) {
+    const a = keys[i];
+    const b = keys[i + 1];
+    if (f < b.index) {
+      if (!a.tween || b.index === a.index) return a.value;
+      return a.value + ((b.value - a.value) * (f - a.index)) / (b.index - a.index);
+    }
+  }
+  return keys[keys.length - 1].value;
+}

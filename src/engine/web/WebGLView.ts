@@ -1,0 +1,69 @@
+import { Color, Object3D, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
+
+/**
+ * Draws the 3D stage into a canvas once per animation frame with the camera named
+ * "Main Camera" (the scene's own rig), or a fallback camera before the scene exists.
+ */
+export class WebGLView {
+  readonly renderer: WebGLRenderer;
+  readonly scene = new Scene();
+  private fallback = new PerspectiveCamera(50, 750 / 1624, 0.3, 1200);
+  private camera: PerspectiveCamera | null = null;
+  private cssW = 1;
+  private cssH = 1;
+
+  constructor(readonly canvas: HTMLCanvasElement, root: Object3D) {
+    this.renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
+    this.renderer.outputColorSpace = SRGBColorSpace;
+    // Full density, capped: beyond 2 a phone spends its frame budget on pixels nobody sees.
+    this.renderer.setPixelRatio(Math.min(2, globalThis.devicePixelRatio || 1));
+    this.renderer.setClearColor(new Color(0x9fd8ef));
+    this.scene.add(root);
+    this.fallback.position.set(0, 12, -10);
+    this.fallback.lookAt(0, 0, 0);
+  }
+
+  /** Place the canvas on the game's column, in CSS pixels. */
+  setRect(left: number, top: number, width: number, height: number): void {
+    this.cssW = Math.max(1, width);
+    this.cssH = Math.max(1, height);
+    const s = this.canvas.style;
+    s.position = 'absolute';
+    s.left = `${left}px`;
+    s.top = `${top}px`;
+    this.renderer.setSize(this.cssW, this.cssH, true);
+  }
+
+  /** Use this camera from now on (the camera set-up of the game picks it). */
+  setCamera(cam: PerspectiveCamera | null): void {
+    this.camera = cam;
+  }
+
+  activeCamera(): PerspectiveCamera {
+    if (!this.camera || !this.camera.parent) {
+      let found: PerspectiveCamera | null = null;
+      this.scene.traverseVisible((o) => {
+        if (!found && (o as PerspectiveCamera).isPerspectiveCamera && o.name === 'Main Camera') found = o as PerspectiveCamera;
+      });
+      this.camera = found;
+    }
+    return this.camera ?? this.fallback;
+  }
+
+  render(): void {
+    const cam = this.activeCamera();
+    const aspect = this.cssW / this.cssH;
+    if (Math.abs(cam.aspect - aspect) > 1e-6) {
+      cam.aspect = aspect;
+      cam.updateProjectionMatrix();
+    }
+    const clear = cam.userData.clearColor as [number, number, number, number] | undefined;
+    if (clear) this.renderer.setClearColor(new Color(clear[0], clear[1], clear[2]), clear[3] ?? 1);
+    this.renderer.render(this.scene, cam);
+  }
+
+  get stats(): { calls: number; triangles: number } {
+    const r = this.renderer.info.render;
+    return { calls: r.calls, triangles: r.triangles };
+  }
+}

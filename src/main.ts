@@ -1,0 +1,73 @@
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
+import { Engine, FrameLoop } from './engine/Engine';
+import { detectPlatforms } from './engine/Platform';
+import { browserLocalStorage } from './engine/Storage';
+import { DomRenderer } from './engine/ui';
+import { DebugPanel } from './engine/web/DebugPanel';
+import { FetchSource } from './engine/web/FetchSource';
+import { WebAudio } from './engine/web/WebAudio';
+import { WebGLView } from './engine/web/WebGLView';
+import { bootGame } from './script/boot';
+import { Launch } from './script/Launch';
+import { buildDebugRegistry } from './debugRegistry';
+
+const params = Object.fromEntries(new URLSearchParams(location.search));
+const host = document.getElementById('game') as HTMLDivElement;
+
+const engine = new Engine({
+  headless: false,
+  storage: browserLocalStorage() ?? undefined,
+  fetch: (url, init) => fetch(url, init),
+  platforms: detectPlatforms(),
+});
+engine.audio = new WebAudio((p) => engine.loader?.url(p) ?? p);
+
+const canvas = document.createElement('canvas');
+host.appendChild(canvas);
+const uiHost = document.createElement('div');
+host.appendChild(uiHost);
+const view = new WebGLView(canvas, engine.root3D);
+const dom = new DomRenderer(uiHost, engine.ui, {
+  resolve: (path) => engine.loader?.resolveImage(path) ?? null,
+});
+
+function fit(): void {
+  const r = dom.fit(window.innerWidth, window.innerHeight);
+  view.setRect(r.left, r.top, r.width, r.height);
+}
+window.addEventListener('resize', fit);
+fit();
+
+engine.renderHooks.push(() => {
+  view.render();
+  dom.render();
+});
+
+Launch.showDebugPanel = () => {
+  new DebugPanel(engine, view);
+  (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view);
+};
+Launch.enableErrorAlert = () => {
+  window.addEventListener('error', (ev) => showAlert(String(ev.message)));
+  window.addEventListener('unhandledrejection', (ev) => showAlert(String((ev.reason as Error)?.message ?? ev.reason)));
+};
+
+/** Uncaught errors show as a dismissable box; the text goes in as text, never as markup. */
+function showAlert(message: string): void {
+  const box = document.createElement('div');
+  Object.assign(box.style, {
+    position: 'fixed', left: '10%', right: '10%', top: '30%', zIndex: '200000', padding: '16px',
+    background: '#fff', color: '#222', borderRadius: '12px', font: '14px sans-serif', boxShadow: '0 6px 30px rgba(0,0,0,.4)',
+  });
+  box.textContent = `Error: ${message}`;
+  box.addEventListener('click', () => box.remove());
+  document.body.appendChild(box);
+}
+
+if (params.gallery === 'true') {
+  void import('./gallery').then((m) => m.runGallery(engine, view, new FetchSource()));
+} else {
+  bootGame(engine, new FetchSource(), params);
+}
+new FrameLoop(engine).start();

@@ -1,0 +1,18 @@
+import { GameData } from '../data/GameData';
+import { GameModel } from '../data/GameModel';
+import { CtlSp } from '../world/CtlSp';
+import { CommonData } from './CommonData';
+import { GameCtl } from './GameCtl';
+import { JsonUtils } from './JsonUtils';
+import { ViewControl } from './ViewControl';
+
+/** Create the whole-run controllers in their fixed order. */
+export function createSingletons(): void {
+  JsonUtils.reset();
+  CtlSp.Inst = new CtlSp();
+  GameData.Inst = new GameData();
+  CommonData.Inst = new CommonData();
+  GameModel.Inst = new GameModel();
+  GameCtl.Inst = new GameCtl();
+  ViewControl.Inst = new ViewControl();
+}

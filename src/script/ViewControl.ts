@@ -1,0 +1,143 @@
+import { engine } from '../engine/Engine';
+import type { UINode } from '../engine/ui';
+import { LoadingControl } from './LoadingControl';
+
+/** What a slot holds: a screen node with the optional steps its slot runs. */
+export interface ScreenLike extends UINode {
+  onInit?(...args: any[]): void;
+  onCloseView?(): void;
+  onClose?(): void;
+}
+
+export type SlotName = 'loading' | 'home' | 'battle' | 'Box' | 'Success' | 'shop' | 'task' | 'sure' | 'upgrade';
+
+/** How each slot builds its screen; screens register here when they exist. */
+export type ScreenFactory = () => ScreenLike;
+
+/**
+ * The screen manager: one slot per screen. Show builds the screen on the first
+ * request, runs its set-up, puts it on top of the stage and returns it; a show on
+ * a filled slot only returns the screen. Clear runs the slot's clear step, removes
+ * the screen and empties the slot; on an empty slot it does nothing.
+ */
+export class ViewControl {
+  static Inst: ViewControl;
+
+  static readonly factories: Partial<Record<SlotName, ScreenFactory>> = {
+    loading: () => new LoadingControl(),
+  };
+
+  /** Records when the treasure box last opened; the remote switches set it up. */
+  static onBoxShown: (now: number) => void = () => undefined;
+
+  private slots: Partial<Record<SlotName, ScreenLike>> = {};
+
+  /** The screen in a slot, or null. */
+  getSlot(name: SlotName): ScreenLike | null {
+    return this.slots[name] ?? null;
+  }
+
+  private show(name: SlotName, init: (s: ScreenLike) => void): ScreenLike | null {
+    const have = this.slots[name];
+    if (have) return have;
+    const make = ViewControl.factories[name];
+    if (!make) {
+      console.warn(`ViewControl: the "${name}" screen is not part of this build`);
+      return null;
+    }
+    const screen = make();
+    // Stored first so that a request made during its own set-up gets this screen.
+    this.slots[name] = screen;
+    init(screen);
+    if (this.slots[name] === screen) engine().ui.addChild(screen);
+    return screen;
+  }
+
+  private clear(name: SlotName, extra?: (s: ScreenLike) => void): void {
+    const s = this.slots[name];
+    if (!s) return;
+    delete this.slots[name];
+    extra?.(s);
+    s.removeSelf();
+  }
+
+  onShowLoadingView(): ScreenLike | null {
+    return this.show('loading', (s) => s.onInit?.());
+  }
+  onClearLoadingView(): void {
+    this.clear('loading');
+  }
+
+  onShowHomeView(): ScreenLike | null {
+    return this.show('home', (s) => s.onInit?.());
+  }
+  onClearHomeView(): void {
+    this.clear('home');
+  }
+
+  onShowBattleView(): ScreenLike | null {
+    return this.show('battle', (s) => s.onInit?.());
+  }
+  onClearBattleView(): void {
+    this.clear('battle', (s) => s.onCloseView?.());
+  }
+
+  onShowBoxView(): ScreenLike | null {
+    return this.show('Box', (s) => {
+      s.onInit?.();
+      ViewControl.onBoxShown(engine().epoch.now());
+    });
+  }
+  onClearBoxView(): void {
+    this.clear('Box', (s) => s.onClose?.());
+  }
+
+  /** The gift screen initialises itself when constructed. */
+  onShowSuccessView(): ScreenLike | null {
+    return this.show('Success', () => undefined);
+  }
+  onClearSuccessView(): void {
+    this.clear('Success');
+  }
+
+  onShowShopView(): ScreenLike | null {
+    return this.show('shop', (s) => s.onInit?.());
+  }
+  onClearShopView(): void {
+    this.clear('shop');
+  }
+
+  onShowTaskView(): ScreenLike | null {
+    return this.show('task', (s) => s.onInit?.());
+  }
+  onClearTaskView(): void {
+    this.clear('task');
+  }
+
+  onShowSureView(title: string, desc: string, fn: () => void): ScreenLike | null {
+    return this.show('sure', (s) => s.onInit?.(title, desc, fn));
+  }
+  onClearSureView(): void {
+    this.clear('sure');
+  }
+
+  onShowUpgradeView(): ScreenLike | null {
+    return this.show('upgrade', (s) => s.onInit?.());
+  }
+  onClearUpgradeView(): void {
+    this.clear('upgrade');
+  }
+
+  /** The edge arrow to the next building, only when the main screen exists. */
+  onBattleUpdateBoxTip(): void {
+    (this.slots.battle as { onUpdateBoxTip?: () => void } | undefined)?.onUpdateBoxTip?.();
+  }
+
+  onBattleShowCarTime(ms: number): void {
+    (this.slots.battle as { onShowCarTime?: (t: number) => void } | undefined)?.onShowCarTime?.(ms);
+  }
+
+  onBattleCloseCarTime(): void {
+    (this.slots.battle as { onCloseCarTime?: () => void } | undefined)?.onCloseCarTime?.();
+  }
+}

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Texture } from 'three';
+import { FsSource } from '../../src/engine/headless/FsSource';
+import type { SilentAudio } from '../../src/engine/Audio';
+import { GameCtl } from '../../src/script/GameCtl';
+import { ViewControl } from '../../src/script/ViewControl';
+import { CtlSp } from '../../src/world/CtlSp';
+import { GameModel } from '../../src/data/GameModel';
+import { ARR_3D, ResPath } from '../../src/script/ResPath';
+import { LoadingControl } from '../../src/script/LoadingControl';
+import { bootHeadless, PUBLIC, runUntil } from './helpers';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A file source that holds back every request whose path matches until released. */
+class GatedSource extends FsSource {
+  private held: Array<() => void> = [];
+  constructor(private readonly gate: (path: string) => boolean) {
+    super(PUBLIC);
+  }
+  release(): void {
+    const h = this.held;
+    this.held = [];
+    h.forEach((r) => r());
+  }
+  get holding(): number {
+    return this.held.length;
+  }
+  override async bytes(url: string, onProgress?: (l: number, t: number) => void): Promise<ArrayBuffer> {
+    if (this.gate(decodeURIComponent(url.split('?')[0]))) await new Promise<void>((r) => this.held.push(r));
+    return super.bytes(url, onProgress);
+  }
+  override async texture(url: string): Promise<Texture> {
+    return super.texture(url);
+  }
+}
+
+describe('start-up from the generated files', () => {
+  it('shows the loading screen, fills the bar to 70 hundredths and builds the world once', async () => {
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const loadSaved = vi.spyOn(GameModel.prototype, 'onLoadInitData');
+    const { engine, source } = bootHeadless();
+    const widths: number[] = [];
+    let loading: LoadingControl | null = null;
+    const redraw = LoadingControl.prototype.onUpdataProgress;
+    vi.spyOn(LoadingControl.prototype, 'onUpdataProgress').mockImplementation(function (this: LoadingControl) {
+      redraw.call(this);
+      if (widths[widths.length - 1] !== this.img_pro.width) widths.push(this.img_pro.width);
+    });
+
+    await runUntil(engine, () => !!ViewControl.Inst.getSlot('loading'));
+    loading = ViewControl.Inst.getSlot('loading') as LoadingControl;
+    expect(loading.parent).toBeTruthy();
+    expect(loading.img_pro.width).toBeCloseTo(5.28, 6);
+
+    await runUntil(engine, () => initGame.mock.calls.length > 0);
+    expect(initGame).toHaveBeenCalledTimes(1);
+    // The saved state is read after the archive and before the prefabs.
+    expect(loadSaved).toHaveBeenCalledTimes(1);
+    expect(widths[widths.length - 1]).toBeCloseTo(369.6, 6);
+    expect(widths.every((w, i) => i === 0 || w >= widths[i - 1])).toBe(true);
+    expect(loading.parent).toBeFalsy();
+    expect(ViewControl.Inst.getSlot('loading')).toBeNull();
+
+    // The world: the scene with its rig and the four groups, music and the click sound.
+    const scene = CtlSp.Inst.onGetScene()!;
+    expect(scene.name).toBe('scene3D');
+    expect(scene.parent).toBe(engine.root3D);
+    expect(scene.getObjectByName('CameraFather')?.getObjectByName('Main Camera')).toBeTruthy();
+    expect(scene.children.slice(-4).map((c) => c.name)).toEqual(['sp3DBuild', 'sp3DPath', 'sp3DFly', 'sp3DParPath']);
+    for (const p of ARR_3D) expect(engine.loader!.hasPrefab(p), p).toBe(true);
+    await runUntil(engine, () => (engine.audio as SilentAudio).log.some((r) => r.kind === 'music'));
+    expect((engine.audio as SilentAudio).log.find((r) => r.kind === 'music')?.url).toBe(ResPath.Sound_Bgm);
+
+    // Without the host platform only the configuration archive is fetched, afresh.
+    const zips = source.requests.filter((u) => u.includes('.zip'));
+    expect(zips.map((u) => u.split('?')[0])).toEqual(['config/config.zip']);
+    engine.runFor(1000);
+    expect(initGame).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['atlases finish last', (p: string) => p.endsWith('.atlas')],
+    ['prefabs finish last', (p: string) => p.endsWith('.lh') || p.endsWith('.ls')],
+  ])('builds the world exactly once when the %s', async (_label, gate) => {
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const source = new GatedSource(gate);
+    const { engine } = bootHeadless({ source });
+    await runUntil(engine, () => source.holding > 0);
+    // Let everything else finish first.
+    for (let i = 0; i < 200; i++) {
+      engine.tick();
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    expect(initGame).not.toHaveBeenCalled();
+    source.release();
+    await runUntil(engine, () => initGame.mock.calls.length > 0);
+    for (let i = 0; i < 50; i++) {
+      engine.tick();
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    expect(initGame).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a broken saved state without failing the start-up', async () => {
+    const { MemoryStore } = await import('../../src/engine/Storage');
+    const store = new MemoryStore();
+    for (const k of ['Factory-level-gold', 'Factory-level-Role', 'Factory-att', 'Factory-money', 'Factory-city', 'Factory-home', 'Factory-upgrade', 'Factory-data', 'Factory-task']) {
+      store.data.set(k, '{not json');
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const { engine } = bootHeadless({ store });
+    await runUntil(engine, () => initGame.mock.calls.length > 0);
+    expect(GameModel.Inst.city0Money).toBe(0);
+    expect(GameModel.Inst.homeIndex).toBe(0);
+    expect(warn).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Box, Button, DomRenderer, Image, Label, UIStage, type ImageResolver } from '../../../src/engine/ui';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Just enough of an element for the renderer: styles, attributes, children, listeners. */
+class FakeStyle {
+  props = new Map<string, string>();
+  writes = 0;
+  get position(): string {
+    return this.props.get('position') ?? '';
+  }
+  setProperty(k: string, v: string): void {
+    this.writes++;
+    this.props.set(k, v);
+  }
+  removeProperty(k: string): void {
+    this.writes++;
+    this.props.delete(k);
+  }
+}
+
+class FakeEl {
+  style = new FakeStyle();
+  children: FakeEl[] = [];
+  parentNode: FakeEl | null = null;
+  attrs = new Map<string, string>();
+  textContent = '';
+  listeners = new Map<string, (e: unknown) => void>();
+  constructor(readonly ownerDocument: FakeDoc) {}
+  get firstChild(): FakeEl | null {
+    return this.children[0] ?? null;
+  }
+  setAttribute(k: string, v: string): void {
+    this.attrs.set(k, v);
+  }
+  removeAttribute(k: string): void {
+    this.attrs.delete(k);
+  }
+  appendChild(c: FakeEl): FakeEl {
+    return this.insertBefore(c, null);
+  }
+  insertBefore(c: FakeEl, ref: FakeEl | null): FakeEl {
+    c.parentNode?.removeChild(c);
+    const i = ref ? this.children.indexOf(ref) : -1;
+    this.children.splice(i < 0 ? this.children.length : i, 0, c);
+    c.parentNode = this;
+    return c;
+  }
+  removeChild(c: FakeEl): FakeEl {
+    this.children.splice(this.children.indexOf(c), 1);
+    c.parentNode = null;
+    return c;
+  }
+  addEventListener(t: string, fn: (e: unknown) => void): void {
+    this.listeners.set(t, fn);
+  }
+  removeEventListener(t: string): void {
+    this.listeners.delete(t);
+  }
+  getBoundingClientRect() {
+    return { left: 0, top: 0 };
+  }
+  fire(type: string, clientX: number, clientY: number, pointerId = 1, pointerType = 'touch'): void {
+    this.listeners.get(type)?.({ clientX, clientY, pointerId, pointerType, preventDefault: () => undefined });
+  }
+  /** Depth-first search by data-name. */
+  find(name: string): FakeEl | null {
+    if (this.attrs.get('data-name') === name) return this;
+    for (const c of this.children) {
+      const f = c.find(name);
+      if (f) return f;
+    }
+    return null;
+  }
+}
+
+class FakeDoc {
+  createElement(): FakeEl {
+    return new FakeEl(this);
+  }
+}
+
+const images: ImageResolver = {
+  resolve: (path) =>
+    path === 'res/common/img_gold_ico.png'
+      ? { url: 'res/atlas/res/common.png', frame: { x: 100, y: 50, w: 40, h: 40 }, sheetW: 512, sheetH: 256 }
+      : path.startsWith('res/')
+        ? { url: path }
+        : null,
+};
+
+function setup() {
+  const host = new FakeEl(new FakeDoc());
+  const stage = new UIStage({ designWidth: 750, designHeight: 1624, headless: false });
+  const r = new DomRenderer(host as unknown as HTMLElement, stage, images);
+  return { host, stage, r, root: host.children[0] };
+}
+
+function totalWrites(el: FakeEl): number {
+  return el.style.writes + el.children.reduce((n, c) => n + totalWrites(c), 0);
+}
+
+describe('DomRenderer', () => {
+  it('draws named nodes with their type, plain text, encoded image paths and atlas frames', () => {
+    const { stage, r, root } = setup();
+    const box = stage.addChild(new Box().pos(10, 20));
+    box.name = 'boxGold';
+    const ico = box.addChild(new Image('res/common/img_gold_ico.png').size(20, 20));
+    ico.name = 'ico';
+    const pic = box.addChild(new Image('res/Investment/图层 54.png').size(100, 100));
+    pic.name = 'godbox';
+    const txt = box.addChild(new Label('<b>1500</b>'));
+    txt.name = 'txt_gold';
+    const btn = stage.addChild(new Button('res/shop/btn_rand.png', '随机解锁').size(200, 80));
+    btn.name = 'btnRand';
+    btn.gray = true;
+    r.render();
+
+    const boxEl = root.find('boxGold')!;
+    expect(boxEl.attrs.get('data-type')).toBe('Box');
+    expect(boxEl.style.props.get('transform')).toBe('translate(10px,20px)');
+    const icoEl = root.find('ico')!;
+    expect(icoEl.style.props.get('background-image')).toBe('url("res/atlas/res/common.png")');
+    expect(icoEl.style.props.get('background-size')).toBe('256px 128px');
+    expect(icoEl.style.props.get('background-position')).toBe('-50px -25px');
+    expect(root.find('godbox')!.style.props.get('background-image')).toBe(`url("${encodeURI('res/Investment/图层 54.png')}")`);
+    const textEls = (el: FakeEl): string[] => [el.textContent, ...el.children.flatMap(textEls)].filter((t) => t !== '');
+    expect(textEls(root.find('txt_gold')!)).toEqual(['<b>1500</b>']);
+    const btnEl = root.find('btnRand')!;
+    expect(btnEl.attrs.get('data-type')).toBe('Button');
+    expect(btnEl.style.props.get('filter')).toBe('grayscale(1)');
+    expect(textEls(btnEl)).toEqual(['随机解锁']);
+  });
+
+  it('writes only what changed since the last frame, and follows adds, removals and zOrder', () => {
+    const { stage, r, root } = setup();
+    const a = stage.addChild(new Box().size(10, 10));
+    a.name = 'a';
+    const b = stage.addChild(new Box().size(10, 10));
+    b.name = 'b';
+    r.render();
+    const before = totalWrites(root);
+    r.render();
+    expect(totalWrites(root)).toBe(before);
+    a.x = 5;
+    r.render();
+    expect(totalWrites(root)).toBe(before + 1);
+    expect(root.find('a')!.style.props.get('transform')).toBe('translate(5px,0px)');
+
+    a.zOrder = 1;
+    r.render();
+    expect(root.children.map((c) => c.attrs.get('data-name'))).toEqual(['b', 'a']);
+    b.removeSelf();
+    a.visible = false;
+    r.render();
+    expect(root.find('b')).toBeNull();
+    expect(root.find('a')!.style.props.get('display')).toBe('none');
+  });
+
+  it('fits a portrait column on a landscape window and turns window pointers into design pixels', () => {
+    const { host, stage, r } = setup();
+    const col = r.fit(1920, 1080);
+    const w = (1080 * 750) / 1624;
+    expect(col.width).toBeCloseTo(w, 9);
+    expect(col.left).toBeCloseTo((1920 - w) / 2, 9);
+    expect([col.top, col.height]).toEqual([0, 1080]);
+    expect(stage.height).toBeCloseTo(1624, 9);
+
+    const btn = stage.addChild(new Button().pos(300, 700).size(150, 100));
+    const clicks: Array<[number, number, number]> = [];
+    btn.on('click', null, (e: { stageX: number; stageY: number; touchId: number }) => clicks.push([e.stageX, e.stageY, e.touchId]));
+    const s = w / 750;
+    host.fire('pointerdown', col.left + 375 * s, 750 * s, 9);
+    host.fire('pointerup', col.left + 375 * s, 750 * s, 9);
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0][0]).toBeCloseTo(375, 6);
+    expect(clicks[0][1]).toBeCloseTo(750, 6);
+    expect(clicks[0][2]).toBe(9);
+
+    // A finger dragged out of the column ends its press there.
+    const outs: number[] = [];
+    stage.on('mouseout', null, (e: { touchId: number }) => outs.push(e.touchId));
+    host.fire('pointerdown', col.left + 10, 10, 4);
+    host.fire('pointermove', col.left - 20, 10, 4);
+    expect(outs).toEqual([4]);
+    expect(host.style.props.get('touch-action')).toBe('none');
+  });
+
+  it.each([
+    { win: [390, 844], col: [0, 390, 844], height: (750 * 844) / 390 },
+    { win: [0, 0], col: [0, 750, 1624], height: 1624 },
+  ])('fit($win.0, $win.1) fills a portrait screen or falls back to the design size', ({ win, col, height }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { stage, r } = setup();
+    const c = r.fit(win[0], win[1]);
+    expect([c.left, c.width, c.height]).toEqual(col);
+    expect(stage.height).toBeCloseTo(height, 9);
+  });
+});

@@ -1,0 +1,142 @@
+import { MathUtils, PerspectiveCamera, Vector3 } from 'three';
+import type { NodeDesc } from '../../../src/engine/formats/prefab';
+import { PLAY, STORES, worldOf, rotY, type V2, type V3 } from './layout';
+import { MeshBuilder, mix } from './mesh';
+import { Pack, meshNode, node } from './pack';
+import { C } from './palette';
+
+/**
+ * The scene: ground under the whole map (with room for the customer roads outside
+ * the play area), the yard, scenery around it, the lights and the camera rig.
+ */
+
+/** Camera offset from the rig (which follows the hero), looking at its chest. */
+export const CAMERA = { offset: [0, 31.5, -24.6] as V3, target: [0, 1, 0] as V3, fov: 50 };
+
+/** Ground extent: the play area plus the customer loops around it and a margin. */
+export const GROUND = { minX: -84, maxX: 28, minZ: -62, maxZ: 62 };
+
+function eulerLookingAt(from: V3, to: V3): V3 {
+  // Cameras and lights look along their local −z.
+  const cam = new PerspectiveCamera();
+  cam.position.set(...from);
+  cam.lookAt(new Vector3(...to));
+  const r = cam.rotation;
+  return [MathUtils.radToDeg(r.x), MathUtils.radToDeg(r.y), MathUtils.radToDeg(r.z)];
+}
+
+/** Deterministic pseudo-random numbers for scenery placement. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), s | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function groundMesh(): MeshBuilder {
+  const m = new MeshBuilder();
+  const { minX, maxX, minZ, maxZ } = GROUND;
+  m.flat([[minX, minZ], [maxX, minZ], [maxX, maxZ], [minX, maxZ]], 0, C.grass);
+  // Yard: concrete slabs over the play area and a metre around it.
+  const y0 = PLAY.minX - 1.2;
+  const y1 = PLAY.maxX + 1.2;
+  const z0 = PLAY.minZ - 1.2;
+  const z1 = PLAY.maxZ + 1.2;
+  m.flat([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], 0.005, C.concrete);
+  // Slab joints every 4 units.
+  for (let x = Math.ceil(y0 / 4) * 4; x < y1; x += 4) m.strip([[x, z0], [x, z1]], 0.05, 0.008, mix(C.concrete, '#000000', 0.07));
+  for (let z = Math.ceil(z0 / 4) * 4; z < z1; z += 4) m.strip([[y0, z], [y1, z]], 0.05, 0.008, mix(C.concrete, '#000000', 0.07));
+  // Kerb along the yard's edge.
+  m.strip([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], 0.35, 0.012, C.concreteDark, true);
+  // Walkway stripes marking the central crossing and the hero's start.
+  m.ring([0, 0], 1.2, 1.5, 0.012, 24, C.hazard);
+  for (const z of [-4, 4]) m.strip([[-52, z], [8, z]], 0.12, 0.01, mix(C.concrete, C.hazard, 0.55));
+  // Paved aprons under the customer loops, so their roads sit on a street.
+  for (const s of STORES) {
+    const w = worldOf(s.name);
+    const pts: V2[] = [
+      [-7.8, 5.0],
+      [7.8, 5.0],
+      [7.8, 17.0],
+      [-7.8, 17.0],
+    ];
+    const world = pts.map((p) => {
+      const r = rotY(p, s.park);
+      return [w[0] + r[0], w[1] + r[1]] as V2;
+    });
+    m.flat(world, 0.01, C.concreteDark);
+  }
+  // Outer streets.
+  m.flat([[GROUND.minX + 4, 52], [GROUND.maxX - 4, 52], [GROUND.maxX - 4, 57], [GROUND.minX + 4, 57]], 0.008, C.asphalt);
+  m.flat([[GROUND.minX + 4, -57], [GROUND.maxX - 4, -57], [GROUND.maxX - 4, -52], [GROUND.minX + 4, -52]], 0.008, C.asphalt);
+  m.flat([[GROUND.minX + 4, -57], [GROUND.minX + 9, -57], [GROUND.minX + 9, 57], [GROUND.minX + 4, 57]], 0.009, C.asphalt);
+  m.flat([[GROUND.maxX - 9, -57], [GROUND.maxX - 4, -57], [GROUND.maxX - 4, 57], [GROUND.maxX - 9, 57]], 0.009, C.asphalt);
+  for (let x = GROUND.minX + 10; x < GROUND.maxX - 10; x += 3) {
+    m.strip([[x, 54.5], [x + 1.5, 54.5]], 0.15, 0.012, C.line);
+    m.strip([[x, -54.5], [x + 1.5, -54.5]], 0.15, 0.012, C.line);
+  }
+  return m;
+}
+
+function tree(m: MeshBuilder, x: number, z: number, s: number, dark: boolean): void {
+  m.cylinder([x, 0, z], 0.22 * s, 1.0 * s, 6, C.trunk);
+  m.cylinder([x, 0.8 * s, z], 1.1 * s, 1.4 * s, 7, dark ? C.leafDark : C.leaf, { rTop: 0.1 });
+  m.cylinder([x, 1.7 * s, z], 0.8 * s, 1.2 * s, 7, dark ? C.leaf : mix(C.leaf, '#ffffff', 0.15), { rTop: 0.05 });
+}
+
+function decorMesh(): MeshBuilder {
+  const m = new MeshBuilder();
+  const r = rng(1234);
+  // Trees in the grass around the yard, kept off the streets and the customer loops.
+  const free = (x: number, z: number): boolean => {
+    if (x > PLAY.minX - 3 && x < PLAY.maxX + 3 && z > PLAY.minZ - 3 && z < PLAY.maxZ + 3) return false;
+    if (Math.abs(z) > 50.5 && Math.abs(z) < 58.5) return false;
+    if (x < GROUND.minX + 10.5 || x > GROUND.maxX - 10.5) return false;
+    for (const s of STORES) {
+      const w = worldOf(s.name);
+      const d: V2 = rotY([x - w[0], z - w[1]], -s.park);
+      if (d[0] > -9.5 && d[0] < 9.5 && d[1] > -4 && d[1] < 19) return false;
+    }
+    return true;
+  };
+  let placed = 0;
+  for (let i = 0; i < 900 && placed < 120; i++) {
+    const x = GROUND.minX + 8 + r() * (GROUND.maxX - GROUND.minX - 16);
+    const z = GROUND.minZ + 3 + r() * (GROUND.maxZ - GROUND.minZ - 6);
+    if (!free(x, z)) continue;
+    tree(m, x, z, 0.8 + r() * 0.6, r() < 0.5);
+    placed++;
+  }
+  // Low hedges along the east edge of the yard, with gaps.
+  for (let z = PLAY.minZ; z < PLAY.maxZ; z += 6) m.block([PLAY.maxX + 2.2, 0, z + 2], [0.8, 0.7, 4.2], C.leafDark, { top: C.leaf });
+  // Street lamps at the yard corners.
+  for (const [x, z] of [[PLAY.maxX + 1.6, PLAY.minZ - 1.6], [PLAY.maxX + 1.6, PLAY.maxZ + 1.6], [PLAY.minX - 1.6, PLAY.minZ - 1.6]] as const) {
+    m.cylinder([x, 0, z], 0.1, 3.2, 6, C.steelDark);
+    m.block([x, 3.2, z], [0.5, 0.2, 0.5], C.steelDark, { top: '#fff4b0' });
+  }
+  return m;
+}
+
+export function writeScene(pack: Pack): string[] {
+  pack.material('h5Scene/mat/vc.lmat', { type: 'lambert', color: [1, 1, 1, 1], vertexColors: true });
+  pack.mesh('h5Scene/lm/ground.lm', groundMesh());
+  pack.mesh('h5Scene/lm/decor.lm', decorMesh());
+  const sunDir: V3 = [-0.35, -1, 0.45];
+  const root: NodeDesc = node('scene', {}, [
+    meshNode('ground', 'h5Scene/lm/ground.lm', 'h5Scene/mat/vc.lmat'),
+    meshNode('decor', 'h5Scene/lm/decor.lm', 'h5Scene/mat/vc.lmat'),
+    node('Directional Light', { p: [0, 30, 0], r: eulerLookingAt([0, 0, 0], sunDir), light: { type: 'directional', color: [1, 0.97, 0.9], intensity: 2.2 } }),
+    node('Hemisphere Light', { light: { type: 'hemisphere', color: [1, 1, 1], groundColor: [0.72, 0.66, 0.56], intensity: 2.0 } }),
+    node('CameraFather', {}, [
+      node('Main Camera', {
+        p: CAMERA.offset,
+        r: eulerLookingAt(CAMERA.offset, CAMERA.target),
+        camera: { fov: CAMERA.fov, near: 0.3, far: 1200, clearColor: [0.62, 0.83, 0.96, 1] },
+      }),
+    ]),
+  ]);
+  return [pack.prefab('h5Scene/scene.ls', root, 'ls-1')];
+}
