@@ -116,4 +116,26 @@ describe('start-up from the generated files', () => {
     expect(GameModel.Inst.homeIndex).toBe(0);
     expect(warn).toHaveBeenCalled();
   });
+
+  it('starts from the saved state of a finished game', async () => {
+    const { MemoryStore } = await import('../../src/engine/Storage');
+    const store = new MemoryStore();
+    const levels = [3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 1, 1];
+    const saved: Record<string, unknown> = {
+      'Factory-level-gold': { level: 1, gold: 4200 },
+      'Factory-level-Role': { lockRole: [0, 1, 3, 5, 6], lockHats: [0], lockWalls: [3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], roleId: 5, hatId: 0, wallId: 0 },
+      'Factory-att': { speedLv: 10, bagLv: 10 },
+      'Factory-money': { city0Money: 31337 },
+      'Factory-home': { homeIndex: 27, guideIndex: 8 },
+      'Factory-upgrade': { upgradeArr: levels },
+    };
+    for (const [k, v] of Object.entries(saved)) store.data.set(k, JSON.stringify(v));
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const { engine } = bootHeadless({ store });
+    await runUntil(engine, () => initGame.mock.calls.length > 0);
+    const m = GameModel.Inst;
+    expect([m.goldNum, m.roleId, m.speedLv, m.bagLv, m.city0Money, m.homeIndex, m.guideIndex]).toEqual([4200, 5, 10, 10, 31337, 27, 8]);
+    expect(m.upgradeArr).toEqual(levels);
+    expect(m.roleList).toEqual([0, 1, 3, 5, 6]);
+  });
 });
