@@ -19,6 +19,9 @@
  *   character, which the game tints through the "skinned" branch of its helpers.
  * - Colliders with `trigger` true are trigger volumes; a collider with `trigger`
  *   false is a moving body (the hero) that triggers enter and exit.
+ * - A camera looks, and a directional light shines, along its node's local −z.
+ * - Colours (`color` of materials, lights and particles, vertex colours of meshes)
+ *   are sRGB fractions; the loader converts them to linear.
  */
 
 export type Vec3 = [number, number, number];

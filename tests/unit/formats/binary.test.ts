@@ -14,6 +14,13 @@ function quadMesh(vc: number, withAll: boolean): MeshData {
   return m;
 }
 
+function same(a?: ArrayLike<number>, b?: ArrayLike<number>): boolean {
+  if (!a || !b) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 describe('mesh format', () => {
   it.each([
     ['positions only, 3 vertices', 3, false],
@@ -25,11 +32,12 @@ describe('mesh format', () => {
     expect(bytes.byteLength % 4).toBe(0);
     expect(String.fromCharCode(...bytes.slice(0, 4))).toBe('LM01');
     const back = decodeMesh(bytes);
-    expect(back.positions).toEqual(m.positions);
-    expect(back.normals).toEqual(m.normals);
-    expect(back.uvs).toEqual(m.uvs);
-    expect(back.colors).toEqual(m.colors);
-    expect(Array.from(back.indices)).toEqual(Array.from(m.indices));
+    // Element loops: deep equality on 200k-element arrays is needlessly slow.
+    expect(same(back.positions, m.positions)).toBe(true);
+    expect(same(back.normals, m.normals)).toBe(true);
+    expect(same(back.uvs, m.uvs)).toBe(true);
+    expect(same(back.colors, m.colors)).toBe(true);
+    expect(same(back.indices, m.indices)).toBe(true);
     expect(back.indices instanceof Uint32Array).toBe(vc > 65535);
   });
 

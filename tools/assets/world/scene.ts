@@ -14,7 +14,10 @@ import { C } from './palette';
 export const CAMERA = { offset: [0, 31.5, -24.6] as V3, target: [0, 1, 0] as V3, fov: 50 };
 
 /** Ground extent: the play area plus the customer loops around it and a margin. */
-export const GROUND = { minX: -84, maxX: 28, minZ: -62, maxZ: 62 };
+/** Outer streets run beyond the customer loops. */
+const STREET_Z = 56;
+
+export const GROUND = { minX: -86, maxX: 28, minZ: -68, maxZ: 68 };
 
 function eulerLookingAt(from: V3, to: V3): V3 {
   // Cameras and lights look along their local −z.
@@ -60,8 +63,8 @@ function groundMesh(): MeshBuilder {
     const pts: V2[] = [
       [-7.8, 5.0],
       [7.8, 5.0],
-      [7.8, 17.0],
-      [-7.8, 17.0],
+      [7.8, 19.7],
+      [-7.8, 19.7],
     ];
     const world = pts.map((p) => {
       const r = rotY(p, s.park);
@@ -70,13 +73,14 @@ function groundMesh(): MeshBuilder {
     m.flat(world, 0.01, C.concreteDark);
   }
   // Outer streets.
-  m.flat([[GROUND.minX + 4, 52], [GROUND.maxX - 4, 52], [GROUND.maxX - 4, 57], [GROUND.minX + 4, 57]], 0.008, C.asphalt);
-  m.flat([[GROUND.minX + 4, -57], [GROUND.maxX - 4, -57], [GROUND.maxX - 4, -52], [GROUND.minX + 4, -52]], 0.008, C.asphalt);
-  m.flat([[GROUND.minX + 4, -57], [GROUND.minX + 9, -57], [GROUND.minX + 9, 57], [GROUND.minX + 4, 57]], 0.009, C.asphalt);
-  m.flat([[GROUND.maxX - 9, -57], [GROUND.maxX - 4, -57], [GROUND.maxX - 4, 57], [GROUND.maxX - 9, 57]], 0.009, C.asphalt);
+  const sz = STREET_Z;
+  m.flat([[GROUND.minX + 4, sz], [GROUND.maxX - 4, sz], [GROUND.maxX - 4, sz + 5], [GROUND.minX + 4, sz + 5]], 0.008, C.asphalt);
+  m.flat([[GROUND.minX + 4, -sz - 5], [GROUND.maxX - 4, -sz - 5], [GROUND.maxX - 4, -sz], [GROUND.minX + 4, -sz]], 0.008, C.asphalt);
+  m.flat([[GROUND.minX + 4, -sz - 5], [GROUND.minX + 9, -sz - 5], [GROUND.minX + 9, sz + 5], [GROUND.minX + 4, sz + 5]], 0.009, C.asphalt);
+  m.flat([[GROUND.maxX - 9, -sz - 5], [GROUND.maxX - 4, -sz - 5], [GROUND.maxX - 4, sz + 5], [GROUND.maxX - 9, sz + 5]], 0.009, C.asphalt);
   for (let x = GROUND.minX + 10; x < GROUND.maxX - 10; x += 3) {
-    m.strip([[x, 54.5], [x + 1.5, 54.5]], 0.15, 0.012, C.line);
-    m.strip([[x, -54.5], [x + 1.5, -54.5]], 0.15, 0.012, C.line);
+    m.strip([[x, sz + 2.5], [x + 1.5, sz + 2.5]], 0.15, 0.012, C.line);
+    m.strip([[x, -sz - 2.5], [x + 1.5, -sz - 2.5]], 0.15, 0.012, C.line);
   }
   return m;
 }
@@ -93,12 +97,12 @@ function decorMesh(): MeshBuilder {
   // Trees in the grass around the yard, kept off the streets and the customer loops.
   const free = (x: number, z: number): boolean => {
     if (x > PLAY.minX - 3 && x < PLAY.maxX + 3 && z > PLAY.minZ - 3 && z < PLAY.maxZ + 3) return false;
-    if (Math.abs(z) > 50.5 && Math.abs(z) < 58.5) return false;
+    if (Math.abs(z) > STREET_Z - 1.5 && Math.abs(z) < STREET_Z + 6.5) return false;
     if (x < GROUND.minX + 10.5 || x > GROUND.maxX - 10.5) return false;
     for (const s of STORES) {
       const w = worldOf(s.name);
       const d: V2 = rotY([x - w[0], z - w[1]], -s.park);
-      if (d[0] > -9.5 && d[0] < 9.5 && d[1] > -4 && d[1] < 19) return false;
+      if (d[0] > -9.5 && d[0] < 9.5 && d[1] > -4 && d[1] < 21.5) return false;
     }
     return true;
   };
