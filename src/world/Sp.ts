@@ -200,7 +200,8 @@ export class Sp {
   onGetWorldR(): Vector3 | undefined {
     if (!this.sp3D) return undefined;
     this.sp3D.getWorldQuaternion(tmpQ);
-    tmpE.setFromQuaternion(tmpQ, 'XYZ');
+    // Yaw first, so the y angle reads over the full circle (goods keep their world yaw).
+    tmpE.setFromQuaternion(tmpQ, 'YXZ');
     return new Vector3(tmpE.x * R2D, tmpE.y * R2D, tmpE.z * R2D);
   }
 
@@ -389,9 +390,9 @@ export function findBreadthFirst(root: Object3D, match: (n: Object3D) => boolean
   return null;
 }
 
-/** Set a node's world rotation from Euler degrees. */
+/** Set a node's world rotation from Euler degrees (yaw-first order, as `onGetWorldR` reads it). */
 export function setWorldRotationDeg(n: Object3D, x: number, y: number, z: number): void {
-  const want = new Quaternion().setFromEuler(new Euler(x * D2R, y * D2R, z * D2R, 'XYZ'));
+  const want = new Quaternion().setFromEuler(new Euler(x * D2R, y * D2R, z * D2R, 'YXZ'));
   if (n.parent) {
     n.parent.updateWorldMatrix(true, false);
     n.parent.getWorldQuaternion(tmpQ);

@@ -9,6 +9,7 @@ export class WebGLView {
   readonly scene = new Scene();
   private fallback = new PerspectiveCamera(50, 750 / 1624, 0.3, 1200);
   private camera: PerspectiveCamera | null = null;
+  private clear = new Color();
   private cssW = 1;
   private cssH = 1;
 
@@ -57,8 +58,9 @@ export class WebGLView {
       cam.aspect = aspect;
       cam.updateProjectionMatrix();
     }
-    const clear = cam.userData.clearColor as [number, number, number, number] | undefined;
-    if (clear) this.renderer.setClearColor(new Color(clear[0], clear[1], clear[2]), clear[3] ?? 1);
+    // The scene's camera carries its clearing colour (sRGB fractions).
+    const clear = (cam.userData.camera as { clearColor?: [number, number, number, number] } | undefined)?.clearColor;
+    if (clear) this.renderer.setClearColor(this.clear.setRGB(clear[0], clear[1], clear[2], SRGBColorSpace), clear[3] ?? 1);
     this.renderer.render(this.scene, cam);
   }
 
