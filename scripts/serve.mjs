@@ -1,6 +1,6 @@
 // A small static server for dist/: correct types, gzip for text, long caching for versioned addresses.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { root } from './lib.mjs';
@@ -27,9 +27,40 @@ const TYPES = {
 };
 const COMPRESS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.atlas', '.lh', '.ls', '.lmat', '.lm', '.lani', '.wav', '.svg']);
 
+/**
+ * The remote switches, answered by this server too so that a fresh clone runs in
+ * unrestricted mode. Environment settings:
+ *   SWITCHES=review      serve the review-mode switch document
+ *   CITY_BLOCK=1         the region answer says the region is blocked
+ *   SWITCH_URL=<url>     the game fetches the switch document from there instead
+ *   REGION_SERVER=<url>  the game asks <url>/ip2Region instead
+ */
+function remoteSwitches(env) {
+  const doc = env.SWITCHES === 'review' ? 'switches-review.json' : 'switches.json';
+  const overrides = {};
+  if (env.SWITCH_URL) overrides.switchDocumentUrl = env.SWITCH_URL;
+  if (env.REGION_SERVER) overrides.regionServer = env.REGION_SERVER;
+  return {
+    switches: () => readFileSync(join(root, 'config', doc), 'utf8'),
+    region: () => JSON.stringify({ cityBlock: env.CITY_BLOCK === '1' }),
+    /** settings.json as generated, with the address overrides on top. */
+    settings: (file) => {
+      if (Object.keys(overrides).length === 0) return null;
+      let base = {};
+      try {
+        base = JSON.parse(readFileSync(file, 'utf8'));
+      } catch {
+        /* no generated settings: the overrides alone */
+      }
+      return JSON.stringify({ ...base, ...overrides });
+    },
+  };
+}
+
 /** Serve `dir` on 127.0.0.1:`port` (0 picks a free port). Resolves with { url, close }. */
-export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1' } = {}) {
+export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env = process.env } = {}) {
   const base = resolve(root, dir);
+  const remote = remoteSwitches(env);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let rel;
@@ -38,6 +69,13 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1' } = 
     } catch {
       res.writeHead(400).end('bad address');
       return;
+    }
+    const answer = (body) => res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' }).end(body);
+    if (rel === '/switches.json') return answer(remote.switches());
+    if (rel === '/ip2Region') return answer(remote.region());
+    if (rel === '/settings.json') {
+      const body = remote.settings(join(base, 'settings.json'));
+      if (body !== null) return answer(body);
     }
     // Never leave the served folder, whatever the address holds.
     const file = normalize(join(base, rel.endsWith('/') ? rel + 'index.html' : rel));
@@ -52,6 +90,8 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1' } = 
     const ext = extname(file).toLowerCase();
     const headers = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
+      // The size of what the page receives, also when the answer is compressed (host stand-in progress).
+      'x-file-size': String(statSync(file).size),
       'cache-control': url.searchParams.has('v') || rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     const gzip = COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));

@@ -1,6 +1,18 @@
 import type { Engine } from './engine/Engine';
 import type { WebGLView } from './engine/web/WebGLView';
 import * as GameEnum from './data/GameEnum';
+import { ADConst, BannerEvent, InterstitialEvent, InterstitialType, NativeAdEvent } from './ads/ADConst';
+import { AdSettings } from './ads/AdSettings';
+import { AdUtils } from './ads/AdUtils';
+import { BannerAd } from './ads/BannerAd';
+import { InterstitialAd } from './ads/InterstitialAd';
+import { MIAPPHelp } from './ads/MIAPPHelp';
+import { MiAdManager } from './ads/MiAdManager';
+import { MiJSHelp } from './ads/MiJSHelp';
+import { NativeAd } from './ads/NativeAd';
+import { RewardVideo, RewardVideoEvent, RewardVideoState } from './ads/RewardVideo';
+import { TTAPPHelp } from './ads/TTAPPHelp';
+import { Tip } from './ui/Tip';
 import { GameData } from './data/GameData';
 import { GameModel } from './data/GameModel';
 import { CommonUtils } from './data/CommonUtils';
@@ -47,6 +59,24 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     CtlSp,
     Sp,
     ScriptBase,
+    ADConst,
+    AdSettings,
+    AdUtils,
+    BannerAd,
+    BannerEvent,
+    InterstitialAd,
+    InterstitialEvent,
+    InterstitialType,
+    MIAPPHelp,
+    MiAdManager,
+    MiJSHelp,
+    NativeAd,
+    NativeAdEvent,
+    RewardVideo,
+    RewardVideoEvent,
+    RewardVideoState,
+    TTAPPHelp,
+    Tip,
     engine,
     view,
     clock: {

@@ -1,4 +1,4 @@
-import { Box3, Object3D, PerspectiveCamera, Vector3, AmbientLight, DirectionalLight } from 'three';
+import { Box3, Mesh, Object3D, PerspectiveCamera, Vector3, AmbientLight, DirectionalLight } from 'three';
 import type { Engine } from './engine/Engine';
 import { setEngine } from './engine/Engine';
 import { Loader, type FileSource } from './engine/Loader';
@@ -26,36 +26,60 @@ export async function runGallery(engine: Engine, view: WebGLView, source: FileSo
   sun.position.set(-6, 14, -8);
   root.add(sun);
 
-  const cols = 8;
-  const cell = 14;
+  // A flow layout: each prefab gets a cell as large as its own footprint, rows wrap
+  // at a fixed width, so small items and whole buildings both stay readable.
+  const rowWidth = 90;
   const items: Array<{ at: Vector3; label: Label }> = [];
-  paths.forEach((p, i) => {
+  const placed: Array<{ node: Object3D; w: number; d: number; c: Vector3; path: string; zoom: number }> = [];
+  for (const p of paths) {
     const node = loader.clonePrefab(p);
-    if (!node) return;
-    const x = -((i % cols) - (cols - 1) / 2) * cell;
-    const z = Math.floor(i / cols) * cell;
-    // Centre each prefab on its cell by its bounds.
-    const box = new Box3().setFromObject(node);
-    const c = box.getCenter(new Vector3());
-    node.position.set(x - c.x, 0, z - c.z);
-    root.add(node);
+    if (!node) continue;
+    // Characters and goods are tiny beside a building: show them three times larger.
+    const raw = meshBounds(node).getSize(new Vector3());
+    const zoom = Math.max(raw.x, raw.y, raw.z) < 3 ? 3 : 1;
+    node.scale.multiplyScalar(zoom);
+    const box = meshBounds(node);
+    const size = box.getSize(new Vector3());
+    placed.push({ node, w: Math.max(12, size.x + 2), d: Math.max(12, size.z + 4), c: box.getCenter(new Vector3()), path: p, zoom });
+  }
+  let cx = 0;
+  let cz = 0;
+  let rowDepth = 0;
+  let minZ = 0;
+  for (const it of placed) {
+    if (cx > 0 && cx + it.w > rowWidth) {
+      cx = 0;
+      cz -= rowDepth;
+      rowDepth = 0;
+    }
+    // Screen right is world -x and screen up world +z: rows run left to right, top to bottom.
+    const x = rowWidth / 2 - cx - it.w / 2;
+    const z = cz - it.d / 2;
+    it.node.position.set(x - it.c.x, 0, z - it.c.z);
+    root.add(it.node);
     const label = new Label();
-    label.text = p.replace(/^h5\d\//, '').replace(/\.lh$/, '');
-    label.fontSize = 18;
+    label.text = it.path.replace(/^h5\d\//, '').replace(/\.lh$/, '') + (it.zoom > 1 ? ` ×${it.zoom}` : '');
+    label.fontSize = it.w < 20 ? 13 : 16;
     label.color = '#ffffff';
     label.stroke = 3;
     label.strokeColor = '#000000';
-    label.width = 150;
+    label.width = Math.min(150, (it.w * 750) / rowWidth - 4);
     label.align = 'center';
-    label.name = `label:${p}`;
+    label.name = `label:${it.path}`;
     engine.ui.addChild(label);
-    items.push({ at: new Vector3(x, 0, z), label });
-  });
-
-  const cam = new PerspectiveCamera(45, 750 / 1624, 0.5, 2000);
-  const rows = Math.ceil(paths.length / cols);
-  const target = new Vector3(0, 0, ((rows - 1) * cell) / 2);
-  const offset = new Vector3(0, 120, -70);
+    items.push({ at: new Vector3(x, 0, z - it.d / 2 + 1), label });
+    cx += it.w;
+    rowDepth = Math.max(rowDepth, it.d);
+    minZ = Math.min(minZ, z - it.d / 2);
+  }
+  const cam = new PerspectiveCamera(45, view.canvas.clientWidth / Math.max(1, view.canvas.clientHeight), 0.5, 2000);
+  const target = new Vector3(0, 0, minZ / 2);
+  // Back off until the whole layout fits the view at a steep angle.
+  const vfov = (cam.fov * Math.PI) / 180;
+  const hfov = 2 * Math.atan(Math.tan(vfov / 2) * cam.aspect);
+  const dist = 1.05 * Math.max(rowWidth / 2 / Math.tan(hfov / 2), -minZ / 2 / Math.tan(vfov / 2));
+  const pitch = (70 * Math.PI) / 180;
+  const offset = new Vector3(0, dist * Math.sin(pitch), -dist * Math.cos(pitch));
   cam.position.copy(target).add(offset);
   cam.lookAt(target);
   root.add(cam);
@@ -86,7 +110,7 @@ export async function runGallery(engine: Engine, view: WebGLView, source: FileSo
     for (const it of items) {
       v.copy(it.at).project(cam);
       it.label.visible = v.z < 1 && Math.abs(v.x) < 1.1 && Math.abs(v.y) < 1.1;
-      it.label.x = ((v.x + 1) / 2) * engine.ui.width - 75;
+      it.label.x = ((v.x + 1) / 2) * engine.ui.width - it.label.width / 2;
       it.label.y = ((1 - v.y) / 2) * engine.ui.height + 10;
     }
     msTotal += performance.now() - t0;
@@ -114,4 +138,15 @@ export async function runGallery(engine: Engine, view: WebGLView, source: FileSo
     stats.msPerFrame = frames ? msTotal / frames : 0;
   };
   (window as unknown as { __gallery: unknown }).__gallery = stats;
+}
+
+/** Bounds of the meshes only: particle buffers have no meaningful extent. */
+function meshBounds(node: Object3D): Box3 {
+  node.updateWorldMatrix(true, true);
+  const box = new Box3();
+  node.traverse((o) => {
+    if ((o as Mesh).isMesh) box.expandByObject(o, false);
+  });
+  if (box.isEmpty()) box.setFromCenterAndSize(new Vector3(), new Vector3(1, 1, 1));
+  return box;
 }

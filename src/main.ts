@@ -15,43 +15,24 @@ import { buildDebugRegistry } from './debugRegistry';
 const params = Object.fromEntries(new URLSearchParams(location.search));
 const host = document.getElementById('game') as HTMLDivElement;
 
-const engine = new Engine({
-  headless: false,
-  storage: browserLocalStorage() ?? undefined,
-  fetch: (url, init) => fetch(url, init),
-  platforms: detectPlatforms(),
-});
-engine.audio = new WebAudio((p) => engine.loader?.url(p) ?? p);
-
-const canvas = document.createElement('canvas');
-host.appendChild(canvas);
-const uiHost = document.createElement('div');
-host.appendChild(uiHost);
-const view = new WebGLView(canvas, engine.root3D);
-const dom = new DomRenderer(uiHost, engine.ui, {
-  resolve: (path) => engine.loader?.resolveImage(path) ?? null,
-});
-
-function fit(): void {
-  const r = dom.fit(window.innerWidth, window.innerHeight);
-  view.setRect(r.left, r.top, r.width, r.height);
+/**
+ * The addresses of the remote switches and the advertisement unit ids, served
+ * beside the game. Without them the game runs on its built-in settings.
+ */
+async function readSettings(): Promise<unknown> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), 5000);
+  try {
+    const res = await fetch('settings.json', { cache: 'no-cache', signal: ctl.signal });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return await res.json();
+  } catch (e) {
+    console.warn('settings.json could not be read; using the built-in settings', e);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
 }
-window.addEventListener('resize', fit);
-fit();
-
-engine.renderHooks.push(() => {
-  view.render();
-  dom.render();
-});
-
-Launch.showDebugPanel = () => {
-  new DebugPanel(engine, view);
-  (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view);
-};
-Launch.enableErrorAlert = () => {
-  window.addEventListener('error', (ev) => showAlert(String(ev.message)));
-  window.addEventListener('unhandledrejection', (ev) => showAlert(String((ev.reason as Error)?.message ?? ev.reason)));
-};
 
 /** Uncaught errors show as a dismissable box; the text goes in as text, never as markup. */
 function showAlert(message: string): void {
@@ -65,9 +46,59 @@ function showAlert(message: string): void {
   document.body.appendChild(box);
 }
 
-if (params.gallery === 'true') {
-  void import('./gallery').then((m) => m.runGallery(engine, view, new FetchSource()));
-} else {
-  bootGame(engine, new FetchSource(), params);
+async function start(): Promise<void> {
+  // The stand-ins of the outside platforms must be in place before the engine looks for them.
+  if (params.shell === 'dev') (await import('./devshell/DevShell')).installDevShell(params);
+  if (params.host === 'mini') (await import('./engine/web/MiniHost')).installMiniHost();
+  const settings = params.gallery === 'true' ? null : await readSettings();
+
+  const engine = new Engine({
+    headless: false,
+    storage: browserLocalStorage() ?? undefined,
+    fetch: (url, init) => fetch(url, init),
+    platforms: detectPlatforms(),
+  });
+  engine.audio = new WebAudio((p) => engine.loader?.url(p) ?? p);
+
+  const canvas = document.createElement('canvas');
+  host.appendChild(canvas);
+  const uiHost = document.createElement('div');
+  host.appendChild(uiHost);
+  const view = new WebGLView(canvas, engine.root3D);
+  const dom = new DomRenderer(uiHost, engine.ui, {
+    resolve: (path) => engine.loader?.resolveImage(path) ?? null,
+  });
+
+  const fit = (): void => {
+    const r = dom.fit(window.innerWidth, window.innerHeight);
+    view.setRect(r.left, r.top, r.width, r.height);
+  };
+  window.addEventListener('resize', fit);
+  fit();
+
+  engine.renderHooks.push(() => {
+    view.render();
+    dom.render();
+  });
+
+  Launch.showDebugPanel = () => {
+    new DebugPanel(engine, view);
+    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view);
+  };
+  Launch.enableErrorAlert = () => {
+    window.addEventListener('error', (ev) => showAlert(String(ev.message)));
+    window.addEventListener('unhandledrejection', (ev) => showAlert(String((ev.reason as Error)?.message ?? ev.reason)));
+  };
+
+  if (params.gallery === 'true') {
+    void import('./gallery').then((m) => m.runGallery(engine, view, new FetchSource()));
+  } else {
+    bootGame(engine, new FetchSource(), params, settings);
+  }
+  new FrameLoop(engine).start();
 }
-new FrameLoop(engine).start();
+
+void start().catch((e) => {
+  console.error('The game could not start', e);
+  showAlert(String((e as Error)?.message ?? e));
+});

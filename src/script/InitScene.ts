@@ -1,3 +1,5 @@
+import { AdUtils } from '../ads/AdUtils';
+import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import { GameModel } from '../data/GameModel';
 import { GameCtl } from './GameCtl';
@@ -26,6 +28,9 @@ export class InitScene {
 
   onLoadRes(): void {
     ViewControl.Inst.onShowLoadingView();
+    AdUtils.ins.onInit();
+    // A switch document that arrived before the loading screen listened still shows the version.
+    TTAPPHelp.getInstance().onLoadingShown();
     const host = engine().platforms.host;
     if (host) {
       this.loadSubPackage(0);

@@ -1,3 +1,6 @@
+import { MiAdManager } from '../ads/MiAdManager';
+import { MiJSHelp } from '../ads/MiJSHelp';
+import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import { GameConfig } from './GameConfig';
 import { Launch } from './Launch';
@@ -22,6 +25,11 @@ export class Main {
     ui.alignH = GameConfig.alignH;
     if (GameConfig.debug || Launch.params.get('debug') === 'true') Launch.showDebugPanel();
     Launch.enableErrorAlert();
+    void TTAPPHelp.getInstance().loadCdn();
+    MiJSHelp.init();
+    MiAdManager.init();
+    // The shell's splash screen goes a second after the engine is ready.
+    engine().timer.once(1000, this, MiJSHelp.hideLoadingView);
     void engine()
       .loader!.loadVersion('version.json')
       .then(() => this.onVersionLoaded());

@@ -1,3 +1,4 @@
+import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import type { UINode } from '../engine/ui';
 import { LoadingControl } from './LoadingControl';
@@ -26,9 +27,6 @@ export class ViewControl {
   static readonly factories: Partial<Record<SlotName, ScreenFactory>> = {
     loading: () => new LoadingControl(),
   };
-
-  /** Records when the treasure box last opened; the remote switches set it up. */
-  static onBoxShown: (now: number) => void = () => undefined;
 
   private slots: Partial<Record<SlotName, ScreenLike>> = {};
 
@@ -85,7 +83,7 @@ export class ViewControl {
   onShowBoxView(): ScreenLike | null {
     return this.show('Box', (s) => {
       s.onInit?.();
-      ViewControl.onBoxShown(engine().epoch.now());
+      TTAPPHelp.getInstance().ShowBoxTimes = engine().epoch.now();
     });
   }
   onClearBoxView(): void {

@@ -72,6 +72,17 @@ export async function runAll() {
   process.exit(failed ? 1 : 0);
 }
 
+/** Hold back every request whose address matches until `release()` (a loading screen stays up meanwhile). */
+export async function holdRequests(page, pattern) {
+  let open;
+  const gate = new Promise((r) => (open = r));
+  await page.route(pattern, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release: () => open() };
+}
+
 export function assert(cond, message) {
   if (!cond) throw new Error(message);
 }

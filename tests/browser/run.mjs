@@ -1,6 +1,6 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { assert, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
+import { assert, holdRequests, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
@@ -99,6 +99,137 @@ test('the prefab gallery shows every prefab with its name', async ({ browser, ba
   await page.screenshot({ path: join(resultsDir, 'gallery.png') });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
+});
+
+/** Records every redraw of the loading bar (window.__fill) once the game publishes its classes. */
+function recordFill() {
+  window.__fill = [];
+  let game;
+  Object.defineProperty(window, 'game', {
+    configurable: true,
+    get: () => game,
+    set: (v) => {
+      game = v;
+      const proto = v.LoadingControl.prototype;
+      const redraw = proto.onUpdataProgress;
+      proto.onUpdataProgress = function () {
+        redraw.call(this);
+        window.__fill.push(this.img_pro.width);
+      };
+    },
+  });
+}
+
+const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
+
+test('dev shell: a reward video watched to the end grants once, one closed early grants nothing', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await page.goto(`${base}?shell=dev&debug=true&adSeconds=2`);
+  await page.waitForSelector('#devshell-splash', { timeout: 10_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  // The splash went on the game's "hideSplash", a second after start-up.
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.evaluate(() => {
+    window.__granted = [];
+    const g = window.game;
+    g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
+  });
+  await page.waitForSelector('#devshell-video', { timeout: 10_000 });
+  await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
+  await page.screenshot({ path: join(resultsDir, 'devshell-video.png') });
+  await page.click('#devshell-video .devshell-close');
+  await page.waitForFunction(() => window.__granted.length === 1, null, { timeout: 5000 });
+  await page.waitForTimeout(700);
+  let granted = await page.evaluate(() => window.__granted);
+  assert(JSON.stringify(granted) === '[true]', `a watched video grants once, saw ${JSON.stringify(granted)}`);
+
+  await page.evaluate(() => {
+    const g = window.game;
+    g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
+  });
+  await page.waitForSelector('#devshell-video[data-rewarded="false"]', { timeout: 10_000 });
+  await page.click('#devshell-video .devshell-close');
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  await page.screenshot({ path: join(resultsDir, 'devshell-closed-early.png') });
+  await page.waitForTimeout(500);
+  granted = await page.evaluate(() => window.__granted);
+  assert(granted.length === 1, `a video closed early grants nothing, saw ${JSON.stringify(granted)}`);
+  const logged = await page.evaluate(() => [...new Set([...document.querySelectorAll('#devshell-log li.in')].map((li) => li.dataset.method))]);
+  for (const m of ['hideSplash', 'doLogin', 'createRewardVideo', 'operateVideoAd']) assert(logged.includes(m), `the shell's panel lists ${m}: ${logged.join(', ')}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('without a shell a reward is granted at once', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await page.goto(`${base}?debug=true`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  const granted = await page.evaluate(() => {
+    const out = [];
+    window.game.MiAdManager.showVideo(window.game.ADConst.VIDEO_ID_2, (ok) => out.push(ok));
+    return out;
+  });
+  assert(JSON.stringify(granted) === '[true]', `granted at once: ${JSON.stringify(granted)}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('host mode: the sub-packages download, the bar ends at 464.64 of 528 and the game starts', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  const entries = [];
+  page.on('console', (m) => {
+    if (m.text() === '123') entries.push(m.text());
+  });
+  await page.addInitScript(recordFill);
+  await page.goto(`${base}?host=mini&debug=true`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForTimeout(800);
+  const shot = await page.screenshot({ path: join(resultsDir, 'host-mode.png') });
+  const fill = await page.evaluate(() => window.__fill);
+  assert(fill.every((w, i) => i === 0 || w >= fill[i - 1]), `the fill never shrinks: ${JSON.stringify(fill)}`);
+  assert(Math.abs(fill[fill.length - 1] - 464.64) < 1e-6, `the fill ends at 464.64 on the host platform, saw ${fill[fill.length - 1]}`);
+  assert(entries.length === 4, `each sub-package's entry script ran once, saw ${entries.length}`);
+  const px = await pixelStats(page, shot);
+  assert(px.distinct > 30, `the scene should draw, saw ${px.distinct} distinct colours`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('the loading screen shows "version:1" with the default switches and hides it in review mode', async ({ browser, base }) => {
+  const shown = async (review) => {
+    const { page, errors, context } = await newPhonePage(browser);
+    // Keep the loading screen up until the label has been looked at.
+    const hold = await holdRequests(page, /\.lh(\?|$)/);
+    let answered = false;
+    if (review) {
+      await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
+    }
+    await page.route(/\/ip2Region(\?|$)/, async (route) => {
+      await route.continue();
+      answered = true;
+    });
+    await page.goto(base);
+    await page.waitForSelector('[data-name="version"]', { state: 'attached', timeout: 30_000 });
+    const deadline = Date.now() + 10_000;
+    while (!answered && Date.now() < deadline) await page.waitForTimeout(50);
+    await page.waitForTimeout(300);
+    const label = await page.evaluate(() => {
+      const el = document.querySelector('[data-name="version"]');
+      return { display: el.style.display, text: el.textContent };
+    });
+    if (!review) await page.screenshot({ path: join(resultsDir, 'loading-version.png') });
+    hold.release();
+    await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+    assert(answered, 'the region service was asked');
+    assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+    await context.close();
+    return label;
+  };
+  const normal = await shown(false);
+  assert(normal.display !== 'none' && normal.text === 'version:1', `default switches show the label: ${JSON.stringify(normal)}`);
+  const review = await shown(true);
+  assert(review.display === 'none', `review mode keeps the label hidden: ${JSON.stringify(review)}`);
 });
 
 await runAll();

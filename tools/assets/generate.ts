@@ -38,6 +38,9 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
   };
   await write('fileconfig.json', JSON.stringify(atlasIndex));
 
+  // Addresses of the remote switches and the advertisement unit ids, read by the page before boot.
+  await write('settings.json', await readFile(fileURLToPath(new URL('../../config/settings.json', import.meta.url)), 'utf8'));
+
   const version: VersionIndex = { format: 'version-1', files: {} };
   for (const rel of [...new Set(files)].sort()) {
     if (rel === 'version.json') continue;

@@ -112,7 +112,10 @@ export class DomRenderer {
     for (const [t, fn] of this.listeners) host.addEventListener(t, fn as EventListener, { passive: false });
     stage.trackChanges = true;
     // Text was measured with a fallback font until the web font arrives.
-    void (this.doc as Document & { fonts?: { ready?: Promise<unknown> } }).fonts?.ready?.then(() => this.invalidateAll());
+    // Chinese subsets load lazily, as new characters first show, so measure again after each load.
+    const fonts = (this.doc as Document & { fonts?: { ready?: Promise<unknown>; addEventListener?: (t: string, f: () => void) => void } }).fonts;
+    void fonts?.ready?.then(() => this.invalidateAll());
+    fonts?.addEventListener?.('loadingdone', () => this.invalidateAll());
   }
 
   /** Re-place and redraw everything (after fonts load, or anything that changes measuring). */

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADConst } from '../../../src/ads/ADConst';
+import { MiAdManager } from '../../../src/ads/MiAdManager';
+import { RewardVideo } from '../../../src/ads/RewardVideo';
+import { setup as baseSetup, tipTexts } from './fixture';
+
+const V2 = ADConst.VIDEO_ID_2;
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+/** A fresh game with the shell's video states heard (as after the manager's start-up, without its pre-loads). */
+function setup(opts: Parameters<typeof baseSetup>[0] = {}) {
+  const ctx = baseSetup(opts);
+  RewardVideo.init();
+  return ctx;
+}
+
+/** Request a video and let the shell load it and accept the show. */
+async function watch(reward: (ok: boolean) => void) {
+  const ctx = setup();
+  const shell = ctx.shell!;
+  MiAdManager.showVideo(V2, reward);
+  shell.state('onVideoAdStateChange', V2, 'Loaded');
+  await flush();
+  shell.answerLast('operateVideoAd', 'success');
+  await flush();
+  return ctx;
+}
+
+describe('MiAdManager.showVideo', () => {
+  it('grants at once, without a tip, where there is no shell or no advertisements', () => {
+    const { e } = setup({ shell: null });
+    const reward = vi.fn();
+    MiAdManager.showVideo(V2, reward);
+    expect(reward).toHaveBeenCalledWith(true);
+    MiAdManager.hasNoAd = true;
+    MiAdManager.showVideo(V2, reward);
+    expect(reward).toHaveBeenCalledTimes(2);
+    expect(tipTexts(e)).toEqual([]);
+  });
+
+  it('loads, shows, and grants exactly once on a close with count 1; the close reloads the unit', async () => {
+    const reward = vi.fn();
+    const { shell } = await watch(reward);
+    const ops = shell!.of('operateVideoAd').map((c) => c.rec!.type);
+    expect(shell!.of('createRewardVideo').map((c) => c.rec!.adUnitId)).toEqual([V2]);
+    expect(ops).toEqual(['load', 'show']);
+    shell!.state('onVideoAdStateChange', V2, 'Close', { count: 1, watchedTime: 15000, effectiveTime: 15000 });
+    expect(reward).toHaveBeenCalledTimes(1);
+    expect(reward).toHaveBeenCalledWith(true);
+    // The next video of the unit is asked for at once.
+    expect(shell!.last('operateVideoAd').rec).toMatchObject({ adUnitId: V2, type: 'load' });
+    expect(RewardVideo.inst!.loadState).toBe('Loading');
+  });
+
+  it.each([[{ count: 0 }], [{}], [undefined], [{ count: '1' }]])('a close with %j grants nothing and says why', async (data) => {
+    const reward = vi.fn();
+    const { e, shell } = await watch(reward);
+    shell!.state('onVideoAdStateChange', V2, 'Close', data);
+    expect(reward).not.toHaveBeenCalled();
+    expect(tipTexts(e)).toEqual(['看完视频才能获取到奖励']);
+  });
+
+  it('refuses a second tap within 2000 ms of a loading request, and the reward goes to the second tap', async () => {
+    const { e, shell } = setup();
+    const first = vi.fn();
+    const second = vi.fn();
+    MiAdManager.showVideo(V2, first);
+    e.runFor(1000);
+    MiAdManager.showVideo(V2, second);
+    expect(tipTexts(e)).toEqual(['视频拉取中!']);
+    expect(shell!.of('createRewardVideo')).toHaveLength(1);
+    shell!.state('onVideoAdStateChange', V2, 'Loaded');
+    await flush();
+    shell!.answerLast('operateVideoAd', 'success');
+    shell!.state('onVideoAdStateChange', V2, 'Close', { count: 1 });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a new request through 2000 ms after a load that never ends', () => {
+    const { e, shell } = setup();
+    MiAdManager.showVideo(V2, () => undefined);
+    e.runFor(2000);
+    MiAdManager.showVideo(V2, () => undefined);
+    expect(shell!.of('createRewardVideo')).toHaveLength(2);
+  });
+
+  it('an "Error" state tips, grants nothing and lifts the guard at once', async () => {
+    const { e, shell } = setup();
+    const reward = vi.fn();
+    MiAdManager.showVideo(V2, reward);
+    shell!.state('onVideoAdStateChange', V2, 'Error', { errMsg: 'no fill' });
+    await flush();
+    expect(tipTexts(e)).toEqual(['获取视频失败，请重新获取']);
+    expect(MiAdManager.videoLoadingTime).toBe(0);
+    MiAdManager.showVideo(V2, reward);
+    expect(shell!.of('createRewardVideo')).toHaveLength(2);
+    expect(reward).not.toHaveBeenCalled();
+  });
+
+  it('a refused show grants nothing and shows nothing', async () => {
+    const { e, shell } = setup();
+    const reward = vi.fn();
+    MiAdManager.showVideo(V2, reward);
+    shell!.state('onVideoAdStateChange', V2, 'Loaded');
+    await flush();
+    shell!.answerLast('operateVideoAd', 'fail', { errMsg: 'busy' });
+    await flush();
+    expect(reward).not.toHaveBeenCalled();
+    expect(tipTexts(e)).toEqual([]);
+  });
+
+  it('takes turns between the two units when none is named', () => {
+    const { e, shell } = setup();
+    for (let i = 0; i < 3; i++) {
+      MiAdManager.showVideo('', () => undefined);
+      e.runFor(2100);
+    }
+    expect(shell!.of('createRewardVideo').map((c) => c.rec!.adUnitId)).toEqual([ADConst.VIDEO_ID_2, ADConst.VIDEO_ID_1, ADConst.VIDEO_ID_2]);
+  });
+});
+
+describe('pre-loading at start-up', () => {
+  it('creates and loads both units, shows nothing and arms no guard; states go to the newest wrapper', async () => {
+    const { shell } = baseSetup();
+    MiAdManager.init();
+    expect(shell!.of('createRewardVideo').map((c) => c.rec!.adUnitId)).toEqual([ADConst.VIDEO_ID_1, ADConst.VIDEO_ID_2]);
+    expect(shell!.of('operateVideoAd').map((c) => [c.rec!.adUnitId, c.rec!.type])).toEqual([
+      [ADConst.VIDEO_ID_1, 'load'],
+      [ADConst.VIDEO_ID_2, 'load'],
+    ]);
+    shell!.state('onVideoAdStateChange', ADConst.VIDEO_ID_1, 'Loaded');
+    await flush();
+    expect(RewardVideo.inst!.adUnit).toBe(ADConst.VIDEO_ID_2);
+    expect(RewardVideo.inst!.loadState).toBe('Loaded');
+    expect(shell!.of('operateVideoAd').some((c) => c.rec!.type === 'show')).toBe(false);
+    expect(MiAdManager.videoLoadingTime).toBe(0);
+  });
+});
