@@ -9,24 +9,10 @@ test('start-up: the loading screen fills, goes, and the 3D scene draws without c
     await new Promise((r) => setTimeout(r, 40));
     await route.continue();
   });
+  // With debug=true the game publishes its classes; the last redraw of the bar happens in the
+  // same frame in which the screen goes, so the DOM never shows it: record the redraws too.
+  await page.addInitScript(recordFill);
   await page.addInitScript(() => {
-    // With debug=true the game publishes its classes; record every redraw of the bar
-    // (the last one happens in the same frame in which the screen goes, so the DOM never shows it).
-    window.__fill = [];
-    let game;
-    Object.defineProperty(window, 'game', {
-      configurable: true,
-      get: () => game,
-      set: (v) => {
-        game = v;
-        const proto = v.LoadingControl.prototype;
-        const redraw = proto.onUpdataProgress;
-        proto.onUpdataProgress = function () {
-          redraw.call(this);
-          window.__fill.push(this.img_pro.width);
-        };
-      },
-    });
     window.__bar = [];
     const read = () => {
       const el = document.querySelector('[data-name="img_pro"]');
