@@ -25,6 +25,7 @@ export class Component {
   /** @internal */ _enabled = false;
   /** @internal */ _started = false;
   /** @internal */ _destroyed = false;
+  /** @internal In the world's update list (it may linger there, disabled, until compaction). */ _listed = false;
 
   get destroyed(): boolean {
     return this._destroyed;
@@ -147,7 +148,11 @@ export class World {
       if (c._destroyed || c._enabled || !this.isActiveInStage(c.owner)) return;
     }
     c._enabled = true;
-    this.active.push(c);
+    // Disabled and enabled again within one tick: it is still listed, list it once.
+    if (!c._listed) {
+      c._listed = true;
+      this.active.push(c);
+    }
     c.onEnable();
   }
 
@@ -187,16 +192,23 @@ export class World {
     this.hooks.onComponentDestroyed?.(c);
   }
 
-  /** Start and update phase of one tick. */
+  /**
+   * Start and update phase of one tick. Components enabled during the phase are
+   * appended and wait for the next tick; disabled ones are only marked, so the
+   * list can be walked without a copy.
+   */
   update(): void {
     this.compact();
-    const list = this.active.slice();
-    for (const c of list) {
+    const list = this.active;
+    const n = list.length;
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
       if (!c._enabled || c._started) continue;
       c._started = true;
       c.onStart();
     }
-    for (const c of list) {
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
       if (c._enabled && c._started) c.onUpdate();
     }
   }
@@ -204,8 +216,10 @@ export class World {
   /** After-frame phase of one tick. */
   lateUpdate(): void {
     this.compact();
-    const list = this.active.slice();
-    for (const c of list) {
+    const list = this.active;
+    const n = list.length;
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
       if (c._enabled && c._started) c.onLateUpdate();
     }
   }
@@ -217,7 +231,10 @@ export class World {
 
   private compact(): void {
     if (!this.activeDirty) return;
-    this.active = this.active.filter((c) => c._enabled);
+    this.active = this.active.filter((c) => {
+      if (!c._enabled) c._listed = false;
+      return c._enabled;
+    });
     this.activeDirty = false;
   }
 }

@@ -56,6 +56,11 @@ export class PhysicsWorld {
   private bodies: Collider[] = [];
   private volumes: Collider[] = [];
   private pairs = new Map<Collider, Map<Collider, Pair>>();
+  // Reused every tick: detection runs 60 times a second and should not feed the collector.
+  private exits: Pair[] = [];
+  private enters: Pair[] = [];
+  private stays: Pair[] = [];
+  private bounds: Bounds = { x: 0, y0: 0, y1: 0, z: 0, r: 0 };
 
   register(c: Collider): void {
     if (!this.colliders.includes(c)) this.colliders.push(c);
@@ -72,11 +77,17 @@ export class PhysicsWorld {
 
   /** Detect overlaps and deliver exits, then enters, then stays. */
   update(): void {
-    this.bodies = this.colliders.filter((c) => !c.desc.trigger);
-    this.volumes = this.colliders.filter((c) => c.desc.trigger);
-    const exits: Pair[] = [];
-    const enters: Pair[] = [];
-    const stays: Pair[] = [];
+    const bodies = this.bodies;
+    const volumes = this.volumes;
+    bodies.length = 0;
+    volumes.length = 0;
+    for (const c of this.colliders) (c.desc.trigger ? volumes : bodies).push(c);
+    const exits = this.exits;
+    const enters = this.enters;
+    const stays = this.stays;
+    exits.length = 0;
+    enters.length = 0;
+    stays.length = 0;
     // Pairs whose collider left the active set end now.
     for (const [body, m] of this.pairs) {
       const bodyLive = this.bodies.includes(body);
@@ -90,7 +101,7 @@ export class PhysicsWorld {
     }
     for (const body of this.bodies) {
       body.owner.updateWorldMatrix(true, false);
-      const b = bodyBounds(body);
+      const b = bodyBounds(body, this.bounds);
       let m = this.pairs.get(body);
       for (const vol of this.volumes) {
         const hit = overlaps(b, vol);
@@ -147,7 +158,7 @@ interface Bounds {
   r: number;
 }
 
-function bodyBounds(c: Collider): Bounds {
+function bodyBounds(c: Collider, out: Bounds): Bounds {
   const d = c.desc;
   const node = c.owner;
   node.getWorldScale(tmpS);
@@ -165,7 +176,12 @@ function bodyBounds(c: Collider): Bounds {
     r = (d.radius ?? 0.5) * Math.max(tmpS.x, tmpS.z);
     h = (d.height ?? 1) * tmpS.y;
   }
-  return { x: center.x, y0: center.y - h / 2, y1: center.y + h / 2, z: center.z, r };
+  out.x = center.x;
+  out.y0 = center.y - h / 2;
+  out.y1 = center.y + h / 2;
+  out.z = center.z;
+  out.r = r;
+  return out;
 }
 
 function overlaps(b: Bounds, vol: Collider): boolean {

@@ -310,3 +310,24 @@ describe('frame loop stepping rule', () => {
     expect(r.acc).toBe(0);
   });
 });
+
+describe('update list', () => {
+  it('a component moved between parents inside the stage updates once per tick', () => {
+    let updates = 0;
+    class Counter extends Component {
+      override onUpdate() {
+        updates++;
+      }
+    }
+    const a = node('a', e.root3D);
+    const b = node('b', e.root3D);
+    const n = node('n', a);
+    e.world.addComponent(n, new Counter());
+    e.step(1);
+    b.add(n);
+    a.add(n);
+    updates = 0;
+    e.step(3);
+    expect(updates).toBe(3);
+  });
+});
