@@ -23,6 +23,7 @@ import { GameEvent } from './script/GameEvent';
 import { InitScene } from './script/InitScene';
 import { JsonUtils } from './script/JsonUtils';
 import { LoadingControl } from './script/LoadingControl';
+import { LoadingViewUI } from './script/layouts/LoadingViewUI';
 import { Main } from './script/Main';
 import { ResPath } from './script/ResPath';
 import { ViewControl } from './script/ViewControl';
@@ -50,6 +51,7 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     InitScene,
     JsonUtils,
     LoadingControl,
+    LoadingViewUI,
     Main,
     ResPath,
     ViewControl,

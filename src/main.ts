@@ -34,16 +34,30 @@ async function readSettings(): Promise<unknown> {
   }
 }
 
-/** Uncaught errors show as a dismissable box; the text goes in as text, never as markup. */
+/**
+ * Uncaught errors show in one dismissable box that counts what follows the first;
+ * the text goes in as text, never as markup.
+ */
+let alertBox: HTMLDivElement | null = null;
+let alertCount = 0;
+let alertFirst = '';
 function showAlert(message: string): void {
-  const box = document.createElement('div');
-  Object.assign(box.style, {
-    position: 'fixed', left: '10%', right: '10%', top: '30%', zIndex: '200000', padding: '16px',
-    background: '#fff', color: '#222', borderRadius: '12px', font: '14px sans-serif', boxShadow: '0 6px 30px rgba(0,0,0,.4)',
-  });
-  box.textContent = `Error: ${message}`;
-  box.addEventListener('click', () => box.remove());
-  document.body.appendChild(box);
+  alertCount++;
+  if (!alertBox) {
+    alertFirst = message;
+    alertBox = document.createElement('div');
+    Object.assign(alertBox.style, {
+      position: 'fixed', left: '10%', right: '10%', top: '30%', zIndex: '200000', padding: '16px',
+      background: '#fff', color: '#222', borderRadius: '12px', font: '14px sans-serif', boxShadow: '0 6px 30px rgba(0,0,0,.4)',
+    });
+    alertBox.addEventListener('click', () => {
+      alertBox?.remove();
+      alertBox = null;
+      alertCount = 0;
+    });
+    document.body.appendChild(alertBox);
+  }
+  alertBox.textContent = alertCount > 1 ? `Error: ${alertFirst} (and ${alertCount - 1} more)` : `Error: ${alertFirst}`;
 }
 
 async function start(): Promise<void> {

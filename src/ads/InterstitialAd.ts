@@ -24,7 +24,7 @@ export class InterstitialAd extends AdWrapper {
   constructor(adUnitId: string, type: InterstitialType = InterstitialType.Half) {
     super(adUnitId);
     this.type = type === InterstitialType.FullVideo ? InterstitialType.FullVideo : InterstitialType.Half;
-    InterstitialAd.InterstitialAdMap.set(this.adUnitID, this);
+    // The registry is left empty on purpose: the system interstitial hears no unit states.
     MiJSHelp.createInterstitialAd({ adUnitId: this.adUnitID, type: this.type, ...this.loggedAnswers('create') });
   }
 

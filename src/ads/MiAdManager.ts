@@ -160,6 +160,8 @@ export class MiAdManager {
     };
     const style = MiAdManager.bannerStyle;
     let b = MiAdManager.banner;
+    // A banner whose destroy the shell confirmed is gone: the next call makes a new one.
+    if (b?.destroyed) b = MiAdManager.banner = null;
     if (!b || b.adUnitID !== adUnit) {
       b?.destroy();
       const nb = BannerAd.getBanner(adUnit, style);

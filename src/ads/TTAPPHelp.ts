@@ -185,19 +185,26 @@ export class TTAPPHelp {
       if (!(key in doc)) continue;
       const v = doc[key];
       if (isCount(v)) sw[key] = v;
-      else reject(key, v, 'a number ≥ 0', sw[key]);
+      else reject(key, v, 'a number from 0 to ' + MAX_SWITCH_NUMBER, sw[key]);
     }
     for (const key of DOC_NUMBERS) {
       if (!(key in doc)) continue;
       const v = doc[key];
       if (isCount(v)) this[key as DocNumber] = v;
-      else reject(key, v, 'a number ≥ 0', this[key as DocNumber]);
+      else reject(key, v, 'a number from 0 to ' + MAX_SWITCH_NUMBER, this[key as DocNumber]);
     }
   }
 }
 
+/**
+ * Seconds, counts, chances and scales from outside: a whole year of seconds is far
+ * beyond any sensible switch, and larger values would overflow the timers once
+ * turned into milliseconds, so they keep their default like any other bad value.
+ */
+const MAX_SWITCH_NUMBER = 365 * 24 * 3600;
+
 function isCount(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_SWITCH_NUMBER;
 }
 
 function reject(key: string, v: unknown, want: string, keep: unknown): void {

@@ -73,6 +73,10 @@ export interface TaskRecord {
 }
 
 const HOME_COUNT = 27;
+/** The guide's last step number: 8 means finished. */
+const GUIDE_STEPS = 8;
+/** The upgrade screen stops both hero upgrades at this level. */
+const MAX_ATT_LEVEL = 10;
 const MAX_LEVEL = 3;
 const TASK_REWARD_GOLD = 1000;
 const LOGIN_TICK_MS = 60_000;
@@ -82,6 +86,11 @@ const LOGIN_TICK_MS = 60_000;
 type Check = (v: unknown) => unknown;
 
 const whole: Check = (v) => (Number.isInteger(v) && (v as number) >= 0 ? v : undefined);
+/** A whole number capped at `max`: a count beyond the game's range is cut back to its top. */
+const wholeUpTo =
+  (max: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= 0 ? Math.min(v as number, max) : undefined;
 const flag: Check = (v) => (typeof v === 'boolean' ? v : undefined);
 const taskId: Check = (v) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= E_TASK.TASK_9 ? v : undefined);
 /** A list of ids: keep the whole numbers, drop the rest. */
@@ -123,7 +132,7 @@ const ROLE_SHAPE: RecordShape<RoleRecord> = {
 const ATT_SHAPE: RecordShape<AttRecord> = {
   key: SaveKey.ATT,
   defaults: () => ({ speedLv: 0, bagLv: 0 }),
-  checks: { speedLv: whole, bagLv: whole },
+  checks: { speedLv: wholeUpTo(MAX_ATT_LEVEL), bagLv: wholeUpTo(MAX_ATT_LEVEL) },
 };
 const MONEY_SHAPE: RecordShape<MoneyRecord> = {
   key: SaveKey.MONEY,
@@ -146,7 +155,7 @@ const CITY_SHAPE: RecordShape<CityRecord> = {
 const HOME_SHAPE: RecordShape<HomeRecord> = {
   key: SaveKey.HOME,
   defaults: () => ({ homeIndex: 0, guideIndex: 0 }),
-  checks: { homeIndex: whole, guideIndex: whole },
+  checks: { homeIndex: wholeUpTo(HOME_COUNT), guideIndex: wholeUpTo(GUIDE_STEPS) },
 };
 const UPGRADE_SHAPE: RecordShape<UpgradeRecord> = {
   key: SaveKey.UPGRADE,
@@ -224,8 +233,8 @@ function readRecord<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
       if (stored !== undefined) console.warn(`GameModel saved record "${shape.key}" member ${m} is invalid; using its default`);
       parsed[m] = def[m];
     } else {
-      if (Array.isArray(ok) && JSON.stringify(ok) !== JSON.stringify(stored)) {
-        console.warn(`GameModel saved record "${shape.key}" member ${m} had bad entries; repaired`);
+      if (Array.isArray(ok) ? JSON.stringify(ok) !== JSON.stringify(stored) : ok !== stored) {
+        console.warn(`GameModel saved record "${shape.key}" member ${m} was out of range; repaired`);
       }
       parsed[m] = ok;
     }

@@ -52,12 +52,12 @@ const CSS = `
 #devshell-log li.in { color: #fd9; }
 `;
 
-/** Made-up advertisers; their pictures are gradients. */
+/** Stand-in advertisements: plain goods, no brands; their pictures are gradients. */
 const ADVERTISERS = [
-  { name: 'Moonberry Juice', line: 'Fresh from the orchard on the hill', colors: ['#7b4dff', '#ff5fa2'] },
-  { name: 'Tidy Tiles', line: 'A calm puzzle for busy days', colors: ['#00a3a3', '#7be0a0'] },
-  { name: 'Rocket Socks', line: 'Warm feet, fast mornings', colors: ['#ff6a3d', '#ffd34d'] },
-  { name: 'Paper Lantern Tea', line: 'Brewed slowly, served warm', colors: ['#c24d2c', '#f2b35b'] },
+  { name: 'Orchard Juice', line: 'Fresh from the trees on the hill', colors: ['#7b4dff', '#ff5fa2'] },
+  { name: 'Puzzle Book', line: 'A calm puzzle for busy days', colors: ['#00a3a3', '#7be0a0'] },
+  { name: 'Wool Socks', line: 'Warm feet, fast mornings', colors: ['#ff6a3d', '#ffd34d'] },
+  { name: 'Lantern Tea', line: 'Brewed slowly, served warm', colors: ['#c24d2c', '#f2b35b'] },
 ];
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, opts: { id?: string; cls?: string; text?: string } = {}, ...children: HTMLElement[]): HTMLElementTagNameMap[K] {

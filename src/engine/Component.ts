@@ -205,11 +205,20 @@ export class World {
       const c = list[i];
       if (!c._enabled || c._started) continue;
       c._started = true;
-      c.onStart();
+      try {
+        c.onStart();
+      } catch (e) {
+        reportFault(c, 'onStart', e);
+      }
     }
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      if (c._enabled && c._started) c.onUpdate();
+      if (!c._enabled || !c._started) continue;
+      try {
+        c.onUpdate();
+      } catch (e) {
+        reportFault(c, 'onUpdate', e);
+      }
     }
   }
 
@@ -220,7 +229,12 @@ export class World {
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      if (c._enabled && c._started) c.onLateUpdate();
+      if (!c._enabled || !c._started) continue;
+      try {
+        c.onLateUpdate();
+      } catch (e) {
+        reportFault(c, 'onLateUpdate', e);
+      }
     }
   }
 
@@ -237,6 +251,20 @@ export class World {
     });
     this.activeDirty = false;
   }
+}
+
+/** Faults already reported, so a step that throws every tick is logged once, not 60 times a second. */
+const reported = new Set<string>();
+
+/**
+ * One component that throws must not stop the others, the tweens and the triggers
+ * of the tick: the fault is logged (once per class and step) and the tick goes on.
+ */
+function reportFault(c: Component, step: string, e: unknown): void {
+  const key = `${c.constructor.name}.${step}`;
+  if (reported.has(key)) return;
+  reported.add(key);
+  console.error(`${key} failed on node "${c.owner?.name ?? ''}"; the game goes on without it this tick`, e);
 }
 
 export function getComponent<T extends Component>(node: Object3D | null | undefined, cls: ComponentClass<T>): T | null {

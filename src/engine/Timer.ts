@@ -27,6 +27,8 @@ interface TimerEntry {
 }
 
 const EPS = 1e-6;
+/** Handlers already reported as failing, so a repeating fault is logged once. */
+const faults = new Set<string>();
 
 export class Timer {
   private entries: TimerEntry[] = [];
@@ -144,7 +146,16 @@ export class Timer {
           }
           this.pendingCompact = true;
         }
-        e.fn.apply(e.owner, e.args ?? []);
+        try {
+          e.fn.apply(e.owner, e.args ?? []);
+        } catch (err) {
+          // One faulty handler must not stop the other timers of the tick.
+          const key = `${e.owner?.constructor?.name ?? 'timer'}.${e.fn.name || 'handler'}`;
+          if (!faults.has(key)) {
+            faults.add(key);
+            console.error(`Timer handler ${key} failed; the other timers go on`, err);
+          }
+        }
       }
     } finally {
       this.firing = false;

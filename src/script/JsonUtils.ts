@@ -20,7 +20,8 @@ export class JsonUtils {
     JsonUtils._ins = null;
   }
 
-  _cfg: Record<string, unknown> = {};
+  // No prototype: a table name such as "constructor" finds nothing.
+  _cfg: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   _arrData: string[] = [];
   private zipArr = new Map<string, unknown>();
 

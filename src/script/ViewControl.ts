@@ -46,7 +46,14 @@ export class ViewControl {
     const screen = make();
     // Stored first so that a request made during its own set-up gets this screen.
     this.slots[name] = screen;
-    init(screen);
+    try {
+      init(screen);
+    } catch (e) {
+      // A half-built screen must not stay in its slot, or every later show would return it.
+      if (this.slots[name] === screen) delete this.slots[name];
+      console.error(`ViewControl: the "${name}" screen failed to open`, e);
+      return null;
+    }
     if (this.slots[name] === screen) engine().ui.addChild(screen);
     return screen;
   }

@@ -18,7 +18,14 @@ export class WXSound {
     ctx.loop = this.bLoop;
     // Effects use the bare path; only the music carries the base path.
     ctx.src = this.url;
-    ctx.onEnded(() => ctx.stop());
+    ctx.onEnded(() => {
+      ctx.stop();
+      // Each one-shot play has its own context; platforms cap how many live at once.
+      if (!this.bLoop) {
+        ctx.destroy();
+        if (this.wxSound === ctx) this.wxSound = null;
+      }
+    });
     return ctx;
   }
 

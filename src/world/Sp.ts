@@ -1,8 +1,8 @@
-import { Euler, MathUtils, Object3D, Quaternion, Vector3 } from 'three';
+import { Euler, MathUtils, type Material, Object3D, Quaternion, SRGBColorSpace, type Texture, Vector3 } from 'three';
 import { engine } from '../engine/Engine';
 import { getComponent, type Component, type ComponentClass } from '../engine/Component';
 import { Collider } from '../engine/Physics';
-import { getNodeMaterial, setNodeAlpha, setNodeColor, setNodeTexture } from '../engine/formats/instantiate';
+import { getNodeMaterial, ownNodeMaterial, setNodeAlpha, setNodeColor } from '../engine/formats/instantiate';
 import { staticBatch } from '../engine/effects/StaticBatch';
 
 const D2R = MathUtils.DEG2RAD;
@@ -138,15 +138,17 @@ export class Sp {
   onFindChildToSetSkinTex(childName: string, texPath: string): void {
     const target = this.onFindChildByName(childName);
     if (!target) return;
-    const mat = getNodeMaterial(target, true);
+    // The node's own material, taken now: other copies of the prefab keep theirs.
+    const mat = ownNodeMaterial(target, true) as (Material & { map?: Texture | null }) | null;
     if (!mat) return;
     void engine()
       .loader?.loadTexture(texPath)
       .then((tex) => {
         // The node may have left the scene meanwhile: the captured material is still changed.
-        (mat as { map?: unknown }).map = tex;
-        mat.needsUpdate = true;
-        if (getNodeMaterial(target, true) === mat) setNodeTexture(target, tex, true);
+        const hadMap = !!mat.map;
+        mat.map = tex;
+        tex.colorSpace = SRGBColorSpace;
+        if (!hadMap) mat.needsUpdate = true;
       })
       .catch((e: unknown) => console.warn(`Sp onFindChildToSetSkinTex "${texPath}" failed`, e));
   }
@@ -206,20 +208,21 @@ export class Sp {
   }
 
   onGetR(): Vector3 | undefined {
-    const r = this.sp3D?.rotation;
-    return r ? new Vector3(r.x * R2D, r.y * R2D, r.z * R2D) : undefined;
+    if (!this.sp3D) return undefined;
+    const r = yxz(this.sp3D);
+    return new Vector3(r.x * R2D, r.y * R2D, r.z * R2D);
   }
 
   onGetRX(): number {
-    return (this.sp3D?.rotation.x ?? 0) * R2D;
+    return this.sp3D ? yxz(this.sp3D).x * R2D : 0;
   }
 
   onGetRY(): number {
-    return (this.sp3D?.rotation.y ?? 0) * R2D;
+    return this.sp3D ? yxz(this.sp3D).y * R2D : 0;
   }
 
   onGetRZ(): number {
-    return (this.sp3D?.rotation.z ?? 0) * R2D;
+    return this.sp3D ? yxz(this.sp3D).z * R2D : 0;
   }
 
   onGetSX(): number {
@@ -326,44 +329,44 @@ export class Sp {
 
   onSetR(x: number, y: number, z: number): void {
     if (!this.guard('[Error] SetR')) return;
-    this.sp3D!.rotation.set(x * D2R, y * D2R, z * D2R);
+    yxz(this.sp3D!).set(x * D2R, y * D2R, z * D2R);
   }
 
   onSetRX(a: number): void {
     if (!this.guard('[Error] SetRX')) return;
-    this.sp3D!.rotation.x = a * D2R;
+    yxz(this.sp3D!).x = a * D2R;
   }
 
   onSetRY(a: number): void {
     if (!this.guard('[Error] SetRY')) return;
-    this.sp3D!.rotation.y = a * D2R;
+    yxz(this.sp3D!).y = a * D2R;
   }
 
   onSetRZ(a: number): void {
     if (!this.guard('[Error] SetRZ')) return;
-    this.sp3D!.rotation.z = a * D2R;
+    yxz(this.sp3D!).z = a * D2R;
   }
 
   onAddRX(d: number): void {
     if (!this.guard('[Error] AddRX')) return;
-    this.sp3D!.rotation.x += d * D2R;
+    yxz(this.sp3D!).x += d * D2R;
   }
 
   onAddRY(d: number): void {
     if (!this.guard('[Error] AddRY')) return;
-    this.sp3D!.rotation.y += d * D2R;
+    yxz(this.sp3D!).y += d * D2R;
   }
 
   onAddRZ(d: number): void {
     if (!this.guard('[Error] AddRZ')) return;
-    this.sp3D!.rotation.z += d * D2R;
+    yxz(this.sp3D!).z += d * D2R;
   }
 
   /** Rotate by Euler angles about the node's own local axes. */
   onAddR(x: number, y: number, z: number): void {
     if (!this.guard('[Error] AddR')) return;
     const n = this.sp3D!;
-    n.quaternion.multiply(tmpQ.setFromEuler(tmpE.set(x * D2R, y * D2R, z * D2R, 'XYZ')));
+    n.quaternion.multiply(tmpQ.setFromEuler(tmpE.set(x * D2R, y * D2R, z * D2R, 'YXZ')));
   }
 
   private guard(message: string): boolean {
@@ -371,6 +374,16 @@ export class Sp {
     console.error(message);
     return false;
   }
+}
+
+/**
+ * The node's Euler angles in yaw-first order (y, then x, then z), the order the
+ * world angles use too, so a local angle and the world angle of a node under the
+ * identity groups read the same. Switching the order keeps the orientation.
+ */
+function yxz(n: Object3D): Euler {
+  if (n.rotation.order !== 'YXZ') n.rotation.reorder('YXZ');
+  return n.rotation;
 }
 
 /**

@@ -7,6 +7,8 @@ import { ViewControl } from '../../src/script/ViewControl';
 import { CtlSp } from '../../src/world/CtlSp';
 import { GameModel } from '../../src/data/GameModel';
 import { ARR_3D, ResPath } from '../../src/script/ResPath';
+import { JsonUtils } from '../../src/script/JsonUtils';
+import { Loader } from '../../src/engine/Loader';
 import { LoadingControl } from '../../src/script/LoadingControl';
 import { bootHeadless, PUBLIC, runUntil } from './helpers';
 
@@ -38,7 +40,17 @@ class GatedSource extends FsSource {
 describe('start-up from the generated files', () => {
   it('shows the loading screen, fills the bar to 70 hundredths and builds the world once', async () => {
     const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
-    const loadSaved = vi.spyOn(GameModel.prototype, 'onLoadInitData');
+    const order: string[] = [];
+    const track = <T extends object>(proto: T, method: keyof T & string) => {
+      const original = proto[method] as unknown as (...a: unknown[]) => unknown;
+      return vi.spyOn(proto, method as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        order.push(method);
+        return original.apply(this, args);
+      } as never);
+    };
+    track(JsonUtils.prototype, 'complete');
+    const loadSaved = track(GameModel.prototype, 'onLoadInitData');
+    track(Loader.prototype, 'create');
     const { engine, source } = bootHeadless();
     const widths: number[] = [];
     let loading: LoadingControl | null = null;
@@ -55,8 +67,9 @@ describe('start-up from the generated files', () => {
 
     await runUntil(engine, () => initGame.mock.calls.length > 0);
     expect(initGame).toHaveBeenCalledTimes(1);
-    // The saved state is read after the archive and before the prefabs.
+    // The saved state is read after the archive is unpacked and before the prefabs are created.
     expect(loadSaved).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['complete', 'onLoadInitData', 'create']);
     expect(widths[widths.length - 1]).toBeCloseTo(369.6, 6);
     expect(widths.every((w, i) => i === 0 || w >= widths[i - 1])).toBe(true);
     expect(loading.parent).toBeFalsy();

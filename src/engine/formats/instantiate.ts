@@ -327,6 +327,12 @@ export function getNodeMaterial(node: Object3D | null | undefined, skinned = fal
   return rendererMaterial(node, skinned);
 }
 
+/** The node's own copy of its material (made now if it still shares the prefab's), or null. */
+export function ownNodeMaterial(node: Object3D | null | undefined, skinned = false): Material | null {
+  const m = rendererMaterial(node, skinned);
+  return m && node ? ownMaterial(node, m) : null;
+}
+
 function ownMaterial(node: Object3D, m: Material): Material {
   if (ownedMaterial.get(node) === m) return m;
   const copy = m.clone();

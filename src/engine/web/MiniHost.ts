@@ -130,7 +130,11 @@ export class MiniHost implements HostPlatform {
 
     // Sizes first, so that the progress is of the whole package from the first byte on.
     const sizes = await pool(paths, this.parallel, (p) => this.sizeOf(this.address(p, files[p])));
-    let expected = sizes.reduce<number>((a, s) => a + (s ?? 0), 0);
+    // A file whose size the server does not tell counts as an average one until it is in,
+    // so the bar does not jump to the end with the first byte.
+    const known = sizes.filter((s): s is number => s !== null);
+    const guess = known.length ? Math.max(1, Math.round(known.reduce((a, b) => a + b, 0) / known.length)) : 64 * 1024;
+    let expected = sizes.reduce<number>((a, s) => a + (s ?? guess), 0);
     let written = 0;
     const emit = () => {
       const total = Math.max(expected, written);
@@ -153,9 +157,8 @@ export class MiniHost implements HostPlatform {
         got = (await res.arrayBuffer()).byteLength;
         written += got;
       }
-      // A size the server did not tell counts once the file is in.
-      if (sizes[i] === null) expected += got;
-      else if (got !== sizes[i]) expected += got - (sizes[i] as number);
+      // Once the file is in, its real size replaces what was counted for it.
+      expected += got - (sizes[i] ?? guess);
       emit();
     });
     expected = written;

@@ -12,7 +12,8 @@ export class WebAudio implements AudioOut {
   private music: { url: string; src: AudioBufferSourceNode | null } | null = null;
   private musicGain: GainNode | null = null;
   private effectGain: GainNode | null = null;
-  private loops = new Map<string, AudioBufferSourceNode[]>();
+  /** Sources still sounding, by path, so an effect can be stopped while it plays. */
+  private playing = new Map<string, Set<AudioBufferSourceNode>>();
   private musicMuted = false;
 
   constructor(private readonly urlOf: (path: string) => string = (p) => p) {
@@ -28,13 +29,21 @@ export class WebAudio implements AudioOut {
     this.musicGain.connect(this.ctx.destination);
     this.effectGain = this.ctx.createGain();
     this.effectGain.connect(this.ctx.destination);
+    // Browsers only let a context start inside a user gesture, and not every event
+    // counts (a touch's pointerdown may not): keep trying on each gesture until it
+    // runs, and again when the page shows after the phone suspended it.
     const unlock = () => {
-      void this.ctx?.resume().then(() => this.restartMusic());
-      window.removeEventListener('pointerdown', unlock, true);
-      window.removeEventListener('keydown', unlock, true);
+      const ctx = this.ctx;
+      if (!ctx || ctx.state === 'running') return;
+      void ctx.resume().then(() => this.restartMusic(), () => undefined);
     };
-    window.addEventListener('pointerdown', unlock, true);
-    window.addEventListener('keydown', unlock, true);
+    for (const t of ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown']) window.addEventListener(t, unlock, true);
+    document.addEventListener('visibilitychange', () => {
+      if (!document.hidden) unlock();
+    });
+    this.ctx.addEventListener?.('statechange', () => {
+      if (this.ctx?.state === 'running') this.restartMusic();
+    });
   }
 
   isLoaded(url: string): boolean {
@@ -87,23 +96,26 @@ export class WebAudio implements AudioOut {
     src.buffer = buf;
     src.loop = loop;
     src.connect(this.effectGain);
-    src.start();
-    if (loop) {
-      const list = this.loops.get(url) ?? [];
-      list.push(src);
-      this.loops.set(url, list);
+    let set = this.playing.get(url);
+    if (!set) {
+      set = new Set();
+      this.playing.set(url, set);
     }
+    const live = set;
+    live.add(src);
+    src.onended = () => live.delete(src);
+    src.start();
   }
 
   stopEffect(url: string): void {
-    for (const s of this.loops.get(url) ?? []) {
+    for (const s of this.playing.get(url) ?? []) {
       try {
         s.stop();
       } catch {
         /* already stopped */
       }
     }
-    this.loops.delete(url);
+    this.playing.delete(url);
   }
 
   private restartMusic(): void {

@@ -143,10 +143,26 @@ describe('native interstitials', () => {
     expect(closed).toHaveBeenCalledTimes(3);
     expect(shell.last('operateNativeAd').rec).toMatchObject({ adUnitId: unit, type: 'destroy', styleType: 'interstitial' });
     expect(MiAdManager.nativeInterstitialAD).toBeNull();
+    const confirm = () => {
+      const sign = String(shell.last('operateNativeAd').rec!.callbackSign);
+      shell.answer(sign, 'success');
+      shell.answer(sign, 'complete');
+    };
+    confirm();
+    // A card the player closes is destroyed as well, and its close runs the callback once.
     e.runFor(3100);
-    // The next request is for the other unit and makes a new card.
+    await openScreen(shell, 'success', undefined, closed);
+    const second = ADConst.NATIVE_Interstitial_1;
+    const destroysBefore = shell.of('operateNativeAd').filter((c) => c.rec!.type === 'destroy').length;
+    shell.state('onNativeAdStateChange', second, 'Close', { closeByUser: true });
+    expect(closed).toHaveBeenCalledTimes(4);
+    expect(shell.of('operateNativeAd').filter((c) => c.rec!.type === 'destroy').length).toBe(destroysBefore + 1);
+    expect(MiAdManager.nativeInterstitialAD).toBeNull();
+    confirm();
+    e.runFor(3100);
+    // The next request is for the other unit again and makes a new card.
     await openScreen(shell, 'success');
-    expect(shell.last('createNativeAd').rec!.adUnitId).toBe(ADConst.NATIVE_Interstitial_1);
+    expect(shell.last('createNativeAd').rec!.adUnitId).toBe(ADConst.NATIVE_Interstitial_2);
   });
 });
 
@@ -215,6 +231,22 @@ describe('banner and system interstitial', () => {
     shell.answerLast('operateBannerAd', 'success');
     shell.answerLast('operateBannerAd', 'complete');
     MiAdManager.hideBottomBanner();
+    MiAdManager.showBanner(ADConst.NATIVE_BANNER_1, 0, 0, 0);
+    expect(shell.of('createBannerAd')).toHaveLength(2);
+    expect(shell.last('operateBannerAd').rec!.type).toBe('show');
+  });
+
+  it('a show asked for while the closed banner is still being destroyed is skipped; the next one makes a new banner', async () => {
+    const { shell } = started();
+    MiAdManager.showBanner(ADConst.NATIVE_BANNER_1, 0, 0, 0);
+    shell.state('onBannerAdStateChange', ADConst.NATIVE_BANNER_1, 'Close', { closeByUser: true });
+    // The shell has not confirmed the destroy yet.
+    MiAdManager.showBanner(ADConst.NATIVE_BANNER_1, 0, 0, 0);
+    await flush();
+    expect(shell.of('createBannerAd')).toHaveLength(1);
+    const destroy = shell.of('operateBannerAd').find((c) => c.rec!.type === 'destroy')!;
+    shell.answer(String(destroy.rec!.callbackSign), 'success');
+    shell.answer(String(destroy.rec!.callbackSign), 'complete');
     MiAdManager.showBanner(ADConst.NATIVE_BANNER_1, 0, 0, 0);
     expect(shell.of('createBannerAd')).toHaveLength(2);
     expect(shell.last('operateBannerAd').rec!.type).toBe('show');

@@ -133,10 +133,20 @@ describe('TTAPPHelp', () => {
     await done;
     expect([tt.isCheck, tt.showbtn, tt.angleTime, tt.notShowByCloseTime, tt.showCloseBtnPro, tt.btnScale]).toEqual([false, 1, 30, 3, 0.8, 0.5]);
     expect(AdUtils.ins.allSwitch).toMatchObject({ otherSkinUseTime: 60, bOtherSkin: false });
-    // A huge but finite number is a number.
-    expect(tt.randomValue).toBe(1e300);
-    expect(warn.mock.calls.filter((c) => /^TTAPPHelp switch/.test(String(c[0])))).toHaveLength(7);
+    // A huge finite number would overflow the timers in milliseconds: it keeps its default too.
+    expect(tt.randomValue).toBe(0);
+    expect(warn.mock.calls.filter((c) => /^TTAPPHelp switch/.test(String(c[0])))).toHaveLength(8);
     expect((tt as unknown as Record<string, unknown>).unknown).toBeUndefined();
+  });
+
+  it.each([
+    ['angleTime', 365 * 24 * 3600, 365 * 24 * 3600],
+    ['angleTime', 365 * 24 * 3600 + 1, 30],
+    ['ShowBoxInterval', 0, 0],
+  ])('%s of %d becomes %d', async (key, value, want) => {
+    const { tt, done } = start({ ...UNRESTRICTED, [key]: value });
+    await done;
+    expect((tt as unknown as Record<string, number>)[key]).toBe(want);
   });
 
   it('review mode named by text instead of a boolean stays on', async () => {

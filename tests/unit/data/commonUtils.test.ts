@@ -154,6 +154,19 @@ describe('onFindModel', () => {
     expect(CommonUtils.onFindModel(t.root, 'deep')).toBe(t.deepUnderB);
   });
 
+  it('returns a grandchild before a great-grandchild of the same name on an earlier branch', () => {
+    const mk = (name: string, ...kids: Object3D[]) => {
+      const o = new Object3D();
+      o.name = name;
+      kids.forEach((k) => o.add(k));
+      return o;
+    };
+    const deep = mk('t');
+    const shallow = mk('t');
+    const root = mk('root', mk('a', mk('a1', deep)), mk('b', shallow));
+    expect(CommonUtils.onFindModel(root, 't')).toBe(shallow);
+  });
+
   it('gives nothing for a missing name or node', () => {
     expect(CommonUtils.onFindModel(tree().root, 'nope')).toBeNull();
     expect(CommonUtils.onFindModel(null, 'a')).toBeNull();

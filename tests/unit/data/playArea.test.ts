@@ -1,3 +1,4 @@
+import { unzipSync } from 'fflate';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Object3D, Vector3 } from 'three';
@@ -178,29 +179,21 @@ describe('random walks never end inside a blocking footprint or outside the play
     expect(st.slides).toBeGreaterThan(1_000);
   });
 
-  // The map's factories and stores, and its trash cans: layout positions as stored (x is mirrored when placed).
-  const LAYOUT: Array<[string, number, number, number]> = [
-    ['s_iron_factory', 0, 0, 17.5],
-    ['s_iron_store', 0, 0, 32.5],
-    ['s_screw_factory', 15, 0, 7.5],
-    ['s_screw_store', 15, 0, 32.5],
-    ['s_battery_factory', 30, 0, 17.5],
-    ['s_battery_store', 30, 0, 32.5],
-    ['s_glass_factory', 0, 0, -17.5],
-    ['s_glass_store', 0, 0, -32.5],
-    ['s_bulb_factory', 15, 0, -7.5],
-    ['s_bulb_store', 15, 0, -32.5],
-    ['s_monitor_factory', 30, 0, -17.5],
-    ['s_monitor_store', 30, 0, -32.5],
-    ['s_laptop_factory', 35, 0, 0],
-    ['s_laptop_store', 55, 0, 5],
-  ];
-  const TRASH: Array<[number, number, number]> = [
-    [-9, 0, 25],
-    [-9, 0, -25],
-    [45, 0, -25],
-    [45, 0, 25],
-  ];
+  // The map's factories and stores, and its trash cans, from the generated configuration
+  // archive (layout positions as stored; x is mirrored when placed).
+  const CONFIG_ZIP = fileURLToPath(new URL('../../../public/config/config.zip', import.meta.url));
+  function layout(): { homes: Array<[string, number, number, number]>; trash: Array<[number, number, number]> } {
+    if (!existsSync(CONFIG_ZIP)) throw new Error(`${CONFIG_ZIP} is missing: generate the assets first (npm test does it before running the tests)`);
+    const entries = unzipSync(new Uint8Array(readFileSync(CONFIG_ZIP)));
+    const mapPath = Object.keys(entries).find((p) => p.endsWith('map.json'));
+    if (!mapPath) throw new Error('config.zip holds no map.json');
+    const map = JSON.parse(new TextDecoder().decode(entries[mapPath])) as {
+      homeGrp: Array<{ n: string; p: [number, number, number] }>;
+      trashGrp: Array<{ n: string; p: [number, number, number] }>;
+    };
+    const homes = map.homeGrp.filter((h) => /_factory|_store/.test(h.n)).map((h) => [h.n, ...h.p] as [string, number, number, number]);
+    return { homes, trash: map.trashGrp.map((t) => t.p) };
+  }
   const H52 = fileURLToPath(new URL('../../../public/h52/', import.meta.url));
 
   const DEG = Math.PI / 180;
@@ -238,10 +231,12 @@ describe('random walks never end inside a blocking footprint or outside the play
 
   function fillFromAssets(d: GameData, homeIndex: number): void {
     d.onInitData();
-    for (const [name, x, y, z] of LAYOUT) {
+    const { homes, trash } = layout();
+    expect(homes.length).toBe(14);
+    for (const [name, x, y, z] of homes) {
       d.homeList.push({ pts: footprint(name, [x, y, z]), isT: d.onHomeIDByName(name) < homeIndex, str: name });
     }
-    for (const p of TRASH) d.homeList.push({ pts: footprint('s_trash', p), isT: true, str: 's_trash' });
+    for (const p of trash) d.homeList.push({ pts: footprint('s_trash', p), isT: true, str: 's_trash' });
   }
 
   it.each([27, 12, 0])('over the generated buildings and trash cans, %i buildings bought', (homeIndex) => {

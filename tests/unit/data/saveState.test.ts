@@ -136,6 +136,8 @@ describe('damaged saved state', () => {
       [1, 2, 0, 0, 3, 0, 0, ...new Array(20).fill(0)],
     ],
     ['levels too long', SaveKey.UPGRADE, { upgradeArr: new Array(30).fill(1) }, (m: GameModel) => m.upgradeArr, new Array(27).fill(1)],
+    ['buildings and guide steps beyond the map', SaveKey.HOME, { homeIndex: 99, guideIndex: 40 }, (m: GameModel) => [m.homeIndex, m.guideIndex], [27, 8]],
+    ['upgrade levels beyond the top', SaveKey.ATT, { speedLv: 12, bagLv: 10 }, (m: GameModel) => [m.speedLv, m.bagLv], [10, 10]],
   ] as const)('%s is repaired from the default, keeping what is valid', (_label, key, stored, read, want) => {
     const { model } = newRun(storeWith({ [key]: stored }));
     expect(read(model)).toEqual(want);

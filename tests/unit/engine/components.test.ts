@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Object3D } from 'three';
 import { Component, getComponent } from '../../../src/engine/Component';
 import { Engine, FrameLoop, MAX_CATCH_UP, setEngine } from '../../../src/engine/Engine';
@@ -329,5 +329,37 @@ describe('update list', () => {
     updates = 0;
     e.step(3);
     expect(updates).toBe(3);
+  });
+});
+
+describe('a faulty component', () => {
+  it('does not stop the rest of the tick, and is reported once', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    class Broken extends Component {
+      override onUpdate(): void {
+        throw new Error('boom');
+      }
+    }
+    let fine = 0;
+    class Fine extends Component {
+      override onUpdate(): void {
+        fine++;
+      }
+    }
+    e.world.addComponent(node('b', e.root3D), new Broken());
+    e.world.addComponent(node('f', e.root3D), new Fine());
+    let timers = 0;
+    e.timer.loop(1, {}, () => {
+      throw new Error('timer boom');
+    });
+    e.timer.loop(1, {}, () => timers++);
+    const o = { x: 0 };
+    e.tween.to(o, { x: 1 }, 50);
+    e.step(10);
+    expect(fine).toBe(10);
+    expect(timers).toBe(10);
+    expect(o.x).toBe(1);
+    expect(err).toHaveBeenCalledTimes(2);
+    err.mockRestore();
   });
 });

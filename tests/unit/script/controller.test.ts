@@ -89,6 +89,24 @@ describe('screen slots', () => {
     expect((s as Screen).inits).toBe(1);
   });
 
+  it('a screen whose set-up fails leaves its slot empty, so the next show tries again', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let attempts = 0;
+    class Failing extends Screen {
+      override onInit(): void {
+        attempts++;
+        if (attempts === 1) throw new Error('set-up failed');
+      }
+    }
+    ViewControl.factories.upgrade = () => new Failing();
+    expect(ViewControl.Inst.onShowUpgradeView()).toBeNull();
+    expect(ViewControl.Inst.getSlot('upgrade')).toBeNull();
+    const s = ViewControl.Inst.onShowUpgradeView();
+    expect(s).not.toBeNull();
+    expect(s!.parent).toBeTruthy();
+    expect(err).toHaveBeenCalledTimes(1);
+  });
+
   it('the sure slot passes title, description and action to the set-up', () => {
     const got: unknown[] = [];
     class Sure extends Screen {

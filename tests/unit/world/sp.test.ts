@@ -137,6 +137,44 @@ describe('Sp look-ups and transforms', () => {
   });
 });
 
+describe('Sp materials and angles', () => {
+  it('a skin texture goes onto the captured node only; other copies keep the shared material', async () => {
+    const shared = new MeshLambertMaterial();
+    const make = () => {
+      const body = new Mesh(new BoxGeometry(), shared);
+      body.name = 'body';
+      body.userData.skinned = true;
+      return named('skin', body);
+    };
+    const a = new Sp();
+    a.sp3D = make();
+    const b = make();
+    const body = a.sp3D.children[0] as Mesh;
+    a.onFindChildToSetSkinTex('body', 'h51/tex/skin.png');
+    // The node leaves the scene before the texture arrives: its captured material still changes.
+    a.onRemoveSelf();
+    await new Promise((r) => setTimeout(r, 0));
+    const own = body.material as MeshLambertMaterial;
+    expect(own).not.toBe(shared);
+    expect(own.map).toBeInstanceOf(Texture);
+    expect(shared.map).toBeNull();
+    expect(((b.children[0] as Mesh).material as MeshLambertMaterial).map).toBeNull();
+  });
+
+  it('local angles read back as world angles under identity groups', () => {
+    const group = named('sp3DPath');
+    e.root3D.add(group);
+    const sp = new Sp().onCreate('', group);
+    sp.onSetR(30, 140, 10);
+    const local = sp.onGetR()!;
+    const world = sp.onGetWorldR()!;
+    expect(world.x).toBeCloseTo(local.x, 6);
+    expect(world.y).toBeCloseTo(local.y, 6);
+    expect(world.z).toBeCloseTo(local.z, 6);
+    expect(local.y).toBeCloseTo(140, 6);
+  });
+});
+
 describe('CtlSp', () => {
   it('puts the loaded scene on the display root as "scene3D" with its four groups at the origin', () => {
     loadPrefab('h5Scene/scene.ls', { format: 'ls-1', root: { name: 'Scene', children: [{ name: 'CameraFather' }] } });
