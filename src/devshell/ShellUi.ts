@@ -109,7 +109,7 @@ export class ShellUi {
   private video: HTMLDivElement | null = null;
   private adTurn = 0;
 
-  constructor(private readonly tools: { fill: () => boolean; setFill: (on: boolean) => void; back: () => void }) {
+  constructor(tools: { fill: () => boolean; setFill: (on: boolean) => void; back: () => void }) {
     const style = el('style', { text: CSS });
     document.head.appendChild(style);
     this.root = el('div', { id: 'devshell' });

@@ -14,7 +14,6 @@ export class WebAudio implements AudioOut {
   private effectGain: GainNode | null = null;
   /** Sources still sounding, by path, so an effect can be stopped while it plays. */
   private playing = new Map<string, Set<AudioBufferSourceNode>>();
-  private musicMuted = false;
 
   constructor(private readonly urlOf: (path: string) => string = (p) => p) {
     const Ctx = (globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext }).AudioContext ??
@@ -84,7 +83,6 @@ export class WebAudio implements AudioOut {
   }
 
   setMusicMuted(muted: boolean): void {
-    this.musicMuted = muted;
     if (this.musicGain) this.musicGain.gain.value = muted ? 0 : 0.55;
   }
 
