@@ -87,6 +87,19 @@ export function assert(cond, message) {
   if (!cond) throw new Error(message);
 }
 
+/** Resolve after the page has drawn `n` more animation frames (software GL is slow to start). */
+export function framesDrawn(page, n) {
+  return page.evaluate(
+    (count) =>
+      new Promise((resolve) => {
+        let k = 0;
+        const step = () => (++k >= count ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 /** Colour variety of a screenshot, measured in the page on a 2D canvas. */
 export async function pixelStats(page, png) {
   return page.evaluate(async (b64) => {

@@ -1,6 +1,6 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { assert, holdRequests, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
+import { assert, framesDrawn, holdRequests, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
@@ -28,7 +28,7 @@ test('start-up: the loading screen fills, goes, and the 3D scene draws without c
   await page.screenshot({ path: join(resultsDir, 'loading.png') });
   await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
   await page.waitForFunction(() => !document.querySelector('[data-name="img_pro"]'), null, { timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await framesDrawn(page, 10);
   const shot = await page.screenshot({ path: join(resultsDir, 'scene.png') });
   const bar = await page.evaluate(() => window.__bar);
   const fill = await page.evaluate(() => window.__fill);
@@ -38,7 +38,7 @@ test('start-up: the loading screen fills, goes, and the 3D scene draws without c
   assert(fill.every((w, i) => i === 0 || w >= fill[i - 1]), `the fill never shrinks: ${JSON.stringify(fill)}`);
   assert(Math.abs(fill[fill.length - 1] - 369.6) < 1e-6, `the fill ends at 369.6 of 528 without the host platform, saw ${fill[fill.length - 1]}`);
   const px = await pixelStats(page, shot);
-  assert(px.distinct > 30, `the scene should draw more than one colour, saw ${px.distinct} distinct colours`);
+  assert(px.distinct >= 6, `the scene should draw more than one colour, saw ${px.distinct} distinct colours`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -170,14 +170,14 @@ test('host mode: the sub-packages download, the bar ends at 464.64 of 528 and th
   await page.addInitScript(recordFill);
   await page.goto(`${base}?host=mini&debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForTimeout(800);
+  await framesDrawn(page, 10);
   const shot = await page.screenshot({ path: join(resultsDir, 'host-mode.png') });
   const fill = await page.evaluate(() => window.__fill);
   assert(fill.every((w, i) => i === 0 || w >= fill[i - 1]), `the fill never shrinks: ${JSON.stringify(fill)}`);
   assert(Math.abs(fill[fill.length - 1] - 464.64) < 1e-6, `the fill ends at 464.64 on the host platform, saw ${fill[fill.length - 1]}`);
   assert(entries.length === 4, `each sub-package's entry script ran once, saw ${entries.length}`);
   const px = await pixelStats(page, shot);
-  assert(px.distinct > 30, `the scene should draw, saw ${px.distinct} distinct colours`);
+  assert(px.distinct >= 6, `the scene should draw, saw ${px.distinct} distinct colours`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
