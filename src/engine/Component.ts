@@ -267,6 +267,14 @@ function reportFault(c: Component, step: string, e: unknown): void {
   console.error(`${key} failed on node "${c.owner?.name ?? ''}"; the game goes on without it this tick`, e);
 }
 
+/**
+ * Switch a node on or off. Game code goes through this (or `Sp.onSetActive`) rather than
+ * writing `visible`, so the components under the node hear of the change.
+ */
+export function setActive(node: Object3D | null | undefined, on: boolean): void {
+  if (node) node.visible = on;
+}
+
 export function getComponent<T extends Component>(node: Object3D | null | undefined, cls: ComponentClass<T>): T | null {
   if (!node) return null;
   const comps = compsOf(node);

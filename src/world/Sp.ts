@@ -1,6 +1,6 @@
 import { Euler, MathUtils, type Material, Object3D, Quaternion, SRGBColorSpace, type Texture, Vector3 } from 'three';
 import { engine } from '../engine/Engine';
-import { getComponent, type Component, type ComponentClass } from '../engine/Component';
+import { getComponent, setActive, type Component, type ComponentClass } from '../engine/Component';
 import { Collider } from '../engine/Physics';
 import { getNodeMaterial, ownNodeMaterial, setNodeAlpha, setNodeColor } from '../engine/formats/instantiate';
 import { staticBatch } from '../engine/effects/StaticBatch';
@@ -52,7 +52,7 @@ export class Sp {
   }
 
   onSetActive(flag: boolean): void {
-    if (this.sp3D) this.sp3D.visible = flag;
+    setActive(this.sp3D, flag);
   }
 
   onGetTargetId(): number | undefined {
