@@ -55,7 +55,10 @@ export async function runAll() {
   const { server, browser } = await openBrowser();
   let passed = 0;
   let failed = 0;
+  // BROWSER_TESTS=<regular expression> runs only the tests whose names match.
+  const only = process.env.BROWSER_TESTS ? new RegExp(process.env.BROWSER_TESTS) : null;
   for (const t of tests) {
+    if (only && !only.test(t.name)) continue;
     const t0 = Date.now();
     try {
       await t.fn({ browser, base: server.url });
