@@ -126,9 +126,13 @@ export class MiAdManager {
       unit = MiAdManager.videoCount % 2 === 0 ? ADConst.VIDEO_ID_1 : ADConst.VIDEO_ID_2;
     }
     const video = new RewardVideo(unit);
+    // The wrapper passes on only the first close of a video this game showed.
     video.onClose((info: unknown) => {
+      // Used up by the close it answers: nothing can pay it a second time.
+      const reward = MiAdManager.videoCallback;
+      MiAdManager.videoCallback = null;
       if (info && typeof info === 'object' && (info as { count?: unknown }).count === 1) {
-        MiAdManager.videoCallback?.(true);
+        reward?.(true);
       } else {
         Tip.showTips('看完视频才能获取到奖励');
       }

@@ -52,6 +52,8 @@ export class MiJSHelp {
   static eventMgr = new EventDispatcher();
   static loadingVideo = false;
   static videoCallBack: (() => void) | null = null;
+  /** "ShowVideo" requests sent and not yet answered; only these answers are honoured. */
+  static videoAsked = 0;
 
   /** Back to the state of a fresh program (tests, a new boot in the same page). */
   static reset(): void {
@@ -60,6 +62,7 @@ export class MiJSHelp {
     MiJSHelp.eventMgr = new EventDispatcher();
     MiJSHelp.loadingVideo = false;
     MiJSHelp.videoCallBack = null;
+    MiJSHelp.videoAsked = 0;
   }
 
   static init(): void {
@@ -203,13 +206,24 @@ export class MiJSHelp {
       return;
     }
     MiJSHelp.loadingVideo = true;
+    MiJSHelp.videoAsked++;
     MiJSHelp.send('ShowVideo');
     const timer = engine().timer;
     timer.clearAll(MiJSHelp);
     timer.once(VIDEO_GUARD_MS, MiJSHelp, MiJSHelp.onVideoGuardOver);
   }
 
+  /**
+   * The answer to "ShowVideo". An answer nobody asked for (a replay, or one sent
+   * unprompted) is ignored, and the reward function is used up by the reward it
+   * pays, so one video pays once.
+   */
   static onVideoResult(info: unknown): void {
+    if (MiJSHelp.videoAsked <= 0) {
+      console.warn('MiJSHelp: a video result without a video request was ignored');
+      return;
+    }
+    MiJSHelp.videoAsked--;
     MiJSHelp.loadingVideo = false;
     const r = (info && typeof info === 'object' ? info : {}) as VideoResult;
     if (!r.show) {
@@ -220,8 +234,10 @@ export class MiJSHelp {
       Tip.showTips('看完视频才能获得奖励');
       return;
     }
+    const reward = MiJSHelp.videoCallBack;
+    MiJSHelp.videoCallBack = null;
     try {
-      MiJSHelp.videoCallBack?.();
+      reward?.();
     } catch (e) {
       console.error('MiJSHelp: the video reward failed', e);
     }

@@ -30,6 +30,14 @@ export interface VideoStateEvent {
  */
 export class RewardVideo {
   static inst: RewardVideo | null = null;
+  /**
+   * Units on which this game asked the shell to show a video and has not yet heard
+   * its close. A close is honoured only for these, once: a replayed close, one that
+   * comes before the show, or one naming a unit the game never showed is ignored.
+   * Kept per unit, not per wrapper, so that a newer request that took over a
+   * playing video still hears its close.
+   */
+  static readonly showing = new Set<string>();
 
   readonly adUnit: string;
   loadState: RewardVideoStateName = RewardVideoState.None;
@@ -40,6 +48,7 @@ export class RewardVideo {
 
   static reset(): void {
     RewardVideo.inst = null;
+    RewardVideo.showing.clear();
   }
 
   static init(): void {
@@ -65,9 +74,13 @@ export class RewardVideo {
         inst.loadState = RewardVideoState.Loaded;
         break;
       case RewardVideoState.Close: {
+        const unit = typeof ev.adUnitId === 'string' && ev.adUnitId !== '' ? ev.adUnitId : inst.adUnit;
+        if (!RewardVideo.showing.delete(unit)) {
+          console.warn(`RewardVideo: a close of "${unit}", which shows no video of this game, was ignored`);
+          return;
+        }
         // Fetch the next video of the unit while the player goes back to the game.
         inst.loadState = RewardVideoState.Loading;
-        const unit = typeof ev.adUnitId === 'string' && ev.adUnitId !== '' ? ev.adUnitId : inst.adUnit;
         MiJSHelp.operateVideoAd(logged({ adUnitId: unit, type: 'load' }));
         break;
       }
@@ -162,11 +175,15 @@ export class RewardVideo {
 
   private sendShow(): Promise<void> {
     return new Promise((resolve, reject) => {
+      RewardVideo.showing.add(this.adUnit);
       MiJSHelp.operateVideoAd({
         adUnitId: this.adUnit,
         type: 'show',
         success: () => resolve(),
-        fail: (data) => reject(new Error(`RewardVideo show refused: ${jsonText(data)}`)),
+        fail: (data) => {
+          RewardVideo.showing.delete(this.adUnit);
+          reject(new Error(`RewardVideo show refused: ${jsonText(data)}`));
+        },
       });
     });
   }

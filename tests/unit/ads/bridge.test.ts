@@ -165,4 +165,23 @@ describe('MiJSHelp direct video', () => {
     expect(tipTexts(e)).toEqual([tip]);
     expect(MiJSHelp.loadingVideo).toBe(false);
   });
+
+  it('pays one result per request: replays and unasked results pay nothing', () => {
+    setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reward = vi.fn();
+    callGame('onVideoResult', { show: true, end: true });
+    MiJSHelp.showVideo(reward);
+    for (let i = 0; i < 3; i++) callGame('onVideoResult', { show: true, end: true });
+    expect(reward).toHaveBeenCalledTimes(1);
+  });
+
+  it('honours an answer that comes after the 5000 ms guard lifted', () => {
+    const { e } = setup();
+    const reward = vi.fn();
+    MiJSHelp.showVideo(reward);
+    e.runFor(20_000);
+    callGame('onVideoResult', { show: true, end: true });
+    expect(reward).toHaveBeenCalledTimes(1);
+  });
 });

@@ -143,3 +143,63 @@ describe('pre-loading at start-up', () => {
     expect(MiAdManager.videoLoadingTime).toBe(0);
   });
 });
+
+describe('a shell that replays or invents closes', () => {
+  const V1 = ADConst.VIDEO_ID_1;
+  const close1 = { count: 1 };
+  type Step = ['close', string] | ['loaded'] | ['accept'];
+  // Each case: what the shell sends after the request, and how many rewards and reloads follow.
+  it.each<[string, Step[], number, number]>([
+    ['one close replayed three times', [['loaded'], ['accept'], ['close', V2], ['close', V2], ['close', V2]], 1, 1],
+    ['a close before the video was shown', [['close', V2], ['loaded'], ['accept']], 0, 0],
+    ['a close before the show, then the real one', [['close', V2], ['loaded'], ['accept'], ['close', V2]], 1, 1],
+    ['a close naming a unit the game never showed', [['loaded'], ['accept'], ['close', V1]], 0, 0],
+  ])('%s', async (_name, steps, rewards, reloads) => {
+    const { shell } = setup();
+    const reward = vi.fn();
+    MiAdManager.showVideo(V2, reward);
+    const loadsBefore = shell!.of('operateVideoAd').filter((c) => c.rec!.type === 'load').length;
+    for (const s of steps) {
+      if (s[0] === 'loaded') shell!.state('onVideoAdStateChange', V2, 'Loaded');
+      else if (s[0] === 'accept') shell!.answerLast('operateVideoAd', 'success');
+      else shell!.state('onVideoAdStateChange', s[1], 'Close', close1);
+      await flush();
+    }
+    expect(reward).toHaveBeenCalledTimes(rewards);
+    expect(shell!.of('operateVideoAd').filter((c) => c.rec!.type === 'load').length - loadsBefore).toBe(reloads);
+  });
+
+  it('5000 replays of a close pay one reward and send one reload', async () => {
+    const reward = vi.fn();
+    const { shell } = await watch(reward);
+    for (let i = 0; i < 5000; i++) shell!.state('onVideoAdStateChange', V2, 'Close', close1);
+    expect(reward).toHaveBeenCalledTimes(1);
+    expect(shell!.of('operateVideoAd').map((c) => c.rec!.type)).toEqual(['load', 'show', 'load']);
+  });
+
+  it('a newer request that takes over a playing video gets its reward, once', async () => {
+    const first = vi.fn();
+    const { e, shell } = await watch(first);
+    // The video plays for a while; the guard only covers loading, so a second request gets through.
+    e.runFor(3000);
+    const second = vi.fn();
+    MiAdManager.showVideo(V2, second);
+    expect(shell!.of('createRewardVideo')).toHaveLength(2);
+    shell!.state('onVideoAdStateChange', V2, 'Close', close1);
+    shell!.state('onVideoAdStateChange', V2, 'Close', close1);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused show leaves no video to close', async () => {
+    const { shell } = setup();
+    const reward = vi.fn();
+    MiAdManager.showVideo(V2, reward);
+    shell!.state('onVideoAdStateChange', V2, 'Loaded');
+    await flush();
+    shell!.answerLast('operateVideoAd', 'fail');
+    await flush();
+    shell!.state('onVideoAdStateChange', V2, 'Close', close1);
+    expect(reward).not.toHaveBeenCalled();
+  });
+});
