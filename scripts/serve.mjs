@@ -1,6 +1,7 @@
 // A small static server for dist/: correct types, gzip for text, long caching for versioned addresses.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { pipeline } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { root } from './lib.mjs';
@@ -62,6 +63,21 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
   const base = resolve(root, dir);
   const remote = remoteSwitches(env);
   const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (e) {
+      // One bad request must never take the server down.
+      console.error(`serve: ${req.method} ${req.url} failed:`, e);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end();
+    }
+  });
+  function handle(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('method not allowed');
+      return;
+    }
+    const head = req.method === 'HEAD';
     const url = new URL(req.url ?? '/', 'http://localhost');
     let rel;
     try {
@@ -70,7 +86,7 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
       res.writeHead(400).end('bad address');
       return;
     }
-    const answer = (body) => res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' }).end(body);
+    const answer = (body) => res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' }).end(head ? undefined : body);
     if (rel === '/switches.json') return answer(remote.switches());
     if (rel === '/ip2Region') return answer(remote.region());
     if (rel === '/settings.json') {
@@ -83,7 +99,12 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
       res.writeHead(403).end('forbidden');
       return;
     }
-    if (!existsSync(file) || !statSync(file).isFile()) {
+    let size;
+    try {
+      const st = statSync(file);
+      if (!st.isFile()) throw new Error('not a file');
+      size = st.size;
+    } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
@@ -91,17 +112,31 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
     const headers = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       // The size of what the page receives, also when the answer is compressed (host stand-in progress).
-      'x-file-size': String(statSync(file).size),
+      'x-file-size': String(size),
       'cache-control': url.searchParams.has('v') || rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     const gzip = COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (gzip) {
-      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
-      createReadStream(file).pipe(createGzip({ level: 6 })).pipe(res);
-    } else {
-      res.writeHead(200, { ...headers, 'content-length': statSync(file).size });
-      createReadStream(file).pipe(res);
+    if (gzip) res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+    else res.writeHead(200, { ...headers, 'content-length': size });
+    if (head) {
+      res.end();
+      return;
     }
+    // pipeline closes the file (and the compressor) when the client goes away mid-answer;
+    // a plain pipe would leave the file open for good.
+    const streams = gzip ? [createReadStream(file), createGzip({ level: 6 }), res] : [createReadStream(file), res];
+    pipeline(...streams, (err) => {
+      if (err && err.code !== 'ERR_STREAM_PREMATURE_CLOSE') console.warn(`serve: ${rel}: ${err.message}`);
+    });
+  }
+  // A client that resets its connection or sends garbage is dropped quietly.
+  server.on('clientError', (err, socket) => {
+    if (socket.writable && !socket.destroyed) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+    else socket.destroy();
+  });
+  // Out of descriptors for a moment (EMFILE): refuse this connection, keep serving.
+  server.on('error', (err) => {
+    if (server.listening) console.warn(`serve: ${err.code ?? ''} ${err.message}`);
   });
   return new Promise((resolveP, reject) => {
     server.once('error', reject);
