@@ -1,4 +1,5 @@
 import { engine } from '../engine/Engine';
+import { excerpt } from '../engine/Http';
 import { SHOW_VERSION_EVENT } from '../script/GameEvent';
 import { AdSettings, regionUrl } from './AdSettings';
 import { AdUtils } from './AdUtils';
@@ -155,7 +156,8 @@ export class TTAPPHelp {
           const blocked = typeof res === 'object' ? (res as { cityBlock?: unknown }).cityBlock : undefined;
           this._cityBlock = !!blocked;
           MiJSHelp.doLogin();
-          console.log('hr data ' + jsonText(res));
+          // A short excerpt: the answer comes from outside and may be long.
+          console.log('hr data ' + excerpt(jsonText(res)));
         },
         (e) => {
           console.log('loadCityBlockConfig error');

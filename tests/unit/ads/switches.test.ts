@@ -186,3 +186,53 @@ describe('settings', () => {
     expect(ADConst).toEqual(builtIn);
   });
 });
+
+describe('oversized remote answers', () => {
+  /** An endless body of "[" that counts what the game pulled from it. */
+  function endless() {
+    let pulled = 0;
+    const chunk = new TextEncoder().encode('['.repeat(16 * 1024));
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled += chunk.byteLength;
+        c.enqueue(chunk);
+      },
+    });
+    return { res: new Response(body), pulled: () => pulled };
+  }
+  const huge = () => new Response('['.repeat(2 * 1024 * 1024));
+  const hugeValid = () => new Response(JSON.stringify({ cityBlock: false, pad: 'x'.repeat(1024 * 1024) }));
+  const hugeText = () => ({ ok: true, status: 200, text: async () => '['.repeat(1024 * 1024) });
+
+  it.each([
+    ['a streamed document of "["', 'doc', huge],
+    ['a document read as one text', 'doc', hugeText],
+    ['a region answer of "["', 'region', huge],
+    ['a valid but huge region answer', 'region', hugeValid],
+  ] as const)('%s fails as a missing answer and is not logged whole', async (_name, which, make) => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a) => void lines.push(a.join(' ')));
+    warn.mockImplementation((...a) => void lines.push(a.join(' ')));
+    const fetch: FetchFn = async (url) => {
+      if (url.startsWith('switches.json')) return which === 'doc' ? make() : new Response(JSON.stringify(UNRESTRICTED));
+      return which === 'region' ? make() : new Response('{"cityBlock":false}');
+    };
+    const { shell } = setup({ fetch, shell: new FakeShell() });
+    const tt = TTAPPHelp.getInstance();
+    await tt.loadCdn();
+    // Either answer failing leaves region block on and sends no login.
+    expect(tt.cityBlock).toBe(true);
+    expect(shell!.of('doLogin')).toHaveLength(0);
+    if (which === 'doc') expect(tt.isCheck).toBe(true);
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(1000);
+  });
+
+  it('stops reading an endless answer soon after the bound', async () => {
+    const body = endless();
+    const fetch: FetchFn = async () => body.res;
+    setup({ fetch, shell: new FakeShell() });
+    await TTAPPHelp.getInstance().loadCdn();
+    expect(TTAPPHelp.getInstance().isCheck).toBe(true);
+    expect(body.pulled()).toBeLessThan(256 * 1024);
+  });
+});
