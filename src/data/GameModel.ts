@@ -95,6 +95,12 @@ const flag: Check = (v) => (typeof v === 'boolean' ? v : undefined);
 const taskId: Check = (v) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= E_TASK.TASK_9 ? v : undefined);
 /** A list of ids: keep the whole numbers, drop the rest. */
 const idList: Check = (v) => (Array.isArray(v) ? v.filter((e) => Number.isInteger(e) && e >= 0) : undefined);
+/** The owned skins: like any id list, and skin 0, the starting skin, is always owned. */
+const skinList: Check = (v) => {
+  const ids = idList(v) as number[] | undefined;
+  if (ids === undefined) return undefined;
+  return ids.includes(0) ? ids : [0, ...ids];
+};
 /** Building levels: exactly 27 entries of 0 to 3; bad or missing entries become 0. */
 const levels: Check = (v) => {
   if (!Array.isArray(v)) return undefined;
@@ -127,7 +133,7 @@ const ROLE_SHAPE: RecordShape<RoleRecord> = {
     hatId: 0,
     wallId: 0,
   }),
-  checks: { lockRole: idList, lockHats: idList, lockWalls: idList, roleId: whole, hatId: whole, wallId: whole },
+  checks: { lockRole: skinList, lockHats: idList, lockWalls: idList, roleId: whole, hatId: whole, wallId: whole },
 };
 const ATT_SHAPE: RecordShape<AttRecord> = {
   key: SaveKey.ATT,
@@ -197,22 +203,28 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Known members are flat values or short lists; compare lists entry by entry. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
- * Read a record. Saved state has to survive the real world, so:
+ * Parse a stored record. Saved state has to survive the real world, so:
  * - no text (or empty text) gives the default record;
- * - text that is not JSON, or JSON that is not an object, gives the default record
- *   with a console warning naming the key; the bad text stays in storage until the
- *   game next writes that record (reading never writes);
+ * - text that is not JSON, JSON that is not an object, or an object that cannot be
+ *   written back as it stands (nested too deep to copy) gives the default record with
+ *   a console warning naming the key; the bad text stays in storage until the game
+ *   next writes that record (reading never writes);
  * - a known member that is missing, or of the wrong type (for example `upgradeArr`
  *   not a list of 27 levels), is taken from the default record, keeping whatever
  *   valid entries a list had; a wrong one is warned about;
  * - members the game does not know are kept as they are, so every write carries them on.
- * A write that fails is logged by the engine's store, which serves the new text from
- * memory for the rest of the run, so play goes on.
  */
-function readRecord<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
+function parseRecord<T extends object>(shape: RecordShape<T>, text: string | null): StoredRecord<T> {
   const def = shape.defaults() as Record<string, unknown>;
-  const text = engine().storage.getItem(shape.key);
   if (text === null || text === undefined || text === '') return def as StoredRecord<T>;
   let parsed: unknown;
   try {
@@ -225,6 +237,13 @@ function readRecord<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
     console.warn(`GameModel saved record "${shape.key}" is not a JSON object; using its default`);
     return def as StoredRecord<T>;
   }
+  try {
+    // Every write stores the whole record; one that cannot be written again is as broken as bad JSON.
+    JSON.stringify(parsed);
+  } catch {
+    console.warn(`GameModel saved record "${shape.key}" cannot be copied (nested too deep); using its default`);
+    return def as StoredRecord<T>;
+  }
   const checks = shape.checks as Record<string, Check>;
   for (const m of Object.keys(def)) {
     const stored = parsed[m];
@@ -233,25 +252,48 @@ function readRecord<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
       if (stored !== undefined) console.warn(`GameModel saved record "${shape.key}" member ${m} is invalid; using its default`);
       parsed[m] = def[m];
     } else {
-      if (Array.isArray(ok) ? JSON.stringify(ok) !== JSON.stringify(stored) : ok !== stored) {
-        console.warn(`GameModel saved record "${shape.key}" member ${m} was out of range; repaired`);
-      }
+      if (!sameValue(ok, stored)) console.warn(`GameModel saved record "${shape.key}" member ${m} was out of range; repaired`);
       parsed[m] = ok;
     }
   }
   return parsed as StoredRecord<T>;
 }
 
-/** Read the record, overwrite its known members, write the whole object back. */
-function writeRecord<T extends object>(shape: RecordShape<T>, values: T): void {
-  const rec = readRecord(shape);
-  Object.assign(rec, values);
-  engine().storage.setItem(shape.key, JSON.stringify(rec));
-}
-
 /** The player's progress in memory, written through to local storage at every change. */
 export class GameModel {
   private static inst_: GameModel | null = null;
+
+  /**
+   * The records as read at their first use, members the game does not know included.
+   * Memory is the working copy: a write updates it and stores its text, so the money,
+   * which changes several times a second, never re-reads or re-parses storage.
+   */
+  private readonly records = new Map<string, Record<string, unknown>>();
+
+  /** The record in memory, read from storage at its first use. */
+  private record<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
+    let rec = this.records.get(shape.key);
+    if (!rec) {
+      rec = parseRecord(shape, engine().storage.getItem(shape.key));
+      this.records.set(shape.key, rec);
+    }
+    return rec as StoredRecord<T>;
+  }
+
+  /** A copy of the record, so callers cannot change the working copy by accident. */
+  private readRecord<T extends object>(shape: RecordShape<T>): StoredRecord<T> {
+    const rec = this.record(shape) as Record<string, unknown>;
+    const out: Record<string, unknown> = { ...rec };
+    for (const k in out) if (Array.isArray(out[k])) out[k] = (out[k] as unknown[]).slice();
+    return out as StoredRecord<T>;
+  }
+
+  /** Overwrite the record's known members in memory and store its text. */
+  private writeRecord<T extends object>(shape: RecordShape<T>, values: T): void {
+    const rec = this.record(shape);
+    Object.assign(rec, values);
+    engine().storage.setItem(shape.key, JSON.stringify(rec));
+  }
 
   /** The run's saved state. Made on first use if start-up has not assigned one yet. */
   static get Inst(): GameModel {
@@ -334,6 +376,8 @@ export class GameModel {
   }
 
   onClearInfoData(): void {
+    this.records.delete(SaveKey.LEVEL_GOLD);
+    this.records.delete(SaveKey.ROLE);
     engine().storage.removeItem(SaveKey.LEVEL_GOLD);
     engine().storage.removeItem(SaveKey.ROLE);
   }
@@ -342,7 +386,7 @@ export class GameModel {
 
   /** The gold record; also puts its values into `goldNum` and `levelNum`. */
   getGameLevel(): StoredRecord<LevelRecord> {
-    const rec = readRecord(LEVEL_SHAPE);
+    const rec = this.readRecord(LEVEL_SHAPE);
     this.goldNum = rec.gold;
     this.levelNum = rec.level;
     return rec;
@@ -355,22 +399,22 @@ export class GameModel {
       console.warn(`GameModel setGameLevel bad level=${level} gold=${gold}; not saved`);
       return;
     }
-    const rec = this.getGameLevel();
+    const rec = this.record(LEVEL_SHAPE);
+    this.goldNum = rec.gold;
+    this.levelNum = rec.level;
     if (rec.level < level || rec.gold !== gold) {
-      rec.level = level;
-      rec.gold = gold;
       this.levelNum = level;
       this.goldNum = gold;
-      engine().storage.setItem(SaveKey.LEVEL_GOLD, JSON.stringify(rec));
+      this.writeRecord(LEVEL_SHAPE, { level, gold });
     }
   }
 
   getGameRole(): StoredRecord<RoleRecord> {
-    return readRecord(ROLE_SHAPE);
+    return this.readRecord(ROLE_SHAPE);
   }
 
   setGameRole(): void {
-    writeRecord(ROLE_SHAPE, {
+    this.writeRecord(ROLE_SHAPE, {
       lockRole: this.roleList.slice(),
       lockHats: this.hatList.slice(),
       lockWalls: this.wallList.slice(),
@@ -381,28 +425,28 @@ export class GameModel {
   }
 
   getGameAtt(): StoredRecord<AttRecord> {
-    return readRecord(ATT_SHAPE);
+    return this.readRecord(ATT_SHAPE);
   }
 
   setGameAtt(): void {
-    writeRecord(ATT_SHAPE, { speedLv: this.speedLv, bagLv: this.bagLv });
+    this.writeRecord(ATT_SHAPE, { speedLv: this.speedLv, bagLv: this.bagLv });
   }
 
   getGameMoney(): StoredRecord<MoneyRecord> {
-    return readRecord(MONEY_SHAPE);
+    return this.readRecord(MONEY_SHAPE);
   }
 
   setGameMoney(): void {
-    writeRecord(MONEY_SHAPE, { city0Money: this.city0Money });
+    this.writeRecord(MONEY_SHAPE, { city0Money: this.city0Money });
   }
 
   getGameCity(): StoredRecord<CityRecord> {
-    return readRecord(CITY_SHAPE);
+    return this.readRecord(CITY_SHAPE);
   }
 
   /** Exists for completeness; carried goods are never saved, so every run starts with an empty bag. */
   setGameCity(): void {
-    writeRecord(CITY_SHAPE, {
+    this.writeRecord(CITY_SHAPE, {
       city1Iron: this.city1Iron,
       city2Screw: this.city2Screw,
       city3Battery: this.city3Battery,
@@ -414,35 +458,35 @@ export class GameModel {
   }
 
   getGameHome(): StoredRecord<HomeRecord> {
-    return readRecord(HOME_SHAPE);
+    return this.readRecord(HOME_SHAPE);
   }
 
   setGameHome(): void {
-    writeRecord(HOME_SHAPE, { homeIndex: this.homeIndex, guideIndex: this.guideIndex });
+    this.writeRecord(HOME_SHAPE, { homeIndex: this.homeIndex, guideIndex: this.guideIndex });
   }
 
   getGameUpgrade(): StoredRecord<UpgradeRecord> {
-    return readRecord(UPGRADE_SHAPE);
+    return this.readRecord(UPGRADE_SHAPE);
   }
 
   setGameUpgrade(): void {
-    writeRecord(UPGRADE_SHAPE, { upgradeArr: this.upgradeArr.slice() });
+    this.writeRecord(UPGRADE_SHAPE, { upgradeArr: this.upgradeArr.slice() });
   }
 
   onGetData(): StoredRecord<DataRecord> {
-    return readRecord(DATA_SHAPE);
+    return this.readRecord(DATA_SHAPE);
   }
 
   onSetData(): void {
-    writeRecord(DATA_SHAPE, { dataYear: this.dataYear, dataMonth: this.dataMonth, dataDay: this.dataDay });
+    this.writeRecord(DATA_SHAPE, { dataYear: this.dataYear, dataMonth: this.dataMonth, dataDay: this.dataDay });
   }
 
   onGetTask(): StoredRecord<TaskRecord> {
-    return readRecord(TASK_SHAPE);
+    return this.readRecord(TASK_SHAPE);
   }
 
   onSetTask(): void {
-    writeRecord(TASK_SHAPE, {
+    this.writeRecord(TASK_SHAPE, {
       task0_id: this.task0_id,
       task0_count: this.task0_count,
       bTask0: this.bTask0,
@@ -709,11 +753,11 @@ export class GameModel {
       return false;
     }
     if (this.slotClaimed(slot) || !this.onCheckTaskComplete(this.slotId(slot), this.slotCount(slot))) return false;
+    // Claim, pay and save before anyone hears of it: a failing listener must not leave a claim without its gold.
     this.setSlotClaimed(slot, true);
     this.onSetTask();
+    this.setGameLevel(this.levelNum, this.goldNum + TASK_REWARD_GOLD);
     engine().events.event(GameEvent.REFRESH_TASK);
-    this.goldNum += TASK_REWARD_GOLD;
-    this.setGameLevel(this.levelNum, this.goldNum);
     engine().events.event(GameEvent.REFRESH_GOLD);
     return true;
   }

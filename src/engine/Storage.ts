@@ -14,8 +14,11 @@ export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   /** Test hook: make every write fail like a full browser store. */
   failWrites = false;
+  /** Test hook: make every read fail like a store in some private modes. */
+  failReads = false;
 
   getItem(key: string): string | null {
+    if (this.failReads) throw new Error('SecurityError: the memory store cannot be read');
     return this.data.has(key) ? (this.data.get(key) as string) : null;
   }
 
@@ -29,11 +32,26 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-/** Wraps a store so that failures are logged, and writes that failed are kept in memory. */
+/**
+ * Wraps a store so that failures are logged, and writes that failed are kept in memory.
+ *
+ * A key whose read failed in this run is never written to the store for the rest of
+ * the run: whatever the game would write there was built without knowing what is
+ * stored, and could bury good progress (a saved 4242 gold under a fresh 10). Its
+ * writes are kept in memory instead, so play goes on, and the stored text waits for
+ * a run in which it can be read.
+ */
 export class SafeStore implements KeyValueStore {
   private shadow = new Map<string, string | null>();
+  /** Keys whose read failed in this run. */
+  private readonly unreadable = new Set<string>();
 
   constructor(private readonly inner: KeyValueStore | null) {}
+
+  /** Whether the read of `key` failed in this run (its writes then stay in memory). */
+  readFailed(key: string): boolean {
+    return this.unreadable.has(key);
+  }
 
   getItem(key: string): string | null {
     if (this.shadow.has(key)) return this.shadow.get(key) ?? null;
@@ -41,12 +59,19 @@ export class SafeStore implements KeyValueStore {
     try {
       return this.inner.getItem(key);
     } catch (e) {
-      console.warn(`Storage read of "${key}" failed; using the default:`, e);
+      if (!this.unreadable.has(key)) {
+        this.unreadable.add(key);
+        console.warn(`Storage read of "${key}" failed; playing on from memory, and its stored text is left untouched in this run:`, e);
+      }
       return null;
     }
   }
 
   setItem(key: string, value: string): void {
+    if (this.unreadable.has(key)) {
+      this.shadow.set(key, value);
+      return;
+    }
     try {
       if (!this.inner) throw new Error('no storage available');
       this.inner.setItem(key, value);

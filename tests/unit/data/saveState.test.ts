@@ -127,6 +127,9 @@ describe('damaged saved state', () => {
     ['a fractional money', SaveKey.MONEY, { city0Money: 2.5 }, (m: GameModel) => m.city0Money, 0],
     ['a skin list that is not a list', SaveKey.ROLE, { lockRole: 3, roleId: 2 }, (m: GameModel) => [m.roleList, m.roleId], [[0], 2]],
     ['a skin list with bad entries', SaveKey.ROLE, { lockRole: [0, 'x', 2, null] }, (m: GameModel) => m.roleList, [0, 2]],
+    ['a skin list without the starting skin', SaveKey.ROLE, { lockRole: [-1] }, (m: GameModel) => m.roleList, [0]],
+    ['a skin list of garbage', SaveKey.ROLE, { lockRole: ['a', {}, 1.5] }, (m: GameModel) => m.roleList, [0]],
+    ['a skin list that lost skin 0', SaveKey.ROLE, { lockRole: [3, 5] }, (m: GameModel) => m.roleList, [0, 3, 5]],
     ['levels that are not a list', SaveKey.UPGRADE, { upgradeArr: 'full' }, (m: GameModel) => m.upgradeArr, new Array(27).fill(0)],
     [
       'levels with bad entries, too short',
@@ -156,6 +159,80 @@ describe('damaged saved state', () => {
     store.failWrites = false;
     model.setGameMoney();
     expect(store.json(SaveKey.MONEY)).toEqual({ city0Money: 6 });
+  });
+});
+
+describe('storage that cannot be read', () => {
+  // Reads throw (some private modes); writes would work, and would bury the saved progress.
+  const CHANGES: Array<[string, (m: GameModel) => void]> = [
+    ['gold', (m) => m.setGameLevel(m.levelNum, m.goldNum + 10)],
+    ['skins', (m) => { m.roleList.push(2); m.setGameRole(); }],
+    ['upgrades', (m) => { m.bagLv++; m.setGameAtt(); }],
+    ['money', (m) => { m.city0Money += 3; m.setGameMoney(); }],
+    ['buildings', (m) => { m.homeIndex++; m.setGameHome(); m.upgradeArr[0] = 1; m.setGameUpgrade(); }],
+    ['day and tasks', (m) => m.onCheckLoginData()],
+  ];
+
+  it.each(CHANGES)('a change of the %s leaves every stored record as it was, and play goes on from memory', (_what, change) => {
+    const saved = finishedGame();
+    saved[SaveKey.ATT] = { speedLv: 5, bagLv: 6, future: 'kept' };
+    const store = storeWith(saved);
+    const before = new Map(store.data);
+    store.failReads = true;
+    const { model } = newRun(store);
+    change(model);
+    change(model);
+    expect(store.data).toEqual(before);
+    expect(lines(con.warn).join('\n')).toMatch(/read of "Factory-[^"]+" failed/);
+    store.failReads = false;
+    // The next run that can read finds the progress as it was saved.
+    const next = newRun(store).model;
+    expect([next.goldNum, next.bagLv, next.city0Money, next.homeIndex, next.roleList.length]).toEqual([12_345, 6, 987, 27, 7]);
+  });
+
+  it('later reads in the same run serve what the run has played, not the defaults', () => {
+    const store = storeWith(finishedGame());
+    store.failReads = true;
+    const { model } = newRun(store);
+    model.setGameLevel(model.levelNum, model.goldNum + 10);
+    model.city0Money += 4;
+    model.setGameMoney();
+    expect(model.getGameLevel().gold).toBe(10);
+    expect(model.goldNum).toBe(10);
+    expect(model.getGameMoney().city0Money).toBe(4);
+  });
+});
+
+describe('records in memory', () => {
+  it('reads each record once per run and carries unknown members through every write', () => {
+    const store = storeWith({ [SaveKey.MONEY]: { city0Money: 5, future: { a: [1] } } });
+    let reads = 0;
+    const getItem = store.getItem.bind(store);
+    store.getItem = (k) => {
+      if (k === SaveKey.MONEY) reads++;
+      return getItem(k);
+    };
+    const { model } = newRun(store);
+    for (let i = 0; i < 100; i++) {
+      model.city0Money++;
+      model.setGameMoney();
+    }
+    expect(reads).toBe(1);
+    expect(store.json(SaveKey.MONEY)).toEqual({ city0Money: 105, future: { a: [1] } });
+  });
+
+  it('a record nested too deep to copy loads as its default, like broken JSON', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const store = storeWith({
+      [SaveKey.ROLE]: `{"lockRole":${deep},"roleId":2}`,
+      [SaveKey.ATT]: `{"speedLv":3,"bagLv":1,"future":${deep}}`,
+    });
+    const { model } = newRun(store);
+    expect([model.roleList, model.roleId, model.speedLv, model.bagLv]).toEqual([[0], 0, 0, 0]);
+    expect(lines(con.warn).join('\n')).toContain('"Factory-att"');
+    model.bagLv = 2;
+    expect(() => model.setGameAtt()).not.toThrow();
+    expect(store.json(SaveKey.ATT)).toEqual({ speedLv: 0, bagLv: 2 });
   });
 });
 

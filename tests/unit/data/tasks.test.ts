@@ -213,6 +213,21 @@ describe('claims and the red dot', () => {
     expect(again.model.onClaimTask(0)).toBe(false);
     expect(again.model.goldNum).toBe(1000);
   });
+
+  it('a listener that fails on the announcement cannot take the claim\'s gold', () => {
+    const { e, model, store } = playToday({ task0_id: 4, task0_count: 100 });
+    e.events.on(GameEvent.REFRESH_TASK, {}, () => {
+      throw new Error('a screen fails to redraw');
+    });
+    try {
+      model.onClaimTask(0);
+    } catch {
+      /* whoever delivers events decides about the fault; the save must already be done */
+    }
+    expect(store.json(SaveKey.TASK).bTask0).toBe(true);
+    expect(store.json(SaveKey.LEVEL_GOLD)).toEqual({ level: 1, gold: 1000 });
+    expect(newRun(store).model.goldNum).toBe(1000);
+  });
 });
 
 describe('play-time task', () => {
