@@ -6,6 +6,25 @@ import { atlasImagePath } from './formats/indexes';
 import { buildMaterial, buildTemplate, instantiate, meshToGeometry } from './formats/instantiate';
 import type { MaterialDoc, PrefabDoc } from './formats/prefab';
 import { prefabDependencies } from './formats/prefab';
+import type { Timer } from './Timer';
+
+/**
+ * Load time-outs, in game time. A request fails once the loader has received
+ * nothing at all (no bytes, no finished file) for `LOAD_IDLE_MS`, or once it has
+ * waited `LOAD_MAX_MS` in all. The whole first visit is under 4 MB: a slow phone
+ * network of 50 KB/s brings it in about 80 s, with files arriving every few
+ * seconds, so only a request that will never answer meets either bound.
+ */
+export const LOAD_IDLE_MS = 30_000;
+export const LOAD_MAX_MS = 180_000;
+/** How often pending requests are looked at. */
+const WATCH_MS = 500;
+
+interface PendingRequest {
+  what: string;
+  started: number;
+  fail: (e: Error) => void;
+}
 
 /**
  * Where bytes come from: `fetch` in the browser, the file system headless.
@@ -41,7 +60,9 @@ export class Loader {
   version: VersionIndex | null = null;
   atlasIndex: AtlasIndex | null = null;
   archiveLookup: ArchiveLookup | null = null;
+  /** Results of `load`, keyed by kind and address: one file read as bytes and as JSON are two entries. */
   private cache = new Map<string, unknown>();
+  private lastKind = new Map<string, LoadType>();
   private prefabs = new Map<string, Object3D>();
   private geometries = new Map<string, BufferGeometry>();
   private materials = new Map<string, Material>();
@@ -51,8 +72,28 @@ export class Loader {
   /** Image path → its atlas path, from the atlas index. */
   private imageToAtlas = new Map<string, string>();
   private pending = 0;
+  /**
+   * Loads under way, keyed by kind and path ("bytes:<address>", "mesh:<path>", …):
+   * concurrent loads of one resource share one request and one result. An entry
+   * leaves when its load settles, so a failure is not remembered and the next load
+   * asks again.
+   */
+  private readonly flights = new Map<string, Promise<unknown>>();
+  /** Requests to the file source that have not settled, for the time-outs. */
+  private readonly waiting = new Set<PendingRequest>();
+  /** Game time of the last sign of life from the file source. */
+  private lastActivity = 0;
 
-  constructor(readonly source: FileSource) {}
+  /** `timer` is the game clock the time-outs run on; without one, loads wait as long as the source takes. */
+  constructor(
+    readonly source: FileSource,
+    private readonly timer: Timer | null = null,
+  ) {}
+
+  /** Number of requests to the file source in flight (tests and the debug panel). */
+  get requestsInFlight(): number {
+    return this.waiting.size;
+  }
 
   /** The address to request for a resource path (file-name versioning). */
   url(path: string): string {
@@ -111,23 +152,23 @@ export class Loader {
     const fractions = items.map(() => 0);
     const report = () => onProgress?.(items.length ? fractions.reduce((a, b) => a + b, 0) / items.length : 1);
     const jobs = items.map(async (item, i) => {
-      if (!ignoreCache && this.cache.has(item.url)) {
+      const key = cacheKey(item.url, item.type);
+      if (!ignoreCache && this.cache.has(key)) {
         fractions[i] = 1;
         report();
         return true;
       }
       try {
-        const buf = await this.source.bytes(this.url(item.url), (loaded, total) => {
-          if (total > 0) {
-            fractions[i] = Math.min(0.999, loaded / total);
-            report();
-          }
-        });
-        let value: unknown = buf;
-        if (item.type === 'json' || item.type === 'atlas') value = JSON.parse(new TextDecoder().decode(buf));
-        else if (item.type === 'text') value = new TextDecoder().decode(buf);
-        if (item.type === 'atlas') await this.addAtlas(item.url, value as AtlasDoc);
-        this.cache.set(item.url, value);
+        const value = await this.shared(`${item.type}:${item.url}`, () =>
+          this.loadItem(item, (loaded, total) => {
+            if (total > 0) {
+              fractions[i] = Math.min(0.999, loaded / total);
+              report();
+            }
+          }),
+        );
+        this.cache.set(key, value);
+        this.lastKind.set(item.url, item.type);
         fractions[i] = 1;
         report();
         return true;
@@ -147,14 +188,25 @@ export class Loader {
     });
   }
 
-  /** A cached result of `load`, or nothing. */
-  getRes(url: string): unknown {
-    return this.cache.get(url);
+  private async loadItem(item: LoadItem, onProgress: (loaded: number, total: number) => void): Promise<unknown> {
+    const buf = await this.bytes(this.url(item.url), onProgress);
+    let value: unknown = buf;
+    if (item.type === 'json' || item.type === 'atlas') value = JSON.parse(new TextDecoder().decode(buf));
+    else if (item.type === 'text') value = new TextDecoder().decode(buf);
+    if (item.type === 'atlas') await this.addAtlas(item.url, value as AtlasDoc);
+    return value;
   }
 
-  /** Drop a cached item (prefab templates stay). */
+  /** A cached result of `load`: of the kind asked for, else of the kind loaded last; or nothing. */
+  getRes(url: string, type?: LoadType): unknown {
+    const kind = type ?? this.lastKind.get(url);
+    return kind ? this.cache.get(cacheKey(url, kind)) : undefined;
+  }
+
+  /** Drop a cached item of every kind (prefab templates stay). */
   clearRes(url: string): void {
-    this.cache.delete(url);
+    for (const kind of LOAD_TYPES) this.cache.delete(cacheKey(url, kind));
+    this.lastKind.delete(url);
   }
 
   /**
@@ -166,7 +218,10 @@ export class Loader {
     let done = 0;
     const jobs = paths.map(async (p) => {
       try {
-        if (!this.prefabs.has(p)) this.prefabs.set(p, await this.buildPrefab(p));
+        if (!this.prefabs.has(p)) {
+          const t = await this.shared('prefab:' + p, () => this.buildPrefab(p));
+          this.prefabs.set(p, t);
+        }
       } catch (e) {
         console.error(`Loader: prefab "${p}" could not be created`, e);
       }
@@ -201,10 +256,12 @@ export class Loader {
   async loadTexture(path: string): Promise<Texture> {
     const hit = this.textures.get(path);
     if (hit) return hit;
-    const t = await this.source.texture(this.url(path));
-    t.name = path;
-    this.textures.set(path, t);
-    return t;
+    return this.shared('texture:' + path, async () => {
+      const t = await this.timed(path, this.source.texture(this.url(path)));
+      t.name = path;
+      this.textures.set(path, t);
+      return t;
+    });
   }
 
   /** Number of loads in flight. */
@@ -220,26 +277,115 @@ export class Loader {
   private async addAtlas(url: string, doc: AtlasDoc): Promise<void> {
     if (doc?.format !== 'atlas-1' || !doc.frames) throw new Error(`"${url}" is not an atlas`);
     this.atlases.set(url, doc);
-    await this.source.preloadImage?.(this.url(atlasImagePath(url, doc)));
+    const image = this.url(atlasImagePath(url, doc));
+    const preload = this.source.preloadImage?.(image);
+    if (!preload) return;
+    // An image that never arrives counts as one that failed: the atlas is there, its sheet is not.
+    await this.shared('image:' + image, () => this.timed(image, preload)).catch((e) => console.warn(`Loader: atlas image "${image}" failed`, e));
   }
 
   private async text(path: string, versioned: boolean): Promise<string> {
-    const buf = await this.source.bytes(versioned ? this.url(path) : encodePath(path));
+    const buf = await this.bytes(versioned ? this.url(path) : encodePath(path));
     return new TextDecoder().decode(buf);
   }
+
+  /** Share one load of `key` between everyone who asks while it is under way. */
+  private shared<T>(key: string, make: () => Promise<T>): Promise<T> {
+    const hit = this.flights.get(key) as Promise<T> | undefined;
+    if (hit) return hit;
+    const p = make();
+    this.flights.set(key, p);
+    const leave = () => {
+      if (this.flights.get(key) === p) this.flights.delete(key);
+    };
+    p.then(leave, leave);
+    return p;
+  }
+
+  /** Bytes of an address: one request for concurrent askers, with the time-outs; progress goes to all of them. */
+  private bytes(url: string, onProgress?: (loaded: number, total: number) => void): Promise<ArrayBuffer> {
+    const key = 'bytes:' + url;
+    const p = this.shared(key, () => {
+      const list: Array<(loaded: number, total: number) => void> = [];
+      this.progressListeners.set(key, list);
+      const q = this.timed(
+        url,
+        this.source.bytes(url, (loaded, total) => {
+          this.touch();
+          for (const fn of list) fn(loaded, total);
+        }),
+      );
+      const drop = () => {
+        if (this.progressListeners.get(key) === list) this.progressListeners.delete(key);
+      };
+      q.then(drop, drop);
+      return q;
+    });
+    if (onProgress) this.progressListeners.get(key)?.push(onProgress);
+    return p;
+  }
+
+  private readonly progressListeners = new Map<string, Array<(loaded: number, total: number) => void>>();
+
+  /** A source request under the time-outs: it rejects when they run out, whatever the source does later. */
+  private timed<T>(what: string, work: Promise<T>): Promise<T> {
+    const timer = this.timer;
+    if (!timer) return work;
+    return new Promise<T>((resolve, reject) => {
+      const req: PendingRequest = { what, started: timer.currTimer, fail: reject };
+      if (this.waiting.size === 0) {
+        this.lastActivity = timer.currTimer;
+        timer.loop(WATCH_MS, this, this.watch);
+      }
+      this.waiting.add(req);
+      const settle = () => {
+        this.waiting.delete(req);
+        this.touch();
+        if (this.waiting.size === 0) timer.clear(this, this.watch);
+      };
+      work.then(
+        (v) => {
+          if (!this.waiting.has(req)) return;
+          settle();
+          resolve(v);
+        },
+        (e) => {
+          if (!this.waiting.has(req)) return;
+          settle();
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private touch(): void {
+    if (this.timer) this.lastActivity = this.timer.currTimer;
+  }
+
+  /** Fail the requests whose time is up. */
+  private readonly watch = (): void => {
+    const now = this.timer?.currTimer ?? 0;
+    const idle = now - this.lastActivity >= LOAD_IDLE_MS;
+    for (const req of [...this.waiting]) {
+      if (!idle && now - req.started < LOAD_MAX_MS) continue;
+      this.waiting.delete(req);
+      req.fail(new Error(`no answer for "${req.what}" within ${idle ? LOAD_IDLE_MS : LOAD_MAX_MS} ms`));
+    }
+    if (this.waiting.size === 0) this.timer?.clear(this, this.watch);
+  };
 
   /** A document from the archives, or from the network. */
   private async json(path: string): Promise<unknown> {
     const hit = this.archiveLookup?.(path);
     if (hit !== undefined && hit !== null && !(hit instanceof Uint8Array) && !(hit instanceof ArrayBuffer)) return hit;
-    return JSON.parse(await this.text(path, true));
+    return this.shared('doc:' + path, async () => JSON.parse(await this.text(path, true)));
   }
 
   private async binary(path: string): Promise<Uint8Array> {
     const hit = this.archiveLookup?.(path);
     if (hit instanceof Uint8Array) return hit;
     if (hit instanceof ArrayBuffer) return new Uint8Array(hit);
-    return new Uint8Array(await this.source.bytes(this.url(path)));
+    return new Uint8Array(await this.bytes(this.url(path)));
   }
 
   private async buildPrefab(path: string): Promise<Object3D> {
@@ -251,7 +397,8 @@ export class Loader {
       ...deps.geometries.map(async (g) => {
         if (this.geometries.has(g)) return;
         try {
-          this.geometries.set(g, meshToGeometry(decodeMesh(await this.binary(g))));
+          const geo = await this.shared('mesh:' + g, async () => meshToGeometry(decodeMesh(await this.binary(g))));
+          this.geometries.set(g, geo);
         } catch (e) {
           console.warn(`Loader: mesh "${g}" of "${path}" failed`, e);
         }
@@ -259,7 +406,8 @@ export class Loader {
       ...deps.clips.map(async (c) => {
         if (this.clips.has(c)) return;
         try {
-          this.clips.set(c, decodeClip(await this.binary(c)));
+          const clip = await this.shared('clip:' + c, async () => decodeClip(await this.binary(c)));
+          this.clips.set(c, clip);
         } catch (e) {
           console.warn(`Loader: clip "${c}" of "${path}" failed`, e);
         }
@@ -296,6 +444,12 @@ export class Loader {
     template.userData.resPath = path;
     return template;
   }
+}
+
+const LOAD_TYPES: readonly LoadType[] = ['json', 'arraybuffer', 'text', 'atlas'];
+
+function cacheKey(url: string, type: LoadType): string {
+  return type + ':' + url;
 }
 
 /** Encode each path segment for a URL (paths may hold spaces and Chinese characters). */

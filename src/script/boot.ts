@@ -15,7 +15,7 @@ import { createSingletons } from './Singletons';
 export function bootGame(e: Engine, source: FileSource, params: Record<string, string> = {}, settings?: unknown): Main {
   setEngine(e);
   applySettings(settings);
-  e.loader = new Loader(source);
+  e.loader = new Loader(source, e.timer);
   Launch.params = new Map(Object.entries(params));
   createSingletons();
   GameConfig.init();

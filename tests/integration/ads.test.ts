@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADConst } from '../../src/ads/ADConst';
@@ -113,11 +112,12 @@ describe('start-up with the remote switches and the shell', () => {
 describe('start-up on the host platform stand-in', () => {
   it('downloads the four sub-packages with byte progress, loads the four archives, and the bar ends at 464.64', async () => {
     quiet();
-    // The stand-in fetches the generated files as the page would.
+    // The stand-in fetches the generated files as the page would; read at once, so that
+    // the fake clock cannot run ahead of the downloads on a busy machine.
     const fetch: HostFetch = async (url, init) => {
       const path = decodeURIComponent(new URL(url).pathname.slice(1));
       try {
-        const bytes = await readFile(join(PUBLIC, path));
+        const bytes = readFileSync(join(PUBLIC, path));
         const headers = { 'x-file-size': String(bytes.byteLength) };
         return new Response(init?.method === 'HEAD' ? null : bytes, { headers });
       } catch {
