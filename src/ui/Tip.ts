@@ -7,16 +7,39 @@ const POOL = 'tips';
 /** Drawn above every screen. */
 const TIP_Z = 1_000_000;
 const TIP_WIDTH = 750;
+/**
+ * Tips on screen at once at most: a flood of them (a shell answering thousands of
+ * failures) must not flood the page. Never fewer than two, so that two tips can
+ * still overlap; a tip beyond the bound takes the place of the oldest.
+ */
+export const MAX_TIPS = 3;
+
+/** The tips showing on each stage, oldest first. */
+const showing = new WeakMap<object, Box[]>();
+
+/** Take a tip off the screen at once and give its box back to the pool. */
+function retire(box: Box): void {
+  const list = showing.get(engine().ui);
+  const i = list ? list.indexOf(box) : -1;
+  if (list && i >= 0) list.splice(i, 1);
+  box.removeSelf();
+  engine().tween.clearAll(box);
+  engine().timer.clearAll(box);
+  Pool.recover(POOL, box);
+}
 
 /**
  * Floating tips: a short message that fades in at a third of the screen's
  * height, rises and fades out, gone 1800 ms after the call. There is no queue:
- * tips shown in quick succession overlap.
+ * tips shown in quick succession overlap, the newest `MAX_TIPS` of them.
  */
 export class Tip {
   /** Show `content` (as plain text) in `color`, white when omitted. */
   static showTips(content: string, color = '#ffffff'): void {
     const stage = engine().ui;
+    let live = showing.get(stage);
+    if (!live) showing.set(stage, (live = []));
+    while (live.length >= MAX_TIPS) retire(live[0]);
     const text = content === null || content === undefined ? '' : String(content);
     const box = Pool.getItemByCreateFun<Box>(POOL, () => new Box());
     box.name = 'tipsManager';
@@ -51,6 +74,7 @@ export class Tip {
     box.alpha = 0;
     box.zOrder = TIP_Z;
     stage.addChild(box);
+    live.push(box);
 
     // A font that arrives while the tip shows changes the text's width: the frame follows it.
     engine().timer.frameLoop(1, box, fitFrame);
@@ -63,12 +87,7 @@ export class Tip {
       { alpha: 0 },
       500,
       Ease.linearNone,
-      () => {
-        box.removeSelf();
-        tw.clearAll(box);
-        engine().timer.clearAll(box);
-        Pool.recover(POOL, box);
-      },
+      () => retire(box),
       1300,
     );
   }

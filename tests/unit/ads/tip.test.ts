@@ -89,3 +89,31 @@ describe('Tip.showTips', () => {
     expect(again.alpha).toBe(0);
   });
 });
+
+describe('a flood of tips', () => {
+  it('keeps only the newest three on screen, and the pool stays as small', () => {
+    for (let i = 0; i < 3000; i++) Tip.showTips('获取视频失败，请重新获取' + i);
+    expect(tips().map((b) => (b.getChildByName('labTpis') as Label).text)).toEqual(['获取视频失败，请重新获取2997', '获取视频失败，请重新获取2998', '获取视频失败，请重新获取2999']);
+    // Nothing else was left behind on the stage.
+    expect(e.ui.children).toHaveLength(3);
+    at(1800);
+    expect(tips()).toHaveLength(0);
+    let pooled = 0;
+    while (Pool.getItem('tips')) pooled++;
+    expect(pooled).toBeLessThanOrEqual(3);
+  });
+
+  it('a tip that takes the oldest one\'s place keeps its own timing', () => {
+    Tip.showTips('a');
+    at(500);
+    Tip.showTips('b');
+    Tip.showTips('c');
+    Tip.showTips('d');
+    expect(tips()).toHaveLength(3);
+    at(1800);
+    // "a" was replaced; "b" to "d" were shown at 500 ms and stay until 2300 ms.
+    expect(tips()).toHaveLength(3);
+    at(2300);
+    expect(tips()).toHaveLength(0);
+  });
+});
