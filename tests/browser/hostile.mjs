@@ -1,0 +1,116 @@
+// Browser tests of a hostile shell, a failing start-up and the requests of a start-up.
+import { join } from 'node:path';
+import { assert, newPhonePage, resultsDir, test } from './harness.mjs';
+
+const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+
+/**
+ * A shell stand-in that replays every video close and every video result a hundred
+ * times: it wraps the game's two incoming functions as the game installs them, in
+ * front of the development shell.
+ */
+function replayingShell() {
+  window.__replays = 0;
+  for (const name of ['onBridgeCallBack', 'onVideoResult']) {
+    let fn;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: () => fn,
+      set: (game) => {
+        fn = (info) => {
+          const close = name === 'onVideoResult' || info?.objectData?.data?.state === 'Close';
+          const times = close ? 100 : 1;
+          for (let i = 0; i < times; i++) game(JSON.parse(JSON.stringify(info)));
+          if (close) window.__replays += times - 1;
+        };
+      },
+    });
+  }
+}
+
+test('a hostile shell replaying every close and result a hundred times pays one reward per video watched', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await page.addInitScript(replayingShell);
+  await page.goto(`${base}?shell=dev&debug=true&adSeconds=1`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  const wallet = () =>
+    page.evaluate(() => {
+      const m = window.game.GameModel.Inst;
+      return { gold: m.goldNum, money: m.city0Money };
+    });
+  const start = await wallet();
+  // What a screen's reward function does: pay, save.
+  const request = (kind) =>
+    page.evaluate((k) => {
+      const g = window.game;
+      const m = g.GameModel.Inst;
+      const pay = () => {
+        m.goldNum += 1000;
+        m.setGameLevel(m.levelNum, m.goldNum);
+        m.city0Money += 10;
+        m.setGameMoney();
+      };
+      if (k === 'reward') g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => ok && pay());
+      else g.MiJSHelp.showVideo(pay);
+    }, kind);
+  const watch = async (kind) => {
+    await request(kind);
+    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 15_000 });
+    await page.click('#devshell-video .devshell-close');
+    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+    // Let every replay land.
+    await page.waitForTimeout(500);
+  };
+  await watch('reward');
+  await watch('reward');
+  await watch('direct');
+  const end = await wallet();
+  const replays = await page.evaluate(() => window.__replays);
+  assert(replays >= 3 * 99, `the stand-in replayed the closes and results, saw ${replays} replays`);
+  assert(end.gold - start.gold === 3000 && end.money - start.money === 30, `three videos pay three rewards: ${JSON.stringify({ start, end })}`);
+  const saved = await page.evaluate(() => ({ gold: JSON.parse(localStorage.getItem('Factory-level-gold')).gold, money: JSON.parse(localStorage.getItem('Factory-money')).city0Money }));
+  assert(saved.gold === end.gold && saved.money === end.money, `the saved wallet matches: ${JSON.stringify(saved)}`);
+  // One reload per shown video, however often its close was replayed.
+  const reloads = await page.evaluate(
+    () => [...document.querySelectorAll('#devshell-log li.in')].filter((li) => li.dataset.method === 'operateVideoAd' && /"type":"load"/.test(li.textContent)).length,
+  );
+  assert(reloads <= 6, `reload requests stay few: ${reloads}`);
+  await page.screenshot({ path: join(resultsDir, 'hostile-shell.png') });
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('a start scene that cannot be read shows a message with a retry button, and the retry starts the game', async ({ browser, base }) => {
+  const { page, context } = await newPhonePage(browser);
+  let broken = true;
+  await page.route(/\/InitScene\.json(\?|$)/, (route) => (broken ? route.fulfill({ status: 404, body: 'not found' }) : route.continue()));
+  await page.goto(base);
+  await page.waitForSelector('[data-name="loadFailRetry"]', { timeout: 30_000 });
+  const text = await page.evaluate(() => document.querySelector('[data-name="loadFailText"]')?.textContent);
+  assert(text === '加载失败，请检查网络后重试', `the message: ${text}`);
+  await page.screenshot({ path: join(resultsDir, 'load-failed.png') });
+  broken = false;
+  // The game's elements take no pointer events themselves: press where the button is drawn.
+  const box = await page.locator('[data-name="loadFailRetry"]').boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  const left = await page.evaluate(() => !!document.querySelector('[data-name="loadFail"]'));
+  assert(!left, 'the message went with the retry');
+  await context.close();
+});
+
+test('start-up asks for each file once: as many requests as distinct files', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  const urls = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(base)) urls.push(r.url());
+  });
+  await page.goto(base);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForTimeout(500);
+  const distinct = new Set(urls);
+  const twice = [...distinct].filter((u) => urls.indexOf(u) !== urls.lastIndexOf(u));
+  assert(urls.length === distinct.size, `${urls.length} requests for ${distinct.size} files; asked more than once: ${twice.slice(0, 10).join(', ')}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
