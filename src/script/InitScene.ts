@@ -1,6 +1,7 @@
 import { AdUtils } from '../ads/AdUtils';
 import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
+import { LOAD_IDLE_MS } from '../engine/Loader';
 import { GameModel } from '../data/GameModel';
 import { GameCtl } from './GameCtl';
 import { GameEvent } from './GameEvent';
@@ -43,10 +44,25 @@ export class InitScene {
 
   private loadSubPackage(i: number): void {
     const host = engine().platforms.host!;
+    const timer = engine().timer;
     const name = SUB_PACKAGES[i];
+    // A download that goes silent counts as failed, as one the platform reports failed.
+    let over = false;
+    const watch = {};
+    const silent = () => fail({ errMsg: `no answer within ${LOAD_IDLE_MS} ms` });
+    const fail = (res: unknown) => {
+      if (over) return;
+      over = true;
+      timer.clearAll(watch);
+      console.error('res fail:[' + safeJson(res) + ']');
+    };
+    timer.once(LOAD_IDLE_MS, watch, silent);
     const task = host.loadSubpackage({
       name,
       success: () => {
+        if (over) return;
+        over = true;
+        timer.clearAll(watch);
         if (i + 1 < SUB_PACKAGES.length) {
           this.loadSubPackage(i + 1);
           return;
@@ -54,11 +70,11 @@ export class InitScene {
         JsonUtils.ins.load(['config/config.zip', 'h5Scene/h5Scene.zip', 'h51/h51.zip', 'h52/h52.zip']);
         engine().loader!.events.on('complete', this, this.onCompleteLoading);
       },
-      fail: (res) => {
-        console.error('res fail:[' + safeJson(res) + ']');
-      },
+      fail,
     });
     task.onProgressUpdate((p) => {
+      if (over) return;
+      timer.once(LOAD_IDLE_MS, watch, silent);
       const total = p.totalBytesExpectedToWrite;
       const frac = total > 0 ? p.totalBytesWritten / total : 0;
       engine().events.event(GameEvent.SUB_PRESS, i * 0.15 + frac * 0.15);

@@ -86,6 +86,37 @@ describe('start-up under failing loads', () => {
   });
 });
 
+describe('host sub-packages that never answer', () => {
+  it('a silent download fails after the time-out as a failed one does: the chain stops, the loading screen stays', async () => {
+    const error = quiet();
+    const asked: string[] = [];
+    let late: (() => void) | null = null;
+    const host = {
+      basePath: '',
+      createInnerAudioContext: () => ({}) as never,
+      loadSubpackage(opts: { name: string; success: (r: unknown) => void; fail: (r: unknown) => void }) {
+        asked.push(opts.name);
+        if (opts.name === 'h52') late = () => opts.success({});
+        else queueMicrotask(() => opts.success({}));
+        return { onProgressUpdate: () => undefined };
+      },
+    };
+    const { engine } = bootHeadless({ platforms: { host, native: null } });
+    await runUntil(engine, () => asked.includes('h52'));
+    const asking = engine.now;
+    await runUntil(engine, () => error.mock.calls.some((c) => String(c[0]).startsWith('res fail:[')));
+    expect(engine.now - asking).toBeGreaterThanOrEqual(LOAD_IDLE_MS);
+    // An answer after the time-out is not taken up: the chain stopped where it failed.
+    late!();
+    for (let i = 0; i < 60; i++) {
+      engine.tick();
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    expect(asked).toEqual(['h51', 'h52']);
+    expect(ViewControl.Inst.getSlot('loading')).toBeTruthy();
+  });
+});
+
 describe('storage whose reads throw', () => {
   it('leaves every stored record as it was after a played minute, and play goes on from memory', async () => {
     quiet();
