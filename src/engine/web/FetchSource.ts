@@ -1,15 +1,17 @@
 import { SRGBColorSpace, Texture } from 'three';
 import type { FileSource } from '../Loader';
 
-/** Files over HTTP relative to the page, with byte progress where the server gives a length. */
+/** Files over HTTP relative to the page, with byte progress (the total is 0 where the server gives no length). */
 export class FetchSource implements FileSource {
   constructor(private readonly base = '') {}
 
   async bytes(url: string, onProgress?: (loaded: number, total: number) => void): Promise<ArrayBuffer> {
     const res = await fetch(this.base + url);
     if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+    // Compressed answers carry no usable length: their chunks are still reported (total 0),
+    // which tells the loader's time-outs that bytes are arriving.
     const total = Number(res.headers.get('content-length')) || 0;
-    if (!onProgress || !res.body || total <= 0) {
+    if (!onProgress || !res.body) {
       const buf = await res.arrayBuffer();
       onProgress?.(buf.byteLength, buf.byteLength);
       return buf;
