@@ -48,11 +48,6 @@ export class SafeStore implements KeyValueStore {
 
   constructor(private readonly inner: KeyValueStore | null) {}
 
-  /** Whether the read of `key` failed in this run (its writes then stay in memory). */
-  readFailed(key: string): boolean {
-    return this.unreadable.has(key);
-  }
-
   getItem(key: string): string | null {
     if (this.shadow.has(key)) return this.shadow.get(key) ?? null;
     if (!this.inner) return null;

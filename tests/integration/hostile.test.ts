@@ -117,6 +117,20 @@ describe('host sub-packages that never answer', () => {
   });
 });
 
+describe('saved records nested too deep to copy', () => {
+  it('are read as their defaults and the start-up goes on to the world', async () => {
+    quiet();
+    const store = new MemoryStore();
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    store.data.set(SaveKey.ROLE, `{"lockRole":${deep}}`);
+    store.data.set(SaveKey.MONEY, `{"city0Money":5,"more":${deep}}`);
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const { engine } = bootHeadless({ store });
+    await runUntil(engine, () => initGame.mock.calls.length > 0);
+    expect([GameModel.Inst.roleList, GameModel.Inst.city0Money]).toEqual([[0], 0]);
+  });
+});
+
 describe('storage whose reads throw', () => {
   it('leaves every stored record as it was after a played minute, and play goes on from memory', async () => {
     quiet();
