@@ -79,6 +79,8 @@ export class Loader {
    * asks again.
    */
   private readonly flights = new Map<string, Promise<unknown>>();
+  /** Who hears the byte progress of each shared request. */
+  private readonly progressListeners = new Map<string, Array<(loaded: number, total: number) => void>>();
   /** Requests to the file source that have not settled, for the time-outs. */
   private readonly waiting = new Set<PendingRequest>();
   /** Game time of the last sign of life from the file source. */
@@ -324,8 +326,6 @@ export class Loader {
     if (onProgress) this.progressListeners.get(key)?.push(onProgress);
     return p;
   }
-
-  private readonly progressListeners = new Map<string, Array<(loaded: number, total: number) => void>>();
 
   /** A source request under the time-outs: it rejects when they run out, whatever the source does later. */
   private timed<T>(what: string, work: Promise<T>): Promise<T> {
