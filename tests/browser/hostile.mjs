@@ -114,3 +114,21 @@ test('start-up asks for each file once: as many requests as distinct files', asy
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
+
+test('a 50 MB switch document and region answer are cut off: the game loads in review mode and logs no wall of text', async ({ browser, base }) => {
+  const { page, context } = await newPhonePage(browser);
+  const huge = Buffer.alloc(50 * 1024 * 1024, '[');
+  await page.route(/\/(switches\.json|ip2Region)(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: huge }));
+  let longest = 0;
+  page.on('console', (m) => (longest = Math.max(longest, m.text().length)));
+  let crashed = false;
+  page.on('crash', () => (crashed = true));
+  await page.goto(`${base}?debug=true`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForTimeout(500);
+  const review = await page.evaluate(() => window.game.TTAPPHelp.getInstance().isCheck);
+  assert(!crashed, 'the page crashed');
+  assert(review === true, 'a document that is too long counts as none: review mode stays on');
+  assert(longest < 2000, `console lines stay short, the longest had ${longest} characters`);
+  await context.close();
+});
