@@ -4,7 +4,7 @@ import { routeOf } from './cacheRules';
 /** The worker script and its scope, beside the page. */
 const WORKER_URL = 'sw.js';
 /** How long a waiting version may take to take over before the old one simply plays on. */
-const TAKE_OVER_MS = 4000;
+const TAKE_OVER_MS = 6000;
 /** Long sessions look for a new version now and then; the browser also looks at every start. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** Without the end-of-loading mark (the prefab gallery), register this long after the page loaded. */
@@ -26,8 +26,8 @@ export async function takeOverWaitingVersion(): Promise<boolean> {
       navigator.serviceWorker.getRegistration(),
       new Promise<undefined>((r) => setTimeout(() => r(undefined), TAKE_OVER_MS)),
     ]);
-    const waiting = reg?.waiting;
-    if (!waiting) return false;
+    if (!reg?.waiting) return false;
+    let over = false;
     const changed = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), TAKE_OVER_MS);
       navigator.serviceWorker.addEventListener(
@@ -38,8 +38,15 @@ export async function takeOverWaitingVersion(): Promise<boolean> {
         },
         { once: true },
       );
-    });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    }).finally(() => (over = true));
+    // The browser may be busy with its own update check of the worker as the page
+    // opens and drop the request: ask again until the new version is in charge.
+    void (async () => {
+      while (!over) {
+        (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    })().catch(() => undefined);
     if (!(await changed)) {
       console.warn('Offline worker: the new version did not take over in time; this start runs the current one');
       return false;
