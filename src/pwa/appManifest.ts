@@ -11,9 +11,13 @@ export interface IconDef {
   purpose: 'any' | 'maskable';
 }
 
-/** Launcher, store-listing and touch-icon sizes; 192 and 512 are the ones installs insist on. */
+/**
+ * The browser tab (32), the home-screen icon of one browser family (180) and the
+ * launcher sizes; 192 and 512 are the ones installs insist on. Browsers fetch every
+ * size the manifest lists, so it lists no more than launchers scale well from.
+ */
 export const APP_ICONS: readonly IconDef[] = [
-  ...[32, 48, 72, 96, 128, 144, 152, 180, 192, 256, 384, 512].map((size) => ({ path: `icons/icon-${size}.png`, size, purpose: 'any' as const })),
+  ...[32, 48, 72, 96, 144, 180, 192, 512].map((size) => ({ path: `icons/icon-${size}.png`, size, purpose: 'any' as const })),
   ...[192, 512].map((size) => ({ path: `icons/maskable-${size}.png`, size, purpose: 'maskable' as const })),
 ];
 
@@ -29,6 +33,6 @@ export const APP_MANIFEST = {
   orientation: 'portrait' as const,
   theme_color: APP_COLORS.theme,
   background_color: APP_COLORS.background,
-  // The 32-pixel one is the browser tab's, too small for any launcher.
-  icons: APP_ICONS.filter((i) => i.size >= 48).map((i) => ({ src: i.path, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+  // The tab's and the touch icon are named by the page itself.
+  icons: APP_ICONS.filter((i) => i.size !== 32 && i.size !== 180).map((i) => ({ src: i.path, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
 };
