@@ -50,7 +50,8 @@ registerRoute(is('archive'), async (opts: RouteHandlerCallbackOptions) => {
     throw e;
   }
 });
-registerRoute(is('fresh'), new NetworkFirst({ cacheName: 'settings', networkTimeoutSeconds: 5 }));
+// Answer before the page gives up on the settings (5 s) and starts on its built-in ones.
+registerRoute(is('fresh'), new NetworkFirst({ cacheName: 'settings', networkTimeoutSeconds: 4 }));
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);

@@ -34,6 +34,16 @@ test('offline: after one online visit the game starts from the store, in review 
     await loaded(page);
     await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: 10_000 });
     await controlled(page);
+    // Font subsets fetched before the worker took over are handed to it.
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.woff2')));
+    assert(fonts.length > 0, 'the first visit loads font subsets');
+    for (let i = 0; ; i++) {
+      const have = new Set(await cachedUrls(page));
+      const missing = fonts.filter((u) => !have.has(u));
+      if (missing.length === 0) break;
+      assert(i < 50, `font subsets not stored: ${missing.join(' ')}`);
+      await page.waitForTimeout(200);
+    }
 
     // Online again: the archive and the switches come from the network, the rest from the store.
     srv.hits.length = 0;
