@@ -17,7 +17,8 @@ declare const self: {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   registration: { scope: string };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
+  clients: { matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly unknown[]> };
+  addEventListener(type: 'message', listener: (e: MessageEvent & { waitUntil(p: Promise<unknown>): void }) => void): void;
 };
 /** The switch document and region addresses of the deploy settings, fixed at build time. */
 declare const __SWITCH_ADDRESSES__: { switchDocumentUrl?: string; regionServer?: string };
@@ -28,10 +29,19 @@ const is = (route: CacheRoute) => ({ url }: { url: URL }) => routeOf(url, scope,
 
 // The first visit has no worker yet: take it over at once so that what it loads from
 // now on is kept too. An update never gets here while an older version runs a page,
-// since it waits until the page asks it to take over.
+// since it waits until a starting page asks it to take over, and says no while the
+// game plays in another tab (it would change hands under that game).
 clientsClaim();
 self.addEventListener('message', (e) => {
-  if ((e.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((e.data as { type?: string } | null)?.type !== 'SKIP_WAITING') return;
+  e.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const alone = open.length <= 1;
+      if (alone) await self.skipWaiting();
+      e.ports[0]?.postMessage({ takesOver: alone });
+    })(),
+  );
 });
 
 // Registered before the stored list so that nothing, not even an installed copy, answers them.

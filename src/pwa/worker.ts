@@ -27,27 +27,12 @@ export async function takeOverWaitingVersion(): Promise<boolean> {
       new Promise<undefined>((r) => setTimeout(() => r(undefined), TAKE_OVER_MS)),
     ]);
     if (!reg?.waiting) return false;
-    let over = false;
-    const changed = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), TAKE_OVER_MS);
-      navigator.serviceWorker.addEventListener(
-        'controllerchange',
-        () => {
-          clearTimeout(timer);
-          resolve(true);
-        },
-        { once: true },
-      );
-    }).finally(() => (over = true));
-    // The browser may be busy with its own update check of the worker as the page
-    // opens and drop the request: ask again until the new version is in charge.
-    void (async () => {
-      while (!over) {
-        (await navigator.serviceWorker.getRegistration())?.waiting?.postMessage({ type: 'SKIP_WAITING' });
-        await new Promise((r) => setTimeout(r, 500));
-      }
-    })().catch(() => undefined);
-    if (!(await changed)) {
+    const answer = await askToTakeOver();
+    if (answer === 'declined') {
+      console.info('Offline worker: the game is open in another tab; the new version waits until it closes');
+      return false;
+    }
+    if (answer === 'timeout') {
       console.warn('Offline worker: the new version did not take over in time; this start runs the current one');
       return false;
     }
@@ -57,6 +42,40 @@ export async function takeOverWaitingVersion(): Promise<boolean> {
     console.warn('Offline worker: could not look for a waiting version', e);
     return false;
   }
+}
+
+/**
+ * Ask the waiting version to take over and wait until it is in charge. The browser may
+ * be busy with its own update check as the page opens and drop the request, so it is
+ * asked again until it answers.
+ */
+async function askToTakeOver(): Promise<'taken' | 'declined' | 'timeout'> {
+  let settle: (a: 'taken' | 'declined' | 'timeout') => void = () => undefined;
+  const result = new Promise<'taken' | 'declined' | 'timeout'>((resolve) => (settle = resolve));
+  const timer = setTimeout(() => settle('timeout'), TAKE_OVER_MS);
+  const onChange = (): void => settle('taken');
+  navigator.serviceWorker.addEventListener('controllerchange', onChange);
+  let over = false;
+  void result.then(() => {
+    over = true;
+    clearTimeout(timer);
+    navigator.serviceWorker.removeEventListener('controllerchange', onChange);
+  });
+  void (async () => {
+    while (!over) {
+      const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+      if (waiting) {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = (e: MessageEvent<{ takesOver?: boolean }>) => {
+          // Taking over ends in the controller change; only a refusal settles here.
+          if (e.data?.takesOver === false) settle('declined');
+        };
+        waiting.postMessage({ type: 'SKIP_WAITING' }, [ch.port2]);
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  })().catch(() => undefined);
+  return result;
 }
 
 /**

@@ -147,7 +147,7 @@ test('the manifest passes Chromium\'s installability checks, and the server type
   }
 });
 
-test('a new version downloads in the background during play and takes over at the next start', async ({ browser }) => {
+test('a new version downloads in the background during play and takes over at the next start, not while another tab plays', async ({ browser }) => {
   const dir = mkdtempSync(join(tmpdir(), 'pwa-site-'));
   cpSync(join(root, 'dist'), dir, { recursive: true });
   const srv = await countingServer(dir);
@@ -168,6 +168,18 @@ test('a new version downloads in the background during play and takes over at th
     await framesDrawn(page, 30);
     const during = await page.evaluate(async () => ({ sameRun: window.__sameRun === true, next: await caches.has('next-version') }));
     assert(during.sameRun && !during.next, `the new version waits while the game plays: ${JSON.stringify(during)}`);
+
+    // A second tab starting meanwhile must not take the playing one over: it starts on the current version.
+    const second = await context.newPage();
+    await second.goto(srv.url);
+    await loaded(second);
+    const both = {
+      next: await second.evaluate(() => caches.has('next-version')),
+      waiting: await second.evaluate(async () => (await navigator.serviceWorker.getRegistration()).waiting !== null),
+      sameRun: await page.evaluate(() => window.__sameRun === true),
+    };
+    assert(!both.next && both.waiting && both.sameRun, `while another tab plays, the new version keeps waiting: ${JSON.stringify(both)}`);
+    await second.close();
 
     await page.reload();
     // The start activates the waiting version and opens the page once more before the game boots.
