@@ -61,6 +61,13 @@ test('offline: after one online visit the game starts from the store, in review 
     await page.reload();
     await loaded(page);
     await framesDrawn(page, 10);
+    // A drag on the offline game (the joystick's gesture) is taken without errors and moves no page.
+    await page.touchscreen.tap(195, 600);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 600, id: 1 }] });
+    for (let i = 1; i <= 15; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195 + i * 4, y: 600 - i * 8, id: 1 }] });
+    await framesDrawn(page, 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const shot = await page.screenshot({ path: join(resultsDir, 'offline-start.png') });
     const px = await pixelStats(page, shot);
     assert(px.distinct >= 6, `the offline scene should draw more than one colour, saw ${px.distinct}`);
@@ -69,11 +76,12 @@ test('offline: after one online visit the game starts from the store, in review 
       return { isCheck: t.isCheck, cityBlock: t.cityBlock };
     });
     assert(state.isCheck === true && state.cityBlock === true, `offline the switches fail: review mode and region block stay on: ${JSON.stringify(state)}`);
-    const unexpected = failed.filter((p) => !['/switches.json', '/ip2Region', '/icons/icon-32.png'].includes(p));
+    // The browser's own fetches of the tab and home-screen icons are not the game's.
+    const unexpected = failed.filter((p) => !['/switches.json', '/ip2Region'].includes(p) && !p.startsWith('/icons/'));
     assert(unexpected.length === 0, `offline only the switches fail, yet also ${unexpected.join(' ')}`);
     const otherErrors = errors.filter((e) => !/^Failed to load resource/.test(e));
     assert(otherErrors.length === 0, `console errors offline: ${otherErrors.join(' | ')}`);
-    assert(errors.length <= failed.length, `no more failed loads than the switches and the tab icon: ${errors.join(' | ')}`);
+    assert(errors.length <= failed.length, `no more failed loads than the failed requests: ${errors.join(' | ')}`);
 
     const urls = await cachedUrls(page);
     const leaked = urls.filter((u) => /\/(switches\.json|ip2Region)(\?|$)/.test(u));
