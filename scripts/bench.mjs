@@ -16,17 +16,11 @@ const { openBrowser, newPhonePage } = await import('../tests/browser/harness.mjs
 const { server, browser } = await openBrowser();
 const COMPRESSED = /\.(png|jpg|woff2?|zip)$/i;
 
-// First visit: everything the page fetches until loading is over, as served (gzip for text).
-{
-  const { page, context } = await newPhonePage(browser);
-  const urls = new Set();
-  page.on('request', (r) => urls.add(r.url()));
-  await page.goto(server.url);
-  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
-  await page.waitForTimeout(1500);
+/** The download size of dist/ files as served (gzip for text); addresses outside dist/ count nothing. */
+function servedBytes(addresses) {
   let bytes = 0;
-  for (const u of urls) {
-    const url = new URL(u);
+  for (const u of addresses) {
+    const url = new URL(u, server.url);
     if (url.origin !== new URL(server.url).origin) continue;
     let rel = decodeURIComponent(url.pathname);
     if (rel.endsWith('/')) rel += 'index.html';
@@ -35,8 +29,42 @@ const COMPRESSED = /\.(png|jpg|woff2?|zip)$/i;
     const data = readFileSync(f);
     bytes += COMPRESSED.test(rel) ? data.length : gzipSync(data, { level: 6 }).length;
   }
-  console.log(`first visit download (gzip): ${(bytes / 1024).toFixed(1)} KiB in ${urls.size} requests`);
+  return bytes;
+}
+
+// First visit: everything the page fetches until loading is over, as served (gzip for text).
+// The offline worker is kept out here so the figure stays comparable; its share follows.
+{
+  const { page, context } = await newPhonePage(browser, { serviceWorkers: 'block' });
+  const urls = new Set();
+  page.on('request', (r) => urls.add(r.url()));
+  await page.goto(server.url);
+  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  console.log(`first visit download (gzip): ${(servedBytes(urls) / 1024).toFixed(1)} KiB in ${urls.size} requests`);
   await context.close();
+}
+
+// What the offline worker adds to a first visit: what reaches the server, with and without
+// it, until it has stored everything (the browser's own cache answers the rest).
+{
+  const reached = async (serviceWorkers) => {
+    const { page, context } = await newPhonePage(browser, { serviceWorkers });
+    const hits = [];
+    const onRequest = (req) => hits.push(req.url);
+    server.server.on('request', onRequest);
+    await page.goto(server.url);
+    await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
+    if (serviceWorkers === 'allow') await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    server.server.off('request', onRequest);
+    await context.close();
+    return hits;
+  };
+  const without = await reached('block');
+  const withWorker = await reached('allow');
+  const kib = (servedBytes(withWorker) - servedBytes(without)) / 1024;
+  console.log(`offline worker adds to the first visit (gzip): ${kib.toFixed(1)} KiB in ${withWorker.length - without.length} requests`);
 }
 
 // Navigation to the end of loading, median of three cold visits.

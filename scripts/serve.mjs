@@ -12,6 +12,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.atlas': 'application/json; charset=utf-8',
   '.lh': 'application/json; charset=utf-8',
   '.ls': 'application/json; charset=utf-8',
@@ -26,7 +27,7 @@ const TYPES = {
   '.lm': 'application/octet-stream',
   '.lani': 'application/octet-stream',
 };
-const COMPRESS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.atlas', '.lh', '.ls', '.lmat', '.lm', '.lani', '.wav', '.svg']);
+const COMPRESS = new Set(['.webmanifest', '.html', '.js', '.mjs', '.css', '.json', '.atlas', '.lh', '.ls', '.lmat', '.lm', '.lani', '.wav', '.svg']);
 
 /**
  * The remote switches, answered by this server too so that a fresh clone runs in
@@ -56,6 +57,14 @@ function remoteSwitches(env) {
       return JSON.stringify({ ...base, ...overrides });
     },
   };
+}
+
+/**
+ * The offline worker and the app manifest are looked for afresh at every start: a
+ * long-cached copy would hold back new versions, whatever the address says.
+ */
+function offlineWorkerHeaders(rel) {
+  return rel === '/sw.js' || rel === '/manifest.webmanifest' ? { 'cache-control': 'no-cache' } : {};
 }
 
 /** Serve `dir` on 127.0.0.1:`port` (0 picks a free port). Resolves with { url, close }. */
@@ -114,6 +123,7 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
       // The size of what the page receives, also when the answer is compressed (host stand-in progress).
       'x-file-size': String(size),
       'cache-control': url.searchParams.has('v') || rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...offlineWorkerHeaders(rel),
     };
     const gzip = COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (gzip) res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });

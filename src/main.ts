@@ -6,11 +6,14 @@ import { browserLocalStorage } from './engine/Storage';
 import { DomRenderer } from './engine/ui';
 import { DebugPanel } from './engine/web/DebugPanel';
 import { FetchSource } from './engine/web/FetchSource';
+import { SafeArea } from './engine/web/SafeArea';
 import { WebAudio } from './engine/web/WebAudio';
 import { WebGLView } from './engine/web/WebGLView';
 import { bootGame } from './script/boot';
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
+import { behaveAsApp } from './pwa/appPage';
+import { registerWorkerAfterLoading, takeOverWaitingVersion } from './pwa/worker';
 
 const params = Object.fromEntries(new URLSearchParams(location.search));
 const host = document.getElementById('game') as HTMLDivElement;
@@ -61,6 +64,9 @@ function showAlert(message: string): void {
 }
 
 async function start(): Promise<void> {
+  // A version downloaded during an earlier run takes over now, before anything plays.
+  if (await takeOverWaitingVersion()) return;
+  behaveAsApp();
   // The stand-ins of the outside platforms must be in place before the engine looks for them.
   if (params.shell === 'dev') (await import('./devshell/DevShell')).installDevShell(params);
   if (params.host === 'mini') (await import('./engine/web/MiniHost')).installMiniHost();
@@ -83,8 +89,9 @@ async function start(): Promise<void> {
     resolve: (path) => engine.loader?.resolveImage(path) ?? null,
   });
 
+  const safeArea = new SafeArea();
   const fit = (): void => {
-    const r = dom.fit(window.innerWidth, window.innerHeight);
+    const r = dom.fit(window.innerWidth, window.innerHeight, safeArea.read());
     view.setRect(r.left, r.top, r.width, r.height);
   };
   window.addEventListener('resize', fit);
@@ -110,6 +117,7 @@ async function start(): Promise<void> {
     bootGame(engine, new FetchSource(), params, settings);
   }
   new FrameLoop(engine).start();
+  registerWorkerAfterLoading();
 }
 
 void start().catch((e) => {

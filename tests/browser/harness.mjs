@@ -34,9 +34,13 @@ export async function openBrowser() {
   return { server, browser };
 }
 
-/** A phone-sized page that records console errors and page errors. */
+/**
+ * A phone-sized page that records console errors and page errors. The offline worker is
+ * off unless a test asks for it (`serviceWorkers: 'allow'`): requests it answers never
+ * reach the page's request routes, which other tests hold or count.
+ */
 export async function newPhonePage(browser, opts = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, ...opts });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: 'block', ...opts });
   const page = await context.newPage();
   const errors = [];
   page.on('console', (m) => {

@@ -25,6 +25,14 @@ export interface ImageResolver {
   resolve(path: string): ResolvedImage | null;
 }
 
+/** Room kept free at the window's edges (the screen's safe area), in CSS pixels. */
+export interface SafeInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 /** Where the game column sits in the window, in CSS pixels (`left`/`top` repeat `x`/`y`). */
 export interface ColumnRect {
   x: number;
@@ -147,11 +155,11 @@ export class DomRenderer {
   }
 
   /**
-   * Lay the game column out in a window of `winWidth` × `winHeight` CSS pixels: full
-   * width on a portrait screen, a centred portrait column on a landscape one. Sets the
+   * Lay the game column out in a window of `winWidth` × `winHeight` CSS pixels, inside
+   * `insets`: full width on a portrait screen, a centred portrait column on a landscape one. Sets the
    * stage's viewport and returns the column (the 3D canvas goes on the same rectangle).
    */
-  fit(winWidth: number, winHeight: number): ColumnRect {
+  fit(winWidth: number, winHeight: number, insets?: SafeInsets): ColumnRect {
     let w = toNum(winWidth, 0, 'DomRenderer fit width');
     let h = toNum(winHeight, 0, 'DomRenderer fit height');
     if (!(w > 0) || !(h > 0)) {
@@ -159,9 +167,16 @@ export class DomRenderer {
       w = this.stage.designWidth;
       h = this.stage.opts.designHeight > 0 ? this.stage.opts.designHeight : 1624;
     }
+    // The column keeps clear of notches, rounded corners and home bars; insets that
+    // are not sizes, or that would leave no room, are ignored.
+    const inset = (v: number | undefined): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+    let [t, r, b, l] = [inset(insets?.top), inset(insets?.right), inset(insets?.bottom), inset(insets?.left)];
+    if (w - l - r < 1 || h - t - b < 1) t = r = b = l = 0;
+    w -= l + r;
+    h -= t + b;
     const designH = this.stage.opts.designHeight > 0 ? this.stage.opts.designHeight : 1624;
     const colW = h >= w ? w : Math.min(w, (h * this.stage.designWidth) / designH);
-    this.column = { x: (w - colW) / 2, y: 0, width: colW, height: h };
+    this.column = { x: l + (w - colW) / 2, y: t, width: colW, height: h };
     this.stage.setViewport(colW, h);
     this.stage.markDirty();
     this.readHostRect();

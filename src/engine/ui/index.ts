@@ -34,4 +34,4 @@ export { Pool } from './Pool';
 export { UIStage, type PointerKind, type UIStageOptions } from './UIStage';
 export { setImageSizes, addImageSizes, getImageSize, hasImageSize, type ImageSizeTable } from './ImageSizes';
 export { setTextMeasurer, measureText, estimateTextWidth, wrapLines, FONT_FAMILY, type TextMeasurer } from './TextMeasure';
-export { DomRenderer, type ImageResolver, type ResolvedImage, type ImageFrame, type ColumnRect } from './DomRenderer';
+export { DomRenderer, type ImageResolver, type ResolvedImage, type ImageFrame, type ColumnRect, type SafeInsets } from './DomRenderer';

@@ -30,15 +30,18 @@ export class WebAudio implements AudioOut {
     this.effectGain.connect(this.ctx.destination);
     // Browsers only let a context start inside a user gesture, and not every event
     // counts (a touch's pointerdown may not): keep trying on each gesture until it
-    // runs, and again when the page shows after the phone suspended it.
+    // runs, and again when the page shows after it was suspended.
     const unlock = () => {
       const ctx = this.ctx;
       if (!ctx || ctx.state === 'running') return;
       void ctx.resume().then(() => this.restartMusic(), () => undefined);
     };
     for (const t of ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown']) window.addEventListener(t, unlock, true);
+    // A hidden page is paused: its ticks stop, and so does its sound (browsers keep
+    // playing a running context in the background).
     document.addEventListener('visibilitychange', () => {
       if (!document.hidden) unlock();
+      else if (this.ctx?.state === 'running') void this.ctx.suspend().catch(() => undefined);
     });
     this.ctx.addEventListener?.('statechange', () => {
       if (this.ctx?.state === 'running') this.restartMusic();

@@ -197,4 +197,27 @@ describe('DomRenderer', () => {
     expect([c.left, c.width, c.height]).toEqual(col);
     expect(stage.height).toBeCloseTo(height, 9);
   });
+
+  it.each([
+    // A notch above and a home bar below: the column keeps between them.
+    { win: [390, 844], insets: { top: 47, bottom: 34 }, col: [0, 47, 390, 763] },
+    // Landscape with the notch at the side: centred in what is left.
+    { win: [844, 390], insets: { left: 47, right: 47 }, col: [47 + (750 - (390 * 750) / 1624) / 2, 0, (390 * 750) / 1624, 390] },
+    // Not sizes, or more than the window: ignored.
+    { win: [390, 844], insets: { top: Number.NaN, bottom: -20, left: Infinity }, col: [0, 0, 390, 844] },
+    { win: [390, 844], insets: { top: 500, bottom: 400 }, col: [0, 0, 390, 844] },
+  ])('fit($win.0, $win.1) inside the safe area $insets', ({ win, insets, col }) => {
+    const { host, stage, r } = setup();
+    const c = r.fit(win[0], win[1], insets);
+    expect(c.left).toBeCloseTo(col[0], 9);
+    expect([c.top, c.width, c.height]).toEqual([col[1], expect.closeTo(col[2], 9), col[3]]);
+    expect([c.x, c.y]).toEqual([c.left, c.top]);
+    // The column's top left corner is the design's origin for pointers too.
+    const btn = stage.addChild(new Button().pos(0, 0).size(40, 40));
+    let clicked = 0;
+    btn.on('click', null, () => clicked++);
+    host.fire('pointerdown', c.left + 1, c.top + 1, 2);
+    host.fire('pointerup', c.left + 1, c.top + 1, 2);
+    expect(clicked).toBe(1);
+  });
 });
