@@ -115,6 +115,23 @@ describe('start-up from the generated files', () => {
     expect(initGame).toHaveBeenCalledTimes(1);
   });
 
+  it('builds the world at the same tick however many machine turns pass between ticks', async () => {
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const builtAt: number[] = [];
+    // A fast machine gives file reads one turn between ticks, a slow or busy one many.
+    for (const turns of [1, 6]) {
+      initGame.mockClear();
+      const { engine } = bootHeadless();
+      for (let i = 0; i < 5000 && initGame.mock.calls.length === 0; i++) {
+        engine.tick();
+        for (let t = 0; t < turns; t++) await new Promise<void>((r) => setImmediate(r));
+      }
+      expect(initGame).toHaveBeenCalledTimes(1);
+      builtAt.push(engine.frame);
+    }
+    expect(builtAt[1]).toBe(builtAt[0]);
+  });
+
   it('reads a broken saved state without failing the start-up', async () => {
     const { MemoryStore } = await import('../../src/engine/Storage');
     const store = new MemoryStore();
