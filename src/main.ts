@@ -86,6 +86,7 @@ async function start(): Promise<void> {
   const fit = (): void => {
     const r = dom.fit(window.innerWidth, window.innerHeight);
     view.setRect(r.left, r.top, r.width, r.height);
+    engine.requestDraw();
   };
   window.addEventListener('resize', fit);
   fit();

@@ -12,6 +12,7 @@ import type { Platforms } from './Platform';
 import type { AudioOut } from './Audio';
 import { SilentAudio } from './Audio';
 import { UIStage } from './ui/UIStage';
+import { UIContext } from './ui/UIContext';
 import type { Loader } from './Loader';
 
 /** Most ticks caught up in one animation frame; the rest of a stall is dropped. */
@@ -100,6 +101,12 @@ export class Engine {
       },
     };
     this.ui = new UIStage({ designWidth: 750, designHeight: opts.designHeight ?? 1624, headless: opts.headless });
+    this.ui.faults = this.faults;
+    // A destroyed interface node takes its timers and tweens with it.
+    this.ui.ctx.onNodeDestroyed = (n) => {
+      this.timer.clearAll(n);
+      this.tween.clearAll(n);
+    };
   }
 
   /** Game time in ms. */
@@ -182,6 +189,7 @@ export function setEngine(e: Engine | null): void {
   current = e;
   World.current = e ? e.world : null;
   PhysicsWorld.current = e ? e.physics : null;
+  UIContext.current = e ? e.ui.ctx : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Engine } from '../../src/engine/Engine';
+import { Engine, engine as currentEngine } from '../../src/engine/Engine';
 import { SeededRandom } from '../../src/engine/Clock';
 import { MemoryStore } from '../../src/engine/Storage';
 import { FsSource } from '../../src/engine/headless/FsSource';
@@ -49,4 +49,21 @@ export async function runUntil(e: Engine, cond: () => boolean, maxMs = 60_000): 
     e.tick();
     await new Promise<void>((r) => setImmediate(r));
   }
+}
+
+/**
+ * Settle with `make()` at the next tick of the running engine: a stand-in service (a
+ * test's fetch) then answers in game time, like `FsSource`, whatever the machine's speed.
+ */
+export function onNextTick<T>(make: () => T): Promise<T> {
+  const e = currentEngine();
+  return new Promise<T>((resolve, reject) => {
+    e.timer.frameOnce(1, e, () => {
+      try {
+        resolve(make());
+      } catch (err) {
+        reject(err);
+      }
+    });
+  });
 }

@@ -1,3 +1,5 @@
+import { UIContext } from './UIContext';
+
 /**
  * Text width measuring. Headless there is no font, so a fixed estimate stands in:
  * wide (CJK and full-width) characters take the font size, others a little over half.
@@ -27,14 +29,19 @@ export const estimateTextWidth: TextMeasurer = (text, fontSize, bold) => {
   return w;
 };
 
-let measurer: TextMeasurer = estimateTextWidth;
-
+/** Set the running game's measurer (each game's interface has its own, `UIContext.measurer`); null restores the estimate. */
 export function setTextMeasurer(m: TextMeasurer | null): void {
-  measurer = m ?? estimateTextWidth;
+  const ctx = UIContext.current;
+  if (!ctx) {
+    console.warn('setTextMeasurer: no running game, ignored');
+    return;
+  }
+  ctx.measurer = m ?? estimateTextWidth;
 }
 
 export function measureText(text: string, fontSize: number, bold: boolean): number {
-  const w = measurer(text, fontSize, bold);
+  const m = UIContext.current?.measurer ?? estimateTextWidth;
+  const w = m(text, fontSize, bold);
   return Number.isFinite(w) && w >= 0 ? w : estimateTextWidth(text, fontSize, bold);
 }
 

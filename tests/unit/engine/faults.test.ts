@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Object3D } from 'three';
 import { Component, setActive } from '../../../src/engine/Component';
-import { Engine, setEngine } from '../../../src/engine/Engine';
+import { Engine, FrameLoop, setEngine } from '../../../src/engine/Engine';
 import { Collider } from '../../../src/engine/Physics';
 
 let e: Engine;
@@ -228,5 +228,61 @@ describe('trigger enter and exit stay paired', () => {
     e.step(1);
     expect(late).toEqual([]);
     expect(heard).toEqual(['hero:enter', 'pad:enter', 'hero:exit', 'pad:exit']);
+  });
+});
+
+describe('the frame loop draws what the ticks made', () => {
+  /** Drive the loop with a fake display of `hz` for `frames` frames; returns the draws. */
+  function display(hz: number, frames: number, between?: (i: number) => void): number {
+    let cb: ((t: number) => void) | null = null;
+    vi.stubGlobal('document', { hidden: false, addEventListener() {}, removeEventListener() {} });
+    vi.stubGlobal('requestAnimationFrame', (f: (t: number) => void) => {
+      cb = f;
+      return 1;
+    });
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    let draws = 0;
+    e.renderHooks.push(() => draws++);
+    const loop = new FrameLoop(e);
+    loop.start();
+    try {
+      for (let i = 0; i <= frames; i++) {
+        between?.(i);
+        cb!((i * 1000) / hz);
+      }
+    } finally {
+      loop.stop();
+      vi.unstubAllGlobals();
+    }
+    return draws;
+  }
+
+  it('keeps drawing every tick while a trigger handler throws every tick', () => {
+    class Bad extends Component {
+      override onTriggerStay(): void {
+        boom();
+      }
+    }
+    const hero = node('hero');
+    e.world.addComponent(hero, new Collider()).desc = { shape: 'cylinder', radius: 0.5, height: 2, trigger: false };
+    const pad = node('pad');
+    e.world.addComponent(pad, new Collider()).desc = { shape: 'box', size: [2, 2, 2], trigger: true };
+    e.world.addComponent(pad, new Bad());
+    const draws = display(60, 60);
+    expect(e.frame).toBe(60);
+    expect(draws).toBe(61);
+  });
+
+  it('on a 120 Hz display draws once per tick, and again only when the view asks', () => {
+    const lags: number[] = [];
+    e.renderHooks.push(() => lags.push(e.tickLag));
+    const draws = display(120, 120, (i) => {
+      if (i === 31) e.requestDraw();
+    });
+    expect(e.frame).toBe(60);
+    // The first frame, one per tick, and the one asked for between ticks.
+    expect(draws).toBe(62);
+    expect(lags.every((l) => l >= 0 && l < 1)).toBe(true);
+    expect(new Set(lags.map((l) => l.toFixed(2))).size).toBeGreaterThan(1);
   });
 });
