@@ -10,6 +10,7 @@ import { ARR_3D, ResPath } from '../../src/script/ResPath';
 import { JsonUtils } from '../../src/script/JsonUtils';
 import { Loader } from '../../src/engine/Loader';
 import { LoadingControl } from '../../src/script/LoadingControl';
+import { GameEvent, SHOW_VERSION_EVENT } from '../../src/script/GameEvent';
 import { bootHeadless, PUBLIC, runUntil } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
@@ -74,6 +75,10 @@ describe('start-up from the generated files', () => {
     expect(widths.every((w, i) => i === 0 || w >= widths[i - 1])).toBe(true);
     expect(loading.parent).toBeFalsy();
     expect(ViewControl.Inst.getSlot('loading')).toBeNull();
+    // The screen that left its slot keeps no stage listener alive (nothing else listens to these).
+    for (const name of [GameEvent.SUB_PRESS, GameEvent.JSON_PRESS, GameEvent.RES_PRESS, SHOW_VERSION_EVENT]) {
+      expect(engine.events.hasListener(name), name).toBe(false);
+    }
 
     // The world: the scene with its rig and the four groups, music and the click sound.
     const scene = CtlSp.Inst.onGetScene()!;
