@@ -14,6 +14,7 @@ import { SilentAudio } from './Audio';
 import { UIStage } from './ui/UIStage';
 import { UIContext } from './ui/UIContext';
 import type { Loader } from './Loader';
+import { releaseNodeMaterial } from './formats/instantiate';
 
 /** Most ticks caught up in one animation frame; the rest of a stall is dropped. */
 export const MAX_CATCH_UP = 4;
@@ -93,6 +94,7 @@ export class Engine {
         this.tween.clearAll(c);
       },
       onNodeDestroyed: (n) => {
+        releaseNodeMaterial(n);
         this.timer.clearAll(n);
         this.tween.clearAll(n);
         this.tween.clearAll(n.position);

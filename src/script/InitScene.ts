@@ -5,8 +5,7 @@ import { GameModel } from '../data/GameModel';
 import { GameCtl } from './GameCtl';
 import { GameEvent } from './GameEvent';
 import { JsonUtils } from './JsonUtils';
-import { LoadFailView } from './LoadFailView';
-import { ARR_2D, ARR_3D, ResPath } from './ResPath';
+import { ARR_2D, ARR_3D } from './ResPath';
 import { ViewControl } from './ViewControl';
 
 /** Host sub-packages, downloaded one after another in this order. */
@@ -90,13 +89,6 @@ export class InitScene {
   }
 
   onInitScene(): void {
-    // Without the world scene the game would be an empty sky: say so, and try it again on request.
-    const loader = engine().loader!;
-    if (!loader.hasPrefab(ResPath.Mesh_Scene)) {
-      console.error(`InitScene: the world scene "${ResPath.Mesh_Scene}" did not load`);
-      LoadFailView.show(() => loader.create([ResPath.Mesh_Scene], () => this.onInitScene()));
-      return;
-    }
     // Lets the load-time benchmark read when loading ended.
     globalThis.performance?.mark?.('game:loading-end');
     ViewControl.Inst.onClearLoadingView();

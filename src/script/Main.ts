@@ -4,7 +4,6 @@ import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import { GameConfig } from './GameConfig';
 import { Launch } from './Launch';
-import { LoadFailView } from './LoadFailView';
 
 /**
  * Program start: sets the stage up, reads the resource-version index and the
@@ -31,11 +30,6 @@ export class Main {
     MiAdManager.init();
     // The shell's splash screen goes a second after the engine is ready.
     engine().timer.once(1000, this, MiJSHelp.hideLoadingView);
-    this.loadIndexes();
-  }
-
-  /** The resource-version index, then the atlas index, then the start scene. */
-  private loadIndexes(): void {
     void engine()
       .loader!.loadVersion('version.json')
       .then(() => this.onVersionLoaded());
@@ -62,8 +56,6 @@ export class Main {
       const cls = runtime ? GameConfig.classes.get(runtime) : undefined;
       if (!ok || !cls) {
         console.error(`Main: start scene "${descPath}" could not be opened`);
-        // Nothing else would ever show: say so, and let the player try again from the indexes.
-        LoadFailView.show(() => this.loadIndexes());
         return;
       }
       new cls();
