@@ -23,6 +23,8 @@ export class UIContext {
   readonly pool = new Pool();
   /** Where faulty interface listeners are reported (the engine's guard). */
   faults: FaultGuard | null = null;
+  /** Console lines already written once. */
+  readonly warned = new Set<string>();
   /** Run when an interface node is destroyed (the engine cancels its timers and tweens). */
   onNodeDestroyed: ((node: object) => void) | null = null;
   private stepping: FrameAnimation[] = [];

@@ -53,18 +53,30 @@ describe('one fault guard for every callback of the engine', () => {
       }
       e.world.addComponent(node('bad'), new Bad());
     }],
-    ['a lifecycle hook', () => {
+    ['every lifecycle hook', () => {
       class Bad extends Component {
+        override onAwake(): void {
+          boom();
+        }
         override onEnable(): void {
           boom();
         }
         override onDisable(): void {
           boom();
         }
+        override onDestroy(): void {
+          boom();
+        }
       }
-      const n = node('bad');
-      e.world.addComponent(n, new Bad());
-      e.timer.loop(1, {}, () => setActive(n, !n.visible));
+      // Each tick one node is made and switched, and the one before is destroyed.
+      let last: Object3D | null = null;
+      e.timer.loop(1, {}, () => {
+        if (last) e.world.destroyNode(last);
+        last = node('bad');
+        e.world.addComponent(last, new Bad());
+        setActive(last, false);
+        setActive(last, true);
+      });
     }],
     ['a trigger-stay handler', () => {
       class Bad extends Component {
@@ -94,7 +106,7 @@ describe('one fault guard for every callback of the engine', () => {
     expect(o.x).toBe(1);
     expect(e.faults.count).toBeGreaterThan(0);
     expect(err).toHaveBeenCalledTimes(e.faults.logged);
-    expect(e.faults.logged).toBeLessThanOrEqual(2);
+    expect(e.faults.logged).toBeLessThanOrEqual(4);
   });
 
   it('logs each distinct anonymous handler, not only the first', () => {
