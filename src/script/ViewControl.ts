@@ -73,12 +73,9 @@ export class ViewControl {
     this.release(s);
   }
 
-  /** A screen out of its slot keeps no stage listener, timer or tween that would hold it alive. */
+  /** A screen out of its slot keeps no stage listener that would hold it alive. */
   private release(s: ScreenLike): void {
-    const e = engine();
-    e.events.offAllCaller(s);
-    e.timer.clearAll(s);
-    e.tween.clearAll(s);
+    engine().events.offAllCaller(s);
   }
 
   onShowLoadingView(): ScreenLike | null {
