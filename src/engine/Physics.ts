@@ -60,8 +60,8 @@ interface Pair {
   body: Collider;
   vol: Collider;
   /** Components of each side that heard the enter. */
-  heardBody: Component[];
-  heardVol: Component[];
+  heardBody: Slots<Component>;
+  heardVol: Slots<Component>;
 }
 
 /** World-space data of a volume, valid while its node and ancestors stay where they were. */
@@ -103,14 +103,16 @@ const CELL = 4;
 const MAX_CELLS = 64;
 
 const tmpV = new Vector3();
+const ORIGIN: readonly number[] = [0, 0, 0];
+const UNIT: readonly number[] = [1, 1, 1];
 
-interface Bounds {
-  x: number;
-  y0: number;
-  y1: number;
-  z: number;
-  r: number;
-}
+/** A body's upright cylinder: centre x, bottom y, top y, centre z, radius (a typed array: no boxed numbers). */
+type Bounds = Float64Array;
+const BX = 0;
+const BY0 = 1;
+const BY1 = 2;
+const BZ = 3;
+const BR = 4;
 
 export class PhysicsWorld {
   static current: PhysicsWorld | null = null;
@@ -125,17 +127,20 @@ export class PhysicsWorld {
   private tick = 0;
   private stamp = 0;
   // Reused every tick: detection runs 60 times a second and should not feed the collector.
-  private bodies: Collider[] = [];
-  private volumes: Collider[] = [];
+  // Each list is filled up to a count and never shortened (setting an array's length to 0
+  // gives up its storage, and the refill would allocate it again).
+  private bodies = new Slots<Collider>();
   private tracked: Collider[] = [];
   private grid = new Map<number, Collider[]>();
   private big: Collider[] = [];
-  private candidates: Collider[] = [];
-  private exits: Pair[] = [];
-  private enters: Pair[] = [];
-  private stays: Pair[] = [];
-  private scratch: Component[] = [];
-  private bounds: Bounds = { x: 0, y0: 0, y1: 0, z: 0, r: 0 };
+  private candidates = new Slots<Collider>();
+  private exits = new Slots<Pair>();
+  private enters = new Slots<Pair>();
+  private stays = new Slots<Pair>();
+  private scratch = new Slots<Component>();
+  /** Ended pairs, kept for the next enters. */
+  private spare: Pair[] = [];
+  private bounds: Bounds = new Float64Array(5);
 
   register(c: Collider): void {
     if (c._reg) return;
@@ -165,16 +170,13 @@ export class PhysicsWorld {
       const list = this.colliders;
       let j = 0;
       for (let i = 0; i < list.length; i++) if (list[i]._reg) list[j++] = list[i];
-      list.length = j;
+      while (list.length > j) list.pop();
       this.collidersDirty = false;
     }
     const bodies = this.bodies;
-    const volumes = this.volumes;
-    bodies.length = 0;
-    volumes.length = 0;
+    bodies.clear();
     for (const c of this.colliders) {
       if (c.desc.trigger) {
-        volumes.push(c);
         this.refreshVolume(c);
       } else {
         if (c._cache?.gridded) this.ungrid(c);
@@ -184,9 +186,9 @@ export class PhysicsWorld {
     const exits = this.exits;
     const enters = this.enters;
     const stays = this.stays;
-    exits.length = 0;
-    enters.length = 0;
-    stays.length = 0;
+    exits.clear();
+    enters.clear();
+    stays.clear();
     // Pairs whose collider left the active set (or changed kind) end now.
     const tracked = this.tracked;
     let t = 0;
@@ -200,22 +202,24 @@ export class PhysicsWorld {
         if (bodyLive && pair.vol._reg && pair.vol.desc.trigger) pairs[k++] = pair;
         else exits.push(pair);
       }
-      pairs.length = k;
+      while (pairs.length > k) pairs.pop();
       if (k > 0) tracked[t++] = body;
     }
-    tracked.length = t;
+    // Shortened by popping: setting the length to 0 would give up the storage.
+    while (tracked.length > t) tracked.pop();
 
     const cand = this.candidates;
-    for (const body of bodies) {
+    for (let bi = 0; bi < bodies.n; bi++) {
+      const body = bodies.at[bi];
       const b = this.bodyBounds(body);
       // Candidates: the volumes listed in the cells under the body, the big ones and
       // those it is inside already, each once, in registration order.
-      cand.length = 0;
+      cand.clear();
       const stamp = ++this.stamp;
-      const ix0 = Math.floor((b.x - b.r) / CELL);
-      const ix1 = Math.floor((b.x + b.r) / CELL);
-      const iz0 = Math.floor((b.z - b.r) / CELL);
-      const iz1 = Math.floor((b.z + b.r) / CELL);
+      const ix0 = Math.floor((b[BX] - b[BR]) / CELL);
+      const ix1 = Math.floor((b[BX] + b[BR]) / CELL);
+      const iz0 = Math.floor((b[BZ] - b[BR]) / CELL);
+      const iz1 = Math.floor((b[BZ] + b[BR]) / CELL);
       for (let ix = ix0; ix <= ix1; ix++) {
         for (let iz = iz0; iz <= iz1; iz++) {
           const cell = this.grid.get(cellKey(ix, iz));
@@ -227,8 +231,8 @@ export class PhysicsWorld {
       for (let i = 0; i < pairs.length; i++) addCandidate(cand, pairs[i].vol, stamp);
       sortByOrder(cand);
       const hadAny = pairs.length > 0;
-      for (let i = 0; i < cand.length; i++) {
-        const vol = cand[i];
+      for (let i = 0; i < cand.n; i++) {
+        const vol = cand.at[i];
         const hit = overlaps(b, vol);
         let had: Pair | null = null;
         let at = -1;
@@ -240,11 +244,13 @@ export class PhysicsWorld {
           }
         }
         if (hit && !had) {
-          const p: Pair = { body, vol, heardBody: [], heardVol: [] };
+          const p = this.spare.pop() ?? { body, vol, heardBody: new Slots<Component>(), heardVol: new Slots<Component>() };
+          p.body = body;
+          p.vol = vol;
           pairs.push(p);
           enters.push(p);
         } else if (!hit && had) {
-          pairs.splice(at, 1);
+          removeAt(pairs, at);
           exits.push(had);
         } else if (hit && had) {
           stays.push(had);
@@ -252,9 +258,21 @@ export class PhysicsWorld {
       }
       if (!hadAny && pairs.length > 0) tracked.push(body);
     }
-    for (let i = 0; i < exits.length; i++) this.deliver(exits[i], 'exit');
-    for (let i = 0; i < enters.length; i++) this.deliver(enters[i], 'enter');
-    for (let i = 0; i < stays.length; i++) this.deliver(stays[i], 'stay');
+    cand.clear();
+    bodies.clear();
+    for (let i = 0; i < exits.n; i++) this.deliver(exits.at[i], 'exit');
+    for (let i = 0; i < enters.n; i++) this.deliver(enters.at[i], 'enter');
+    for (let i = 0; i < stays.n; i++) this.deliver(stays.at[i], 'stay');
+    // Ended pairs are kept for reuse; the lists let go of what they point at, keeping their storage.
+    for (let i = 0; i < exits.n; i++) {
+      const p = exits.at[i];
+      p.heardBody.clear();
+      p.heardVol.clear();
+      this.spare.push(p);
+    }
+    exits.clear();
+    enters.clear();
+    stays.clear();
   }
 
   /** Is the body currently inside the volume (as of the last detection)? */
@@ -270,14 +288,15 @@ export class PhysicsWorld {
     this.call(b, a, kind, p.heardVol);
   }
 
-  private call(node: Object3D, other: Object3D, kind: 'enter' | 'exit' | 'stay', heard: Component[]): void {
+  private call(node: Object3D, other: Object3D, kind: 'enter' | 'exit' | 'stay', heard: Slots<Component>): void {
     // Copied into a reused list: a handler may add or remove components of the node.
     const comps = this.scratch;
-    comps.length = 0;
+    comps.clear();
     const own = getComponents(node);
     for (let i = 0; i < own.length; i++) comps.push(own[i]);
-    for (let i = 0; i < comps.length; i++) {
-      const c = comps[i];
+    const n = comps.n;
+    for (let i = 0; i < n; i++) {
+      const c = comps.at[i];
       if (!c.isEnabled) continue;
       if (kind === 'enter') {
         heard.push(c);
@@ -287,7 +306,7 @@ export class PhysicsWorld {
           this.faults.report(c.onTriggerEnter, `${c.constructor.name}.onTriggerEnter`, node.name, e);
         }
       } else {
-        if (heard.indexOf(c) < 0) continue;
+        if (!heard.has(c)) continue;
         try {
           if (kind === 'exit') c.onTriggerExit(other);
           else c.onTriggerStay(other);
@@ -297,7 +316,7 @@ export class PhysicsWorld {
         }
       }
     }
-    comps.length = 0;
+    comps.clear();
   }
 
   /** Bring a volume's world data and grid cells up to date when it or an ancestor moved. */
@@ -317,17 +336,17 @@ export class PhysicsWorld {
     cache.desc = d;
     const m = node.matrixWorld;
     const e = m.elements;
-    cache.sx = Math.hypot(e[0], e[1], e[2]);
-    cache.sy = Math.hypot(e[4], e[5], e[6]);
-    cache.sz = Math.hypot(e[8], e[9], e[10]);
+    cache.sx = len3(e[0], e[1], e[2]);
+    cache.sy = len3(e[4], e[5], e[6]);
+    cache.sz = len3(e[8], e[9], e[10]);
     let minX: number;
     let maxX: number;
     let minZ: number;
     let maxZ: number;
     if (d.shape === 'box') {
       cache.inv.copy(m).invert();
-      const ctr = d.center ?? [0, 0, 0];
-      const s = d.size ?? [1, 1, 1];
+      const ctr = d.center ?? ORIGIN;
+      const s = d.size ?? UNIT;
       tmpV.set(ctr[0], ctr[1], ctr[2]).applyMatrix4(m);
       // World half extents of the oriented box on x and z.
       const hx = Math.abs(e[0]) * s[0] / 2 + Math.abs(e[4]) * s[1] / 2 + Math.abs(e[8]) * s[2] / 2;
@@ -337,7 +356,7 @@ export class PhysicsWorld {
       minZ = tmpV.z - hz;
       maxZ = tmpV.z + hz;
     } else {
-      const ctr = d.center ?? [0, 0, 0];
+      const ctr = d.center ?? ORIGIN;
       tmpV.set(ctr[0], ctr[1], ctr[2]).applyMatrix4(m);
       cache.cx = tmpV.x;
       cache.cy = tmpV.y;
@@ -441,15 +460,17 @@ export class PhysicsWorld {
     const out = this.bounds;
     const d = c.desc;
     const e = node.matrixWorld.elements;
-    const sx = Math.hypot(e[0], e[1], e[2]);
-    const sy = Math.hypot(e[4], e[5], e[6]);
-    const sz = Math.hypot(e[8], e[9], e[10]);
-    const ctr = d.center ?? [0, 0, 0];
-    const center = tmpV.set(ctr[0], ctr[1], ctr[2]).applyMatrix4(node.matrixWorld);
+    const sx = len3(e[0], e[1], e[2]);
+    const sy = len3(e[4], e[5], e[6]);
+    const sz = len3(e[8], e[9], e[10]);
+    const ctr = d.center ?? ORIGIN;
+    const cx = e[0] * ctr[0] + e[4] * ctr[1] + e[8] * ctr[2] + e[12];
+    const cy = e[1] * ctr[0] + e[5] * ctr[1] + e[9] * ctr[2] + e[13];
+    const cz = e[2] * ctr[0] + e[6] * ctr[1] + e[10] * ctr[2] + e[14];
     let r: number;
     let h: number;
     if (d.shape === 'box') {
-      const s = d.size ?? [1, 1, 1];
+      const s = d.size ?? UNIT;
       r = Math.max(s[0] * sx, s[2] * sz) / 2;
       h = s[1] * sy;
     } else if (d.shape === 'sphere') {
@@ -459,11 +480,11 @@ export class PhysicsWorld {
       r = (d.radius ?? 0.5) * Math.max(sx, sz);
       h = (d.height ?? 1) * sy;
     }
-    out.x = center.x;
-    out.y0 = center.y - h / 2;
-    out.y1 = center.y + h / 2;
-    out.z = center.z;
-    out.r = r;
+    out[BX] = cx;
+    out[BY0] = cy - h / 2;
+    out[BY1] = cy + h / 2;
+    out[BZ] = cz;
+    out[BR] = r;
     return out;
   }
 }
@@ -474,26 +495,32 @@ function snapshot(n: Object3D, r: Watch): boolean {
   const p = n.position;
   const q = n.quaternion;
   const s = n.scale;
-  let changed = r.parent !== n.parent;
+  const px = p.x, py = p.y, pz = p.z, qx = q.x, qy = q.y, qz = q.z, qw = q.w, sx = s.x, sy = s.y, sz = s.z;
   if (
-    v[0] !== p.x || v[1] !== p.y || v[2] !== p.z ||
-    v[3] !== q.x || v[4] !== q.y || v[5] !== q.z || v[6] !== q.w ||
-    v[7] !== s.x || v[8] !== s.y || v[9] !== s.z
+    r.parent === n.parent &&
+    v[0] === px && v[1] === py && v[2] === pz &&
+    v[3] === qx && v[4] === qy && v[5] === qz && v[6] === qw &&
+    v[7] === sx && v[8] === sy && v[9] === sz
   ) {
-    changed = true;
-    v[0] = p.x;
-    v[1] = p.y;
-    v[2] = p.z;
-    v[3] = q.x;
-    v[4] = q.y;
-    v[5] = q.z;
-    v[6] = q.w;
-    v[7] = s.x;
-    v[8] = s.y;
-    v[9] = s.z;
+    return false;
   }
+  v[0] = px;
+  v[1] = py;
+  v[2] = pz;
+  v[3] = qx;
+  v[4] = qy;
+  v[5] = qz;
+  v[6] = qw;
+  v[7] = sx;
+  v[8] = sy;
+  v[9] = sz;
   r.parent = n.parent;
-  return changed;
+  return true;
+}
+
+/** Length of a matrix column (Math.hypot would gather its arguments into a new array). */
+function len3(a: number, b: number, c: number): number {
+  return Math.sqrt(a * a + b * b + c * c);
 }
 
 function cellKey(ix: number, iz: number): number {
@@ -501,22 +528,50 @@ function cellKey(ix: number, iz: number): number {
   return ((ix & 0xffff) << 16) | (iz & 0xffff);
 }
 
-function addCandidate(list: Collider[], c: Collider, stamp: number): void {
+/** A reused list filled up to `n`; clearing keeps its storage. */
+class Slots<T> {
+  readonly at: (T | undefined)[] & T[] = [] as never;
+  n = 0;
+
+  push(v: T): void {
+    this.at[this.n++] = v;
+  }
+
+  has(v: T): boolean {
+    for (let i = 0; i < this.n; i++) if (this.at[i] === v) return true;
+    return false;
+  }
+
+  clear(): void {
+    const a = this.at;
+    for (let i = 0; i < this.n; i++) a[i] = undefined as never;
+    this.n = 0;
+  }
+}
+
+/** Remove one element in place (splice would allocate the array of removed elements). */
+function removeAt<T>(list: T[], i: number): void {
+  for (let j = i + 1; j < list.length; j++) list[j - 1] = list[j];
+  list.pop();
+}
+
+function addCandidate(list: Slots<Collider>, c: Collider, stamp: number): void {
   if (c._seen === stamp || !c._reg) return;
   c._seen = stamp;
   list.push(c);
 }
 
 /** Insertion sort by registration order: the lists are short and this allocates nothing. */
-function sortByOrder(list: Collider[]): void {
-  for (let i = 1; i < list.length; i++) {
-    const c = list[i];
+function sortByOrder(list: Slots<Collider>): void {
+  const a = list.at;
+  for (let i = 1; i < list.n; i++) {
+    const c = a[i];
     let j = i - 1;
-    while (j >= 0 && list[j]._order > c._order) {
-      list[j + 1] = list[j];
+    while (j >= 0 && a[j]._order > c._order) {
+      a[j + 1] = a[j];
       j--;
     }
-    list[j + 1] = c;
+    a[j + 1] = c;
   }
 }
 
@@ -525,30 +580,37 @@ function overlaps(b: Bounds, vol: Collider): boolean {
   const cache = vol._cache!;
   if (d.shape === 'box') {
     // Body centre into the volume's local frame.
-    const c = d.center ?? [0, 0, 0];
-    const s = d.size ?? [1, 1, 1];
+    const c = d.center ?? ORIGIN;
+    const s = d.size ?? UNIT;
     const sx = cache.sx || 1;
     const sy = cache.sy || 1;
     const sz = cache.sz || 1;
-    tmpV.set(b.x, (b.y0 + b.y1) / 2, b.z).applyMatrix4(cache.inv);
-    const dx = Math.abs(tmpV.x - c[0]);
-    const dz = Math.abs(tmpV.z - c[2]);
-    const hy = (b.y1 - b.y0) / 2 / sy;
-    if (Math.abs(tmpV.y - c[1]) > s[1] / 2 + hy) return false;
+    const m = cache.inv.elements;
+    const wx = b[BX];
+    const wy = (b[BY0] + b[BY1]) / 2;
+    const wz = b[BZ];
+    const lx = m[0] * wx + m[4] * wy + m[8] * wz + m[12];
+    const ly = m[1] * wx + m[5] * wy + m[9] * wz + m[13];
+    const lz = m[2] * wx + m[6] * wy + m[10] * wz + m[14];
+    const dx = Math.abs(lx - c[0]);
+    const dz = Math.abs(lz - c[2]);
+    const hy = (b[BY1] - b[BY0]) / 2 / sy;
+    if (Math.abs(ly - c[1]) > s[1] / 2 + hy) return false;
     const hx = s[0] / 2;
     const hz = s[2] / 2;
-    const rx = b.r / sx;
-    const rz = b.r / sz;
+    const br = b[BR];
+    const rx = br / sx;
+    const rz = br / sz;
     if (dx > hx + rx || dz > hz + rz) return false;
     // Round the corners: outside both faces, test the distance to the corner.
     const ox = Math.max(0, dx - hx) * sx;
     const oz = Math.max(0, dz - hz) * sz;
-    return ox * ox + oz * oz <= b.r * b.r;
+    return ox * ox + oz * oz <= br * br;
   }
   const h = cache.h;
-  if (b.y1 < cache.cy - h / 2 || b.y0 > cache.cy + h / 2) return false;
-  const dx = b.x - cache.cx;
-  const dz = b.z - cache.cz;
-  const rr = cache.R + b.r;
+  if (b[BY1] < cache.cy - h / 2 || b[BY0] > cache.cy + h / 2) return false;
+  const dx = b[BX] - cache.cx;
+  const dz = b[BZ] - cache.cz;
+  const rr = cache.R + b[BR];
   return dx * dx + dz * dz <= rr * rr;
 }

@@ -163,7 +163,8 @@ export class Timer {
       const list2 = this.entries;
       let j = 0;
       for (let i = 0; i < list2.length; i++) if (!list2[i].dead) list2[j++] = list2[i];
-      list2.length = j;
+      // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+      while (list2.length > j) list2.pop();
       this.pendingCompact = false;
     }
   }

@@ -191,7 +191,8 @@ export class TweenManager {
     if (this.ended > 0) {
       let j = 0;
       for (let i = 0; i < list.length; i++) if (!list[i].done) list[j++] = list[i];
-      list.length = j;
+      // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+      while (list.length > j) list.pop();
       this.ended = 0;
     }
   }

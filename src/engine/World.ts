@@ -267,7 +267,8 @@ export class World {
       if (c._enabled) list[j++] = c;
       else c._listed = false;
     }
-    list.length = j;
+    // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+    while (list.length > j) list.pop();
     this.activeDirty = false;
   }
 }
