@@ -8,7 +8,14 @@ import { gzipSync } from 'node:zlib';
 import { bin, build, ensureDeps, root } from './lib.mjs';
 
 ensureDeps();
-process.stdout.write(execFileSync(bin('tsx'), ['scripts/engineBench.ts'], { cwd: root, encoding: 'utf8' }));
+// A young generation large enough that the allocation window sees no collection.
+process.stdout.write(
+  execFileSync(bin('tsx'), ['scripts/engineBench.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-semi-space-size=64 --expose-gc`.trim() },
+  }),
+);
 const out = execFileSync(bin('tsx'), ['tools/assets/generate.ts', 'public'], { cwd: root, encoding: 'utf8' });
 const gen = /in (\d+) ms/.exec(out);
 console.log(`asset generation: ${gen ? gen[1] : '?'} ms`);

@@ -1,5 +1,8 @@
 // The headless engine's cost per tick: 30 moving bodies among 200 trigger volumes (set out
-// like the map's pads, under building groups), with 2000 tweens running. Prints ms per tick.
+// like the map's pads, under building groups), with 2000 tweens running. Prints ms per tick,
+// and the bytes the engine allocates per tick in steady play (tweens that do not end, so the
+// only new objects are the game's own).
+import { PerformanceObserver } from 'node:perf_hooks';
 import { Object3D } from 'three';
 import { Component } from '../src/engine/Component';
 import { Engine, setEngine } from '../src/engine/Engine';
@@ -33,7 +36,7 @@ class Pad extends Component {
   }
 }
 
-function build(): Engine {
+function build(restart = true): Engine {
   const e = new Engine({ headless: true });
   setEngine(e);
   const map = new Object3D();
@@ -67,11 +70,31 @@ function build(): Engine {
     const g = new Object3D();
     goods.add(g);
     const up = (): void => {
-      e.tween.to(g.position, { y: g.position.y > 0.5 ? 0 : 1 }, 400 + (i % 50) * 20, null, up);
+      if (restart) e.tween.to(g.position, { y: g.position.y > 0.5 ? 0 : 1 }, 400 + (i % 50) * 20, null, up);
+      else e.tween.to(g.position, { y: 1 }, 1e9);
     };
     up();
   }
   return e;
+}
+
+// Allocation: heap growth over a window with no collection in it (the bench runs with a
+// large young generation; a collection seen in the window makes the figure a lower bound).
+{
+  const e = build(false);
+  e.step(WARM_TICKS);
+  (globalThis as { gc?: () => void }).gc?.();
+  let collections = 0;
+  const obs = new PerformanceObserver((list) => (collections += list.getEntries().length));
+  obs.observe({ entryTypes: ['gc'] });
+  const h0 = process.memoryUsage().heapUsed;
+  e.step(TICKS);
+  const h1 = process.memoryUsage().heapUsed;
+  await new Promise((r) => setTimeout(r, 10));
+  obs.disconnect();
+  const per = Math.max(0, h1 - h0) / TICKS;
+  console.log(`engine bytes allocated per tick (steady play): ${collections ? '>= ' : ''}${per.toFixed(0)}`);
+  setEngine(null);
 }
 
 const runs: number[] = [];
@@ -85,3 +108,4 @@ for (let r = 0; r < 5; r++) {
 }
 runs.sort((a, b) => a - b);
 console.log(`engine ms per tick (${BODIES} bodies, ${VOLUMES} volumes, ${TWEENS} tweens): ${runs[2].toFixed(4)}`);
+
