@@ -68,9 +68,9 @@ export function addImageSizes(t: ImageSizeTable): void {
   table('addImageSizes')?.add(t);
 }
 
-/** The natural size of an image, or [0, 0] for an unknown one. */
-export function getImageSize(path: string): readonly [number, number] {
-  return table('')?.get(path) ?? NONE;
+/** The natural size of an image in `ctx` (a node's own game) or the running game, or [0, 0] for an unknown one. */
+export function getImageSize(path: string, ctx?: UIContext | null): readonly [number, number] {
+  return (ctx?.imageSizes ?? table(''))?.get(path) ?? NONE;
 }
 
 export function hasImageSize(path: string): boolean {

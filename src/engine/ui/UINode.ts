@@ -572,6 +572,11 @@ export class UINode extends EventDispatcher {
     return false;
   }
 
+  /** The interface state of the node's game: its stage's, else the running game's. */
+  get uiContext(): UIContext | null {
+    return (this._stage ?? this._lastStage)?.ctx ?? UIContext.current;
+  }
+
   /** Listeners run under the guard of the game whose stage the node is on. */
   protected override get faultGuard(): FaultGuard | null {
     return this._stage?.ctx.faults ?? null;
