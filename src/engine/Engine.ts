@@ -99,6 +99,7 @@ export class Engine {
         this.tween.clearAll(n);
         this.tween.clearAll(n.position);
         this.tween.clearAll(n.rotation);
+        this.tween.clearAll(n.quaternion);
         this.tween.clearAll(n.scale);
       },
     };

@@ -6,7 +6,8 @@
  * Targets are plain objects: a three.js Vector3 (`node.position`), or an object
  * with accessor properties (the degree/alpha proxies of the node helpers).
  * Tweens advance in the tween phase of each tick; the last step sets the exact end
- * values, then the completion callback runs.
+ * values, then the completion callback runs (under the engine's fault guard). The engine
+ * cancels a destroyed node's tweens (on it and its position, rotation, quaternion and scale).
  */
 
 import { FaultGuard, nameOf } from './Faults';
