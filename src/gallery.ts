@@ -95,11 +95,13 @@ export async function runGallery(engine: Engine, view: WebGLView, source: FileSo
     drag = { x: e.clientX, y: e.clientY };
     cam.position.copy(target).add(offset);
     cam.lookAt(target);
+    engine.requestDraw();
   });
   window.addEventListener('wheel', (e) => {
     offset.multiplyScalar(e.deltaY > 0 ? 1.1 : 0.9);
     cam.position.copy(target).add(offset);
     cam.lookAt(target);
+    engine.requestDraw();
   });
 
   const v = new Vector3();

@@ -93,6 +93,7 @@ async function start(): Promise<void> {
   const fit = (): void => {
     const r = dom.fit(window.innerWidth, window.innerHeight, safeArea.read());
     view.setRect(r.left, r.top, r.width, r.height);
+    engine.requestDraw();
   };
   window.addEventListener('resize', fit);
   fit();

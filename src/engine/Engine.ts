@@ -1,7 +1,8 @@
 import { Object3D } from 'three';
 import { EpochClock, FakeEpochClock, MathRandom, RandomSource, RealEpochClock, TICK_MS } from './Clock';
-import { World } from './Component';
-import { EventDispatcher } from './EventDispatcher';
+import { World } from './World';
+import { FaultGuard } from './Faults';
+import { StageEvents } from './EventDispatcher';
 import { Http, FetchFn } from './Http';
 import { PhysicsWorld } from './Physics';
 import { KeyValueStore, MemoryStore, SafeStore } from './Storage';
@@ -11,7 +12,9 @@ import type { Platforms } from './Platform';
 import type { AudioOut } from './Audio';
 import { SilentAudio } from './Audio';
 import { UIStage } from './ui/UIStage';
+import { UIContext } from './ui/UIContext';
 import type { Loader } from './Loader';
+import { releaseNodeMaterial } from './formats/instantiate';
 
 /** Most ticks caught up in one animation frame; the rest of a stall is dropped. */
 export const MAX_CATCH_UP = 4;
@@ -37,10 +40,15 @@ export interface EngineOptions {
  */
 export class Engine {
   readonly headless: boolean;
+  /**
+   * The one guard every callback of the engine runs under: a fault is logged once per
+   * distinct handler and the rest of the tick (and the frame's drawing) goes on.
+   */
+  readonly faults = new FaultGuard();
   readonly timer = new Timer();
   readonly tween = new TweenManager();
   /** The stage-wide event dispatcher. */
-  readonly events = new EventDispatcher();
+  readonly events = new StageEvents(this.faults);
   readonly world: World;
   readonly physics = new PhysicsWorld();
   readonly epoch: EpochClock;
@@ -58,10 +66,21 @@ export class Engine {
   readonly renderHooks: Array<() => void> = [];
   /** Milliseconds of work of the last tick, for the debug panel. */
   lastTickMs = 0;
+  /**
+   * The part of a tick that has passed since the last tick ran, 0 to 1, as of the
+   * current animation frame: drawing can use it to smooth moving nodes between ticks
+   * on screens faster than the tick rate.
+   */
+  tickLag = 0;
+  private redraw = true;
 
   constructor(opts: EngineOptions) {
     this.headless = opts.headless;
-    this.world = new World();
+    this.world = new World(undefined, this.faults);
+    this.world.physics = this.physics;
+    this.timer.faults = this.faults;
+    this.tween.faults = this.faults;
+    this.physics.faults = this.faults;
     this.random = opts.random ?? new MathRandom();
     this.storage = new SafeStore(opts.storage ?? new MemoryStore());
     this.http = new Http(opts.fetch ?? null);
@@ -75,14 +94,22 @@ export class Engine {
         this.tween.clearAll(c);
       },
       onNodeDestroyed: (n) => {
+        releaseNodeMaterial(n);
         this.timer.clearAll(n);
         this.tween.clearAll(n);
         this.tween.clearAll(n.position);
         this.tween.clearAll(n.rotation);
+        this.tween.clearAll(n.quaternion);
         this.tween.clearAll(n.scale);
       },
     };
     this.ui = new UIStage({ designWidth: 750, designHeight: opts.designHeight ?? 1624, headless: opts.headless });
+    this.ui.faults = this.faults;
+    // A destroyed interface node takes its timers and tweens with it.
+    this.ui.ctx.onNodeDestroyed = (n) => {
+      this.timer.clearAll(n);
+      this.tween.clearAll(n);
+    };
   }
 
   /** Game time in ms. */
@@ -95,10 +122,26 @@ export class Engine {
     return this.world.root;
   }
 
+  /**
+   * Ask for a drawing at the next animation frame although no tick runs (the view's size
+   * or camera changed outside the game's time).
+   */
+  requestDraw(): void {
+    this.redraw = true;
+  }
+
+  /** @internal Whether a drawing was asked for since the last one; clears the request. */
+  takeDrawRequest(): boolean {
+    const r = this.redraw;
+    this.redraw = false;
+    return r;
+  }
+
   /** Run one fixed tick. */
   tick(): void {
     const t0 = typeof performance !== 'undefined' ? performance.now() : 0;
     this.frame++;
+    this.redraw = true;
     const now = this.now;
     this.tween.setTime(now);
     this.ui.setTime(now);
@@ -149,6 +192,7 @@ export function setEngine(e: Engine | null): void {
   current = e;
   World.current = e ? e.world : null;
   PhysicsWorld.current = e ? e.physics : null;
+  UIContext.current = e ? e.ui.ctx : null;
 }
 
 /**
@@ -206,7 +250,24 @@ export class FrameLoop {
     const r = FrameLoop.ticksFor(this.acc, t - this.last);
     this.last = t;
     this.acc = r.acc;
-    for (let i = 0; i < r.ticks; i++) this.e.tick();
-    for (const h of this.e.renderHooks) h();
+    const e = this.e;
+    for (let i = 0; i < r.ticks; i++) {
+      try {
+        e.tick();
+      } catch (err) {
+        // Callbacks are guarded inside the tick; this is a fault of the engine itself.
+        e.faults.report(e.tick, 'Tick', `tick ${e.frame}`, err);
+      }
+    }
+    e.tickLag = r.acc / TICK_MS;
+    // A display faster than the tick rate would only draw the same state again.
+    if (!e.takeDrawRequest()) return;
+    for (const h of e.renderHooks) {
+      try {
+        h();
+      } catch (err) {
+        e.faults.report(h, 'Drawing', '', err);
+      }
+    }
   };
 }

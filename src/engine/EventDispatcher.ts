@@ -3,7 +3,11 @@
  * A listener is identified by (caller, fn): registering the same pair twice keeps one.
  * Listeners removed during a dispatch do not run afterwards in that dispatch;
  * listeners added during a dispatch first run on the next one.
+ * With a fault guard (the engine's stage dispatcher has one), a listener that throws is
+ * reported and the others still hear the event; without one the throw goes to the sender.
  */
+
+import { type FaultGuard, nameOf } from './Faults';
 
 export type Listener = (...args: any[]) => void;
 
@@ -16,6 +20,11 @@ interface Entry {
 
 export class EventDispatcher {
   private map = new Map<string, Entry[]>();
+
+  /** The guard listeners run under, or null to let a throw reach the sender. */
+  protected get faultGuard(): FaultGuard | null {
+    return null;
+  }
 
   on(type: string, caller: unknown, fn: Listener): this {
     return this.add(type, caller, fn, false);
@@ -63,11 +72,22 @@ export class EventDispatcher {
   event(type: string, ...args: unknown[]): boolean {
     const list = this.map.get(type);
     if (!list || list.length === 0) return false;
-    const snapshot = list.slice();
-    for (const e of snapshot) {
+    // Removal builds a new list, so this one stays as it was; additions land past `n`.
+    const n = list.length;
+    const guard = this.faultGuard;
+    for (let i = 0; i < n; i++) {
+      const e = list[i];
       if (e.dead) continue;
       if (e.once) this.off(type, e.caller, e.fn);
-      e.fn.apply(e.caller, args);
+      if (!guard) {
+        e.fn.apply(e.caller, args);
+        continue;
+      }
+      try {
+        e.fn.apply(e.caller, args);
+      } catch (err) {
+        guard.report(e.fn, `Listener of "${type}"`, nameOf(e.caller, e.fn), err);
+      }
     }
     return true;
   }
@@ -81,5 +101,16 @@ export class EventDispatcher {
     if (list.some((e) => e.caller === caller && e.fn === fn && !e.dead)) return this;
     list.push({ caller, fn, once, dead: false });
     return this;
+  }
+}
+
+/** The engine's stage-wide dispatcher: listeners run under the engine's fault guard. */
+export class StageEvents extends EventDispatcher {
+  constructor(private readonly guard: FaultGuard) {
+    super();
+  }
+
+  protected override get faultGuard(): FaultGuard | null {
+    return this.guard;
   }
 }

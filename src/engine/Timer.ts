@@ -9,6 +9,8 @@
  * A timer created while timers are firing waits for the next tick.
  */
 
+import { FaultGuard, nameOf } from './Faults';
+
 export type Handler = (...args: any[]) => void;
 
 interface TimerEntry {
@@ -27,8 +29,6 @@ interface TimerEntry {
 }
 
 const EPS = 1e-6;
-/** Handlers already reported as failing, so a repeating fault is logged once. */
-const faults = new Set<string>();
 
 export class Timer {
   private entries: TimerEntry[] = [];
@@ -36,6 +36,8 @@ export class Timer {
   private seq = 0;
   private firing = false;
   private pendingCompact = false;
+  /** Where failing handlers are reported (the engine puts its own guard here). */
+  faults = new FaultGuard();
   /** Game time in ms of the current tick. */
   currTimer = 0;
   /** Number of the current tick. */
@@ -147,21 +149,22 @@ export class Timer {
           this.pendingCompact = true;
         }
         try {
-          e.fn.apply(e.owner, e.args ?? []);
+          if (e.args) e.fn.apply(e.owner, e.args);
+          else e.fn.call(e.owner);
         } catch (err) {
           // One faulty handler must not stop the other timers of the tick.
-          const key = `${e.owner?.constructor?.name ?? 'timer'}.${e.fn.name || 'handler'}`;
-          if (!faults.has(key)) {
-            faults.add(key);
-            console.error(`Timer handler ${key} failed; the other timers go on`, err);
-          }
+          this.faults.report(e.fn, 'Timer handler', nameOf(e.owner, e.fn), err);
         }
       }
     } finally {
       this.firing = false;
     }
     if (this.pendingCompact) {
-      this.entries = this.entries.filter((e) => !e.dead);
+      const list2 = this.entries;
+      let j = 0;
+      for (let i = 0; i < list2.length; i++) if (!list2[i].dead) list2[j++] = list2[i];
+      // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+      while (list2.length > j) list2.pop();
       this.pendingCompact = false;
     }
   }

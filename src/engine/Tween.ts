@@ -6,8 +6,11 @@
  * Targets are plain objects: a three.js Vector3 (`node.position`), or an object
  * with accessor properties (the degree/alpha proxies of the node helpers).
  * Tweens advance in the tween phase of each tick; the last step sets the exact end
- * values, then the completion callback runs.
+ * values, then the completion callback runs (under the engine's fault guard). The engine
+ * cancels a destroyed node's tweens (on it and its position, rotation, quaternion and scale).
  */
+
+import { FaultGuard, nameOf } from './Faults';
 
 export type EaseFn = (t: number, b: number, c: number, d: number) => number;
 
@@ -39,21 +42,45 @@ export interface TweenHandle {
   readonly done: boolean;
 }
 
-interface TweenEntry extends TweenHandle {
-  props: Record<string, number>;
-  from: Record<string, number> | null;
-  duration: number;
-  ease: EaseFn;
-  complete: (() => void) | null;
-  startAt: number;
-  done: boolean;
-  seq: number;
+class TweenEntry implements TweenHandle {
+  /** Property names, end values and start values, side by side (read without `Object.keys`). */
+  readonly keys: string[];
+  readonly to: number[];
+  from: number[] | null = null;
+  done = false;
+
+  constructor(
+    private readonly owner: TweenManager,
+    readonly target: object,
+    props: Record<string, number>,
+    readonly duration: number,
+    readonly ease: EaseFn,
+    readonly complete: (() => void) | null,
+    readonly startAt: number,
+    readonly seq: number,
+  ) {
+    this.keys = Object.keys(props);
+    this.to = this.keys.map((k) => props[k]);
+  }
+
+  clear(): void {
+    this.owner._end(this);
+  }
 }
 
+/**
+ * The running tweens, in creation order (the order they advance in), and indexed by
+ * target so that cancelling a target's tweens does not scan them all.
+ */
 export class TweenManager {
   private list: TweenEntry[] = [];
+  private byTarget = new Map<object, TweenEntry[]>();
+  private live = 0;
+  private ended = 0;
   private now = 0;
   private seq = 0;
+  /** Where failing completions are reported (the engine puts its own guard here). */
+  faults = new FaultGuard();
 
   to(
     target: object,
@@ -63,32 +90,62 @@ export class TweenManager {
     complete?: (() => void) | null,
     delay = 0,
   ): TweenHandle {
-    const entry: TweenEntry = {
+    const entry = new TweenEntry(
+      this,
       target,
-      props: { ...props },
-      from: null,
-      duration: Math.max(0, duration),
-      ease: ease ?? Ease.linearNone,
-      complete: complete ?? null,
-      startAt: this.now + Math.max(0, delay),
-      done: false,
-      seq: this.seq,
-      clear: () => {
-        entry.done = true;
-      },
-    };
+      props,
+      Math.max(0, duration),
+      ease ?? Ease.linearNone,
+      complete ?? null,
+      this.now + Math.max(0, delay),
+      this.seq,
+    );
     this.list.push(entry);
+    let same = this.byTarget.get(target);
+    if (!same) {
+      same = [];
+      this.byTarget.set(target, same);
+    }
+    same.push(entry);
+    this.live++;
     return entry;
   }
 
   /** Stop every tween of a target without completing them. */
   clearAll(target: object | null | undefined): void {
     if (!target) return;
-    for (const e of this.list) if (e.target === target) e.done = true;
+    const same = this.byTarget.get(target);
+    if (!same) return;
+    this.byTarget.delete(target);
+    for (const e of same) this.mark(e);
+  }
+
+  /** Whether a target has a running tween. */
+  has(target: object): boolean {
+    return this.byTarget.has(target);
   }
 
   get count(): number {
-    return this.list.filter((e) => !e.done).length;
+    return this.live;
+  }
+
+  /** @internal A tween ends (completed or cleared): out of its target's index now, out of the list at the next compaction. */
+  _end(e: TweenEntry): void {
+    if (e.done) return;
+    const same = this.byTarget.get(e.target);
+    if (same) {
+      const i = same.indexOf(e);
+      if (i >= 0) same.splice(i, 1);
+      if (same.length === 0) this.byTarget.delete(e.target);
+    }
+    this.mark(e);
+  }
+
+  private mark(e: TweenEntry): void {
+    if (e.done) return;
+    e.done = true;
+    this.live--;
+    this.ended++;
   }
 
   /** Set the clock without advancing (tweens created between ticks start here). */
@@ -99,28 +156,45 @@ export class TweenManager {
   update(now: number): void {
     this.now = now;
     const cutoff = ++this.seq;
-    const snapshot = this.list;
-    for (let i = 0; i < snapshot.length; i++) {
-      const e = snapshot[i];
+    const list = this.list;
+    // Tweens made by a completion wait for the next tick.
+    const n = list.length;
+    for (let i = 0; i < n; i++) {
+      const e = list[i];
       if (e.done || e.seq >= cutoff) continue;
       if (now + 1e-6 < e.startAt) continue;
       const target = e.target as Record<string, number>;
-      if (!e.from) {
-        e.from = {};
-        for (const k of Object.keys(e.props)) e.from[k] = Number(target[k]) || 0;
+      const keys = e.keys;
+      const to = e.to;
+      let from = e.from;
+      if (!from) {
+        from = e.from = new Array<number>(keys.length);
+        for (let k = 0; k < keys.length; k++) from[k] = Number(target[keys[k]]) || 0;
       }
       const t = now - e.startAt;
       if (t >= e.duration - 1e-6) {
-        for (const k of Object.keys(e.props)) target[k] = e.props[k];
-        e.done = true;
-        e.complete?.();
+        for (let k = 0; k < keys.length; k++) target[keys[k]] = to[k];
+        this._end(e);
+        if (e.complete) {
+          try {
+            e.complete();
+          } catch (err) {
+            this.faults.report(e.complete, 'Tween completion', nameOf(e.target, e.complete), err);
+          }
+        }
       } else {
-        for (const k of Object.keys(e.props)) {
-          const b = e.from[k];
-          target[k] = e.ease(t, b, e.props[k] - b, e.duration);
+        for (let k = 0; k < keys.length; k++) {
+          const b = from[k];
+          target[keys[k]] = e.ease(t, b, to[k] - b, e.duration);
         }
       }
     }
-    if (this.list.some((e) => e.done)) this.list = this.list.filter((e) => !e.done);
+    if (this.ended > 0) {
+      let j = 0;
+      for (let i = 0; i < list.length; i++) if (!list[i].done) list[j++] = list[i];
+      // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+      while (list.length > j) list.pop();
+      this.ended = 0;
+    }
   }
 }

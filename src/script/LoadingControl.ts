@@ -2,7 +2,6 @@ import { engine } from '../engine/Engine';
 import { GameEvent, SHOW_VERSION_EVENT } from './GameEvent';
 import { LoadingViewUI } from './layouts/LoadingViewUI';
 import { ResPath } from './ResPath';
-import { ViewControl } from './ViewControl';
 
 /** Full width of the progress fill. */
 const FILL_WIDTH = 528;
@@ -12,6 +11,8 @@ const FILL_WIDTH = 528;
  * archives (10) and 3D prefabs (60). Each progress event replaces its share.
  */
 export class LoadingControl extends LoadingViewUI {
+  /** Set by the screen manager's slot. */
+  closeSlot?: () => void;
   subPackProgress = 0;
   jsonProgress = 0;
   curProgress = 0;
@@ -59,13 +60,15 @@ export class LoadingControl extends LoadingViewUI {
     this.version.visible = true;
   }
 
+  /** Leave the loading slot; the slot releases the screen's listeners, timers and tweens. */
   onRemove(): void {
-    engine().timer.clearAll(this);
-    engine().tween.clearAll(this);
     const ev = engine().events;
     ev.off(GameEvent.SUB_PRESS, this, this.onSubPress);
     ev.off(GameEvent.JSON_PRESS, this, this.onJson);
     ev.off(GameEvent.RES_PRESS, this, this.onResPress);
-    ViewControl.Inst.onClearLoadingView();
+    ev.off(SHOW_VERSION_EVENT, this, this.onShowVersion);
+    engine().timer.clearAll(this);
+    engine().tween.clearAll(this);
+    this.closeSlot?.();
   }
 }

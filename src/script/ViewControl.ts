@@ -8,6 +8,8 @@ export interface ScreenLike extends UINode {
   onInit?(...args: any[]): void;
   onCloseView?(): void;
   onClose?(): void;
+  /** Set by the slot: the screen asks to be cleared from its slot (so it needs no import of this manager). */
+  closeSlot?: () => void;
 }
 
 export type SlotName = 'loading' | 'home' | 'battle' | 'Box' | 'Success' | 'shop' | 'task' | 'sure' | 'upgrade';
@@ -44,6 +46,9 @@ export class ViewControl {
       return null;
     }
     const screen = make();
+    screen.closeSlot = () => {
+      if (this.slots[name] === screen) this.clear(name);
+    };
     // Stored first so that a request made during its own set-up gets this screen.
     this.slots[name] = screen;
     try {
@@ -51,6 +56,7 @@ export class ViewControl {
     } catch (e) {
       // A half-built screen must not stay in its slot, or every later show would return it.
       if (this.slots[name] === screen) delete this.slots[name];
+      this.release(screen);
       console.error(`ViewControl: the "${name}" screen failed to open`, e);
       return null;
     }
@@ -64,6 +70,12 @@ export class ViewControl {
     delete this.slots[name];
     extra?.(s);
     s.removeSelf();
+    this.release(s);
+  }
+
+  /** A screen out of its slot keeps no stage listener that would hold it alive. */
+  private release(s: ScreenLike): void {
+    engine().events.offAllCaller(s);
   }
 
   onShowLoadingView(): ScreenLike | null {

@@ -8,8 +8,11 @@ import { staticBatch } from '../engine/effects/StaticBatch';
 const D2R = MathUtils.DEG2RAD;
 const R2D = MathUtils.RAD2DEG;
 const tmpV = new Vector3();
+const tmpW = new Vector3();
 const tmpQ = new Quaternion();
+const tmpQ2 = new Quaternion();
 const tmpE = new Euler();
+const tmpE2 = new Euler();
 
 /**
  * A wrapper around one scene node: creates it (from a loaded prefab, as a clone,
@@ -182,35 +185,41 @@ export class Sp {
     return this.sp3D?.position.z ?? 0;
   }
 
-  onGetWorldP(): Vector3 | undefined {
+  /**
+   * The world position, into `out` when given (nothing allocated), else a new vector the
+   * caller may keep. Reading all three axes this way walks the parent chain once.
+   */
+  onGetWorldP(out?: Vector3): Vector3 | undefined {
     if (!this.sp3D) return undefined;
-    return this.sp3D.getWorldPosition(new Vector3());
+    return this.sp3D.getWorldPosition(out ?? new Vector3());
   }
 
   onGetWorldPX(): number {
-    return this.onGetWorldP()?.x ?? 0;
+    return this.sp3D ? this.sp3D.getWorldPosition(tmpW).x : 0;
   }
 
   onGetWorldPY(): number {
-    return this.onGetWorldP()?.y ?? 0;
+    return this.sp3D ? this.sp3D.getWorldPosition(tmpW).y : 0;
   }
 
   onGetWorldPZ(): number {
-    return this.onGetWorldP()?.z ?? 0;
+    return this.sp3D ? this.sp3D.getWorldPosition(tmpW).z : 0;
   }
 
-  onGetWorldR(): Vector3 | undefined {
+  /** World angles in degrees, into `out` when given, else a new vector. */
+  onGetWorldR(out?: Vector3): Vector3 | undefined {
     if (!this.sp3D) return undefined;
     this.sp3D.getWorldQuaternion(tmpQ);
     // Yaw first, so the y angle reads over the full circle (goods keep their world yaw).
     tmpE.setFromQuaternion(tmpQ, 'YXZ');
-    return new Vector3(tmpE.x * R2D, tmpE.y * R2D, tmpE.z * R2D);
+    return (out ?? new Vector3()).set(tmpE.x * R2D, tmpE.y * R2D, tmpE.z * R2D);
   }
 
-  onGetR(): Vector3 | undefined {
+  /** Local angles in degrees, into `out` when given, else a new vector. */
+  onGetR(out?: Vector3): Vector3 | undefined {
     if (!this.sp3D) return undefined;
     const r = yxz(this.sp3D);
-    return new Vector3(r.x * R2D, r.y * R2D, r.z * R2D);
+    return (out ?? new Vector3()).set(r.x * R2D, r.y * R2D, r.z * R2D);
   }
 
   onGetRX(): number {
@@ -290,7 +299,7 @@ export class Sp {
   }
 
   onAddWorldPZ(d: number): void {
-    const p = this.onGetWorldP();
+    const p = this.onGetWorldP(tmpW);
     if (!p) return;
     p.z += d;
     this.onSetWorldP(p);
@@ -405,9 +414,8 @@ export function findBreadthFirst(root: Object3D, match: (n: Object3D) => boolean
 
 /** Set a node's world rotation from Euler degrees (yaw-first order, as `onGetWorldR` reads it). */
 export function setWorldRotationDeg(n: Object3D, x: number, y: number, z: number): void {
-  const want = new Quaternion().setFromEuler(new Euler(x * D2R, y * D2R, z * D2R, 'YXZ'));
+  const want = tmpQ2.setFromEuler(tmpE2.set(x * D2R, y * D2R, z * D2R, 'YXZ'));
   if (n.parent) {
-    n.parent.updateWorldMatrix(true, false);
     n.parent.getWorldQuaternion(tmpQ);
     want.premultiply(tmpQ.invert());
   }

@@ -15,7 +15,7 @@ import { LoadingControl } from '../../src/script/LoadingControl';
 import { ViewControl } from '../../src/script/ViewControl';
 import { bootGame } from '../../src/script/boot';
 import { FakeShell } from '../unit/ads/fixture';
-import { PUBLIC, requireAssets, runUntil } from './helpers';
+import { PUBLIC, onNextTick, requireAssets, runUntil } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -112,17 +112,20 @@ describe('start-up with the remote switches and the shell', () => {
 describe('start-up on the host platform stand-in', () => {
   it('downloads the four sub-packages with byte progress, loads the four archives, and the bar ends at 464.64', async () => {
     quiet();
-    // The stand-in fetches the generated files as the page would; read at once, so that
-    // the fake clock cannot run ahead of the downloads on a busy machine.
-    const fetch: HostFetch = async (url, init) => {
+    // The stand-in fetches the generated files as the page would; answers come in game time.
+    const fetch: HostFetch = (url, init) => {
       const path = decodeURIComponent(new URL(url).pathname.slice(1));
+      let bytes: Buffer | null = null;
       try {
-        const bytes = readFileSync(join(PUBLIC, path));
-        const headers = { 'x-file-size': String(bytes.byteLength) };
-        return new Response(init?.method === 'HEAD' ? null : bytes, { headers });
+        bytes = readFileSync(join(PUBLIC, path));
       } catch {
-        return new Response('not found', { status: 404 });
+        bytes = null;
       }
+      return onNextTick(() => {
+        if (!bytes) return new Response('not found', { status: 404 });
+        const headers = { 'x-file-size': String(bytes.byteLength) };
+        return new Response(init?.method === 'HEAD' ? null : new Uint8Array(bytes), { headers });
+      });
     };
     const entryScripts: string[] = [];
     const audio: AudioElementLike[] = [];

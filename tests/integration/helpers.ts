@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Engine } from '../../src/engine/Engine';
+import { Engine, engine as currentEngine } from '../../src/engine/Engine';
 import { SeededRandom } from '../../src/engine/Clock';
 import { MemoryStore } from '../../src/engine/Storage';
 import { FsSource } from '../../src/engine/headless/FsSource';
@@ -38,12 +38,32 @@ export function bootHeadless(opts: { store?: MemoryStore; source?: FileSource; p
   return { engine, source, store };
 }
 
-/** Tick and let file reads land, until `cond` holds; fails after `maxTicks`. */
-export async function runUntil(e: Engine, cond: () => boolean, maxTicks = 20_000): Promise<void> {
-  for (let i = 0; i < maxTicks; i++) {
-    if (cond()) return;
+/**
+ * Tick and let file reads land, until `cond` holds; fails after `maxMs` of game time.
+ * File reads answer on the engine's clock, so the tick it holds at is the same on any machine.
+ */
+export async function runUntil(e: Engine, cond: () => boolean, maxMs = 60_000): Promise<void> {
+  const end = e.now + maxMs;
+  while (!cond()) {
+    if (e.now >= end) throw new Error(`condition not reached within ${maxMs} ms of game time`);
     e.tick();
     await new Promise<void>((r) => setImmediate(r));
   }
-  if (!cond()) throw new Error(`condition not reached within ${maxTicks} ticks`);
+}
+
+/**
+ * Settle with `make()` at the next tick of the running engine: a stand-in service (a
+ * test's fetch) then answers in game time, like `FsSource`, whatever the machine's speed.
+ */
+export function onNextTick<T>(make: () => T): Promise<T> {
+  const e = currentEngine();
+  return new Promise<T>((resolve, reject) => {
+    e.timer.frameOnce(1, e, () => {
+      try {
+        resolve(make());
+      } catch (err) {
+        reject(err);
+      }
+    });
+  });
 }

@@ -10,6 +10,7 @@ import { ARR_3D, ResPath } from '../../src/script/ResPath';
 import { JsonUtils } from '../../src/script/JsonUtils';
 import { Loader } from '../../src/engine/Loader';
 import { LoadingControl } from '../../src/script/LoadingControl';
+import { GameEvent, SHOW_VERSION_EVENT } from '../../src/script/GameEvent';
 import { bootHeadless, PUBLIC, runUntil } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
@@ -74,6 +75,10 @@ describe('start-up from the generated files', () => {
     expect(widths.every((w, i) => i === 0 || w >= widths[i - 1])).toBe(true);
     expect(loading.parent).toBeFalsy();
     expect(ViewControl.Inst.getSlot('loading')).toBeNull();
+    // The screen that left its slot keeps no stage listener alive (nothing else listens to these).
+    for (const name of [GameEvent.SUB_PRESS, GameEvent.JSON_PRESS, GameEvent.RES_PRESS, SHOW_VERSION_EVENT]) {
+      expect(engine.events.hasListener(name), name).toBe(false);
+    }
 
     // The world: the scene with its rig and the four groups, music and the click sound.
     const scene = CtlSp.Inst.onGetScene()!;
@@ -113,6 +118,23 @@ describe('start-up from the generated files', () => {
       await new Promise<void>((r) => setImmediate(r));
     }
     expect(initGame).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds the world at the same tick however many machine turns pass between ticks', async () => {
+    const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
+    const builtAt: number[] = [];
+    // A fast machine gives file reads one turn between ticks, a slow or busy one many.
+    for (const turns of [1, 6]) {
+      initGame.mockClear();
+      const { engine } = bootHeadless();
+      for (let i = 0; i < 5000 && initGame.mock.calls.length === 0; i++) {
+        engine.tick();
+        for (let t = 0; t < turns; t++) await new Promise<void>((r) => setImmediate(r));
+      }
+      expect(initGame).toHaveBeenCalledTimes(1);
+      builtAt.push(engine.frame);
+    }
+    expect(builtAt[1]).toBe(builtAt[0]);
   });
 
   it('reads a broken saved state without failing the start-up', async () => {

@@ -286,6 +286,7 @@ export function instantiate(template: Object3D): Object3D {
   for (const [src, dst] of pairs) {
     const ex = extras.get(src);
     if (ex) extras.set(dst, ex);
+    shareLook(src, dst);
     if (dst instanceof DirectionalLight) {
       const t = dst.children.find((c) => c.userData.__lightTarget);
       if (t) dst.target = t;
@@ -309,11 +310,36 @@ export function instantiate(template: Object3D): Object3D {
   return copy;
 }
 
-// ---- Per-node materials -------------------------------------------------------
+// ---- Per-node looks and materials ----------------------------------------------
 
-/** Materials and textures a node has copied for itself on its first tint. */
-const ownedMaterial = new WeakMap<Object3D, Material>();
-const ownedTexture = new WeakMap<Object3D, Texture>();
+/**
+ * Tints and texture cells (a digit's offset) are looks: every node showing the same look
+ * of the same prefab material shares one material, so copies still batch and nothing
+ * piles up; a look no node shows any more is disposed. A node that needs a material of
+ * its own (a fade of its alpha, a skin texture put on later) gets a copy, disposed with
+ * the node (`releaseNodeMaterial`, which the engine calls when a node is destroyed).
+ *
+ * The looks of a material hang on that material (not in a module table), and each node
+ * keeps what it shows on itself.
+ */
+interface Look {
+  mat: Material;
+  refs: number;
+  /** The texture copy made for a cell offset, disposed with the look. */
+  map: Texture | null;
+}
+
+interface LookDesc {
+  base: Material;
+  color: Rgba | null;
+  to: readonly [number, number, number, number] | null;
+  key: string;
+}
+
+type LookedMaterial = Material & { __looks?: Map<string, Look>; __lookOf?: Material; __ownOf?: Object3D };
+type LookedNode = Object3D & { __look?: LookDesc };
+
+type Colored = Material & { color?: Color; map?: Texture | null };
 
 function rendererMaterial(node: Object3D | null | undefined, skinned: boolean | null): Material | null {
   if (!node || !(node as Mesh).isMesh) return null;
@@ -322,26 +348,110 @@ function rendererMaterial(node: Object3D | null | undefined, skinned: boolean | 
   return (Array.isArray(m) ? m[0] : m) ?? null;
 }
 
+function hide(obj: object, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, configurable: true, writable: true, enumerable: false });
+}
+
 /** The material of the node's renderer, when its kind (skinned or not) matches the flag. */
 export function getNodeMaterial(node: Object3D | null | undefined, skinned = false): Material | null {
   return rendererMaterial(node, skinned);
 }
 
-/** The node's own copy of its material (made now if it still shares the prefab's), or null. */
+/** The node's own copy of its material (made now if it still shares one), or null. */
 export function ownNodeMaterial(node: Object3D | null | undefined, skinned = false): Material | null {
   const m = rendererMaterial(node, skinned);
   return m && node ? ownMaterial(node, m) : null;
 }
 
 function ownMaterial(node: Object3D, m: Material): Material {
-  if (ownedMaterial.get(node) === m) return m;
+  if ((m as LookedMaterial).__ownOf === node) return m;
   const copy = m.clone();
+  hide(copy, '__ownOf', node);
   (node as Mesh).material = copy;
-  ownedMaterial.set(node, copy);
+  // The copy carries the look on; the node no longer shows the shared one.
+  dropLook(node as LookedNode);
   return copy;
 }
 
-type Colored = Material & { color?: Color; map?: Texture | null };
+function lookKey(color: Rgba | null, to: LookDesc['to']): string {
+  return `${color ? color.join(',') : '-'}|${to ? to.join(',') : '-'}`;
+}
+
+/** Show a look on the node: the shared material of its base with that tint and cell. */
+function showLook(node: Object3D, m: Material, color: Rgba | null, to: LookDesc['to']): Material {
+  const n = node as LookedNode;
+  const lm = m as LookedMaterial;
+  const base = lm.__lookOf ?? m;
+  const prev = n.__look && n.__look.base === base && (node as Mesh).material === m ? n.__look : null;
+  const c = color ?? prev?.color ?? null;
+  const t = to ?? prev?.to ?? null;
+  const key = lookKey(c, t);
+  if (prev && prev.key === key) return m;
+  const b = base as LookedMaterial;
+  let looks = b.__looks;
+  if (!looks) {
+    looks = new Map();
+    hide(b, '__looks', looks);
+  }
+  let look = looks.get(key);
+  if (!look) {
+    const mat = base.clone() as Colored;
+    hide(mat, '__lookOf', base);
+    let map: Texture | null = null;
+    if (c) {
+      mat.color?.setRGB(c[0], c[1], c[2], SRGBColorSpace);
+      applyAlpha(mat, c[3] ?? 1);
+    }
+    if (t && mat.map) {
+      map = mat.map.clone();
+      map.wrapS = RepeatWrapping;
+      map.wrapT = RepeatWrapping;
+      map.repeat.set(t[0], t[1]);
+      map.offset.set(t[2], t[3]);
+      map.needsUpdate = true;
+      mat.map = map;
+    }
+    look = { mat, refs: 0, map };
+    looks.set(key, look);
+  }
+  dropLook(n);
+  look.refs++;
+  n.__look = { base, color: c, to: t, key };
+  (node as Mesh).material = look.mat;
+  return look.mat;
+}
+
+/** The node stops showing its look; the last node to drop a look disposes it. */
+function dropLook(n: LookedNode): void {
+  const d = n.__look;
+  if (!d) return;
+  n.__look = undefined;
+  const looks = (d.base as LookedMaterial).__looks;
+  const look = looks?.get(d.key);
+  if (!look || !looks) return;
+  look.refs--;
+  if (look.refs > 0) return;
+  looks.delete(d.key);
+  look.mat.dispose();
+  look.map?.dispose();
+}
+
+/** A copy of a node shows the same look: count it. */
+function shareLook(src: Object3D, dst: Object3D): void {
+  const d = (src as LookedNode).__look;
+  if (!d || (dst as Mesh).material !== (src as Mesh).material) return;
+  const look = (d.base as LookedMaterial).__looks?.get(d.key);
+  if (!look) return;
+  look.refs++;
+  (dst as LookedNode).__look = { ...d };
+}
+
+/** Let go of what the node's renderer holds for it alone (its look, its own material copy). */
+export function releaseNodeMaterial(node: Object3D): void {
+  dropLook(node as LookedNode);
+  const m = rendererMaterial(node, null) as LookedMaterial | null;
+  if (m && m.__ownOf === node) m.dispose();
+}
 
 export function setNodeColor(node: Object3D | null | undefined, rgba: Rgba, skinned = false): void {
   const m = rendererMaterial(node, skinned);
@@ -350,14 +460,20 @@ export function setNodeColor(node: Object3D | null | undefined, rgba: Rgba, skin
     console.warn(`setNodeColor: bad colour for "${node.name}"`);
     return;
   }
-  const mat = ownMaterial(node, m) as Colored;
-  mat.color?.setRGB(rgba[0], rgba[1], rgba[2], SRGBColorSpace);
-  applyAlpha(mat, rgba[3] ?? 1);
+  const color: Rgba = [rgba[0], rgba[1], rgba[2], rgba[3] ?? 1];
+  if ((m as LookedMaterial).__ownOf === node) {
+    // A node with its own material (it fades, or wears its own skin) is tinted in place.
+    (m as Colored).color?.setRGB(color[0], color[1], color[2], SRGBColorSpace);
+    applyAlpha(m, color[3]);
+    return;
+  }
+  showLook(node, m, color, null);
 }
 
 export function setNodeAlpha(node: Object3D | null | undefined, alpha: number, skinned = false): void {
   const m = rendererMaterial(node, skinned);
   if (!m || !node) return;
+  // Fades change every frame: the node takes a copy of its own rather than a look per step.
   applyAlpha(ownMaterial(node, m), Number.isFinite(alpha) ? alpha : 1);
 }
 
@@ -374,22 +490,30 @@ function applyAlpha(mat: Material, a: number): void {
 export function setNodeTilingOffset(node: Object3D | null | undefined, to: [number, number, number, number]): void {
   const m = rendererMaterial(node, null);
   if (!m || !node) return;
-  const mat = ownMaterial(node, m) as Colored;
-  const map = mat.map;
-  if (!map) {
+  if (!(m as Colored).map) {
     console.warn(`setNodeTilingOffset: node "${node.name}" has no texture`);
     return;
   }
-  let t = map;
-  if (ownedTexture.get(node) !== map) {
-    t = map.clone();
-    mat.map = t;
-    ownedTexture.set(node, t);
+  if (!Array.isArray(to) || to.length < 4 || !to.slice(0, 4).every((v) => Number.isFinite(v))) {
+    console.warn(`setNodeTilingOffset: bad tiling for "${node.name}"`);
+    return;
   }
-  t.wrapS = RepeatWrapping;
-  t.wrapT = RepeatWrapping;
-  t.repeat.set(to[0], to[1]);
-  t.offset.set(to[2], to[3]);
+  const cell = [to[0], to[1], to[2], to[3]] as const;
+  if ((m as LookedMaterial).__ownOf === node) {
+    const mat = m as Colored;
+    let t = mat.map!;
+    if (!(t as Texture & { __ownOf?: Object3D }).__ownOf) {
+      t = t.clone();
+      hide(t, '__ownOf', node);
+      mat.map = t;
+    }
+    t.wrapS = RepeatWrapping;
+    t.wrapT = RepeatWrapping;
+    t.repeat.set(cell[0], cell[1]);
+    t.offset.set(cell[2], cell[3]);
+    return;
+  }
+  showLook(node, m, null, cell);
 }
 
 export function setNodeTexture(node: Object3D | null | undefined, texture: Texture | null, skinned = false): void {
@@ -399,7 +523,6 @@ export function setNodeTexture(node: Object3D | null | undefined, texture: Textu
   if (!('map' in mat)) return;
   const hadMap = !!mat.map;
   mat.map = texture;
-  ownedTexture.delete(node);
   if (texture) texture.colorSpace = SRGBColorSpace;
   if (hadMap !== !!texture) mat.needsUpdate = true;
 }

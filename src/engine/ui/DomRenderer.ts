@@ -1,7 +1,7 @@
 import { Button } from './Button';
 import { Image } from './Image';
 import { Label } from './Label';
-import { FONT_FAMILY, setTextMeasurer } from './TextMeasure';
+import { FONT_FAMILY, estimateTextWidth } from './TextMeasure';
 import { DIRTY_CHILDREN, DIRTY_PROPS, type UINode } from './UINode';
 import type { UIStage } from './UIStage';
 import { toNum, warnOnce } from './util';
@@ -189,7 +189,7 @@ export class DomRenderer {
     for (const [t, fn] of this.listeners) this.host.removeEventListener(t, fn as EventListener);
     this.root.parentNode?.removeChild(this.root);
     this.stage.trackChanges = false;
-    setTextMeasurer(null);
+    this.stage.ctx.measurer = estimateTextWidth;
   }
 
   // ---- pointers ----------------------------------------------------------------------
@@ -253,10 +253,10 @@ export class DomRenderer {
     try {
       const ctx = (this.doc.createElement('canvas') as HTMLCanvasElement).getContext?.('2d');
       if (!ctx) return;
-      setTextMeasurer((text, size, bold) => {
+      this.stage.ctx.measurer = (text: string, size: number, bold: boolean) => {
         ctx.font = `${bold ? 'bold ' : ''}${size}px ${FONT_FAMILY}`;
         return ctx.measureText(text).width;
-      });
+      };
     } catch {
       // No canvas: the built-in estimate stays.
     }

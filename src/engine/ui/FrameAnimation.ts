@@ -1,4 +1,6 @@
 import { EventDispatcher } from '../EventDispatcher';
+import type { FaultGuard } from '../Faults';
+import { UIContext } from './UIContext';
 import type { UINode } from './UINode';
 import { toNum } from './util';
 
@@ -30,22 +32,27 @@ interface Track {
 }
 
 /**
- * The game time the interface layer last saw. Animations started between ticks begin
- * at this time, as tweens do, so "play, then run N ms" lands exactly on the frames.
+ * The game time the running game's interface last saw (its `UIContext.now`). Animations
+ * started between ticks begin at this time, as tweens do, so "play, then run N ms" lands
+ * exactly on the frames.
  */
-export const uiClock = { now: 0 };
+export const uiClock = {
+  get now(): number {
+    return UIContext.current?.now ?? 0;
+  },
+  set now(v: number) {
+    if (UIContext.current) UIContext.current.now = v;
+  },
+};
 
-const playing = new Set<FrameAnimation>();
-
-/** Advance every playing animation to game time `now` (the stage calls this each tick). */
+/** Advance every playing animation of the running game to game time `now`. */
 export function advanceAnimations(now: number): void {
-  if (playing.size === 0) return;
-  for (const a of [...playing]) a._advance(now);
+  UIContext.current?.advance(now);
 }
 
-/** Number of animations playing, for the debug panel and tests. */
+/** Number of animations playing in the running game, for the debug panel and tests. */
 export function playingAnimationCount(): number {
-  return playing.size;
+  return UIContext.current?.animations.size ?? 0;
 }
 
 const EPS = 1e-6;
@@ -71,6 +78,8 @@ export class FrameAnimation extends EventDispatcher {
   private startTime = 0;
   /** Playing, but held while its view is off the stage. */
   private parked = false;
+  /** The interface it plays in: its view's stage, or the running game's. */
+  private ctx: UIContext | null = null;
 
   /**
    * @param resolve finds a target node by `var` or name
@@ -129,24 +138,33 @@ export class FrameAnimation extends EventDispatcher {
   play(start = 0, loop = true): void {
     const s = Math.max(0, Math.min(this.count, Math.floor(toNum(start, 0, `FrameAnimation ${this.name} start`))));
     this._loop = loop;
-    this.startTime = uiClock.now - (s * 1000) / this.frameRate;
+    this.ctx?.animations.delete(this);
+    this.ctx = this.owner?.stage?.ctx ?? UIContext.current;
+    this.startTime = (this.ctx?.now ?? 0) - (s * 1000) / this.frameRate;
     this._playing = true;
-    this.parked = false;
-    playing.add(this);
+    this.parked = !this.ctx;
+    this.ctx?.animations.add(this);
     this.show(s);
   }
 
   stop(): void {
     this._playing = false;
     this.parked = false;
-    playing.delete(this);
+    this.ctx?.animations.delete(this);
   }
 
   /** @internal The owner view came back on a stage: go on from where the clock is. */
   _resume(): void {
     if (!this.parked) return;
     this.parked = false;
-    if (this._playing) playing.add(this);
+    if (!this._playing) return;
+    this.ctx?.animations.delete(this);
+    this.ctx = this.owner?.stage?.ctx ?? this.ctx ?? UIContext.current;
+    this.ctx?.animations.add(this);
+  }
+
+  protected override get faultGuard(): FaultGuard | null {
+    return this.ctx?.faults ?? null;
   }
 
   gotoAndStop(frame: number): void {
@@ -160,7 +178,7 @@ export class FrameAnimation extends EventDispatcher {
     if (!this._playing) return;
     if (this.owner && this.owner.stage === null) {
       this.parked = true;
-      playing.delete(this);
+      this.ctx?.animations.delete(this);
       return;
     }
     // A new game restarts the clock: start over from here rather than run backwards.

@@ -27,10 +27,10 @@ export class Image extends UINode {
   }
 
   protected override naturalWidth(): number {
-    return this._skin ? getImageSize(this._skin)[0] : super.naturalWidth();
+    return this._skin ? getImageSize(this._skin, this.uiContext)[0] : super.naturalWidth();
   }
 
   protected override naturalHeight(): number {
-    return this._skin ? getImageSize(this._skin)[1] : super.naturalHeight();
+    return this._skin ? getImageSize(this._skin, this.uiContext)[1] : super.naturalHeight();
   }
 }

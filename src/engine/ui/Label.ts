@@ -125,13 +125,14 @@ export class Label extends UINode {
   /** The lines as laid out (wrapped at the width when `wordWrap` is on and a width is set). */
   get lines(): string[] {
     const maxW = this._wordWrap && this.hasExplicitWidth ? this.width : null;
-    return wrapLines(this._text, this._fontSize, this._bold, maxW);
+    return wrapLines(this._text, this._fontSize, this._bold, maxW, this.uiContext?.measurer);
   }
 
   /** Width of the widest line. */
   get textWidth(): number {
     let w = 0;
-    for (const l of this.lines) w = Math.max(w, measureText(l, this._fontSize, this._bold));
+    const m = this.uiContext?.measurer;
+    for (const l of this.lines) w = Math.max(w, measureText(l, this._fontSize, this._bold, m));
     return w;
   }
 

@@ -1,3 +1,5 @@
+import { UIContext } from './UIContext';
+
 /**
  * Text width measuring. Headless there is no font, so a fixed estimate stands in:
  * wide (CJK and full-width) characters take the font size, others a little over half.
@@ -27,14 +29,20 @@ export const estimateTextWidth: TextMeasurer = (text, fontSize, bold) => {
   return w;
 };
 
-let measurer: TextMeasurer = estimateTextWidth;
-
+/** Set the running game's measurer (each game's interface has its own, `UIContext.measurer`); null restores the estimate. */
 export function setTextMeasurer(m: TextMeasurer | null): void {
-  measurer = m ?? estimateTextWidth;
+  const ctx = UIContext.current;
+  if (!ctx) {
+    console.warn('setTextMeasurer: no running game, ignored');
+    return;
+  }
+  ctx.measurer = m ?? estimateTextWidth;
 }
 
-export function measureText(text: string, fontSize: number, bold: boolean): number {
-  const w = measurer(text, fontSize, bold);
+/** Width of a text line, by `measurer` when given (a node's own game), else the running game's. */
+export function measureText(text: string, fontSize: number, bold: boolean, measurer?: TextMeasurer | null): number {
+  const m = measurer ?? UIContext.current?.measurer ?? estimateTextWidth;
+  const w = m(text, fontSize, bold);
   return Number.isFinite(w) && w >= 0 ? w : estimateTextWidth(text, fontSize, bold);
 }
 
@@ -42,7 +50,7 @@ export function measureText(text: string, fontSize: number, bold: boolean): numb
  * Break text into lines: at "\n", and when `maxWidth` is given, wherever the next
  * character would overflow (character wrapping, which suits Chinese text).
  */
-export function wrapLines(text: string, fontSize: number, bold: boolean, maxWidth: number | null): string[] {
+export function wrapLines(text: string, fontSize: number, bold: boolean, maxWidth: number | null, measurer?: TextMeasurer | null): string[] {
   const out: string[] = [];
   for (const para of text.split('\n')) {
     if (maxWidth === null || maxWidth <= 0) {
@@ -51,7 +59,7 @@ export function wrapLines(text: string, fontSize: number, bold: boolean, maxWidt
     }
     let line = '';
     for (const ch of para) {
-      if (line !== '' && measureText(line + ch, fontSize, bold) > maxWidth) {
+      if (line !== '' && measureText(line + ch, fontSize, bold, measurer) > maxWidth) {
         out.push(line);
         line = ch;
       } else {

@@ -1,4 +1,6 @@
 import { EventDispatcher } from '../EventDispatcher';
+import type { FaultGuard } from '../Faults';
+import { UIContext } from './UIContext';
 import { Graphics } from './Graphics';
 import { MOUSE_EVENTS } from './UIEvent';
 import { toBool, toNum, toOptNum } from './util';
@@ -55,6 +57,7 @@ export class UINode extends EventDispatcher {
   /** @internal */ _parent: UINode | null = null;
   /** @internal */ _children: UINode[] = [];
   /** @internal */ _stage: UIStage | null = null;
+  /** @internal The stage it was last on, whose game owns its timers and tweens. */ _lastStage: UIStage | null = null;
   /** @internal change flags for the renderer */ _dirty = 0;
   /** @internal */ _destroyed = false;
   private _drawOrder: UINode[] | null = null;
@@ -569,9 +572,23 @@ export class UINode extends EventDispatcher {
     return false;
   }
 
-  /** Detach, destroy the children (unless `destroyChild` is false) and drop all listeners. */
+  /** The interface state of the node's game: its stage's, else the running game's. */
+  get uiContext(): UIContext | null {
+    return (this._stage ?? this._lastStage)?.ctx ?? UIContext.current;
+  }
+
+  /** Listeners run under the guard of the game whose stage the node is on. */
+  protected override get faultGuard(): FaultGuard | null {
+    return this._stage?.ctx.faults ?? null;
+  }
+
+  /**
+   * Detach, destroy the children (unless `destroyChild` is false) and drop all listeners.
+   * The node's timers and tweens (it as owner or target) end with it.
+   */
   destroy(destroyChild = true): void {
     if (this._destroyed) return;
+    const ctx = (this._stage ?? this._lastStage)?.ctx ?? UIContext.current;
     this.removeSelf();
     if (destroyChild) {
       for (const c of this._children.slice()) c.destroy(true);
@@ -582,6 +599,8 @@ export class UINode extends EventDispatcher {
     this._destroyed = true;
     this._graphics?.clear();
     this.offAll();
+    ctx?.onNodeDestroyed?.(this);
+    this._lastStage = null;
   }
 
   /** Hook for subclasses: release what they own. */
@@ -659,6 +678,7 @@ export class UINode extends EventDispatcher {
   /** @internal Set the stage of the whole subtree; a drawn stage redraws it fully. */
   setStage(stage: UIStage | null): void {
     this._stage = stage;
+    if (stage) this._lastStage = stage;
     if (stage && stage.trackChanges) {
       this._dirty = DIRTY_PROPS | DIRTY_CHILDREN;
       stage._noteDirty(this);

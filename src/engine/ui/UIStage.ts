@@ -1,5 +1,6 @@
-import { advanceAnimations, uiClock } from './FrameAnimation';
-import { setImageSizes, type ImageSizeTable } from './ImageSizes';
+import type { FaultGuard } from '../Faults';
+import type { ImageSizeTable } from './ImageSizes';
+import { UIContext } from './UIContext';
 import { UIEvent } from './UIEvent';
 import { UINode } from './UINode';
 import { toNum } from './util';
@@ -44,6 +45,8 @@ export class UIStage extends UINode {
   screenMode = 'none';
   alignV = 'top';
   alignH = 'left';
+  /** This game's interface state: clock, animations, image sizes, measurer, pools. */
+  readonly ctx = new UIContext();
   private pressed = new Map<number, UINode>();
   private dirtySet = new Set<UINode>();
   private _trackChanges = false;
@@ -58,8 +61,14 @@ export class UIStage extends UINode {
     this._height = h > 0 ? h : 1624;
     this.name = 'stage';
     this._stage = this;
-    // A new stage is a new game, whose clock starts again at 0.
-    uiClock.now = 0;
+  }
+
+  /** The guard the interface's listeners run under (the engine's). */
+  get faults(): FaultGuard | null {
+    return this.ctx.faults;
+  }
+  set faults(g: FaultGuard | null) {
+    this.ctx.faults = g;
   }
 
   override get typeName(): string {
@@ -100,7 +109,7 @@ export class UIStage extends UINode {
 
   /** Natural image sizes by path, from the loader's atlas index. */
   setImageSizes(table: ImageSizeTable): void {
-    setImageSizes(table);
+    this.ctx.imageSizes.set(table);
   }
 
   /** Advance the layout animations to game time `now` (ms); called once per tick. */
@@ -109,13 +118,12 @@ export class UIStage extends UINode {
       console.warn(`UIStage update: bad time (${String(now)}), skipped`);
       return;
     }
-    uiClock.now = now;
-    advanceAnimations(now);
+    this.ctx.advance(now);
   }
 
   /** Set the game time without advancing (animations started now begin here). */
   setTime(now: number): void {
-    uiClock.now = now;
+    this.ctx.now = now;
   }
 
   // ---- pointers ------------------------------------------------------------------

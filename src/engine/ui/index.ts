@@ -31,7 +31,8 @@ export {
   playingAnimationCount,
 } from './FrameAnimation';
 export { Pool } from './Pool';
+export { UIContext } from './UIContext';
 export { UIStage, type PointerKind, type UIStageOptions } from './UIStage';
-export { setImageSizes, addImageSizes, getImageSize, hasImageSize, type ImageSizeTable } from './ImageSizes';
+export { setImageSizes, addImageSizes, getImageSize, hasImageSize, ImageSizeStore, type ImageSizeTable } from './ImageSizes';
 export { setTextMeasurer, measureText, estimateTextWidth, wrapLines, FONT_FAMILY, type TextMeasurer } from './TextMeasure';
 export { DomRenderer, type ImageResolver, type ResolvedImage, type ImageFrame, type ColumnRect, type SafeInsets } from './DomRenderer';

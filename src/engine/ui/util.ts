@@ -1,3 +1,5 @@
+import { UIContext } from './UIContext';
+
 /** Small checks shared by the interface nodes: bad values get a console line and a safe default. */
 
 /** A finite number from `v`, or `fallback` with a console line naming `what`. Numeric strings are accepted. */
@@ -33,11 +35,15 @@ export function toText(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-const warned = new Set<string>();
-
-/** A console line written only once per distinct text (missing images, unknown props). */
+/**
+ * A console line written only once per distinct text (missing images, unknown props), per
+ * game: the lines already written are kept by the running game's interface.
+ */
 export function warnOnce(line: string): void {
-  if (warned.has(line)) return;
-  warned.add(line);
+  const warned = UIContext.current?.warned;
+  if (warned) {
+    if (warned.has(line)) return;
+    warned.add(line);
+  }
   console.warn(line);
 }

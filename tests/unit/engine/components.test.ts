@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Object3D } from 'three';
-import { Component, getComponent } from '../../../src/engine/Component';
+import { Component, getComponent, setActive } from '../../../src/engine/Component';
 import { Engine, FrameLoop, MAX_CATCH_UP, setEngine } from '../../../src/engine/Engine';
 import { Collider } from '../../../src/engine/Physics';
 import { Ease } from '../../../src/engine/Tween';
@@ -69,10 +69,10 @@ describe('component lifecycle', () => {
     const n = node('a');
     const c = e.world.addComponent(n, new Probe('a'));
     expect(log).toEqual([]);
-    n.visible = false;
+    setActive(n, false);
     e.root3D.add(n);
     expect(log).toEqual([]);
-    n.visible = true;
+    setActive(n, true);
     expect(log).toEqual(['a:awake', 'a:enable']);
     expect(getComponent(n, Probe)).toBe(c);
   });
@@ -85,7 +85,7 @@ describe('component lifecycle', () => {
     e.root3D.add(p);
     expect(log).toEqual(['p:awake', 'p:enable', 'c:awake', 'c:enable']);
     log.length = 0;
-    p.visible = false;
+    setActive(p, false);
     expect(log).toEqual(['p:disable', 'c:disable']);
     log.length = 0;
     e.step(3);
@@ -96,13 +96,13 @@ describe('component lifecycle', () => {
     class Hider extends Probe {
       override onAwake() {
         super.onAwake();
-        this.owner.visible = false;
+        setActive(this.owner, false);
       }
     }
     const n = node('h', e.root3D);
     e.world.addComponent(n, new Hider('h'));
     expect(log).toEqual(['h:awake']);
-    n.visible = true;
+    setActive(n, true);
     expect(log).toEqual(['h:awake', 'h:enable']);
   });
 
@@ -250,12 +250,12 @@ describe('trigger volumes', () => {
     hero.position.x = 5;
     e.step(1);
     log.length = 0;
-    pad.visible = false;
+    setActive(pad, false);
     e.step(1);
     // The inactive volume's own components are disabled; the hero hears the exit.
     expect(triggerLog()).toEqual(['hero:exit:s_upgrade']);
     log.length = 0;
-    pad.visible = true;
+    setActive(pad, true);
     e.step(1);
     expect(triggerLog()).toEqual(['hero:enter:s_upgrade', 'pad:enter:s_hero']);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Object3D, Points } from 'three';
-import { World } from '../../../src/engine/Component';
+import { World, setActive } from '../../../src/engine/Component';
 import { Animator, sample } from '../../../src/engine/effects/Animator';
 import { ParticleSystem } from '../../../src/engine/effects/ParticleSystem';
 import type { ClipData } from '../../../src/engine/formats/binary';
@@ -141,9 +141,9 @@ describe('ParticleSystem', () => {
     const { node, ps } = system(desc({ maxParticles: 8, rate: 600, loop: true }));
     ticks(10);
     expect(ps.count).toBe(8);
-    node.visible = false;
+    setActive(node, false);
     ticks(100);
-    node.visible = true;
+    setActive(node, true);
     expect(ps.count).toBe(5);
     expect(ps.isEmitting).toBe(true);
   });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Engine } from '../../../src/engine/Engine';
 import {
   BufferGeometry,
   Color,
   DirectionalLight,
+  Material,
   Mesh,
   MeshBasicMaterial,
   MeshLambertMaterial,
@@ -215,23 +217,49 @@ describe('instantiate', () => {
 describe('per-node material helpers', () => {
   const colorOf = (n: Object3D) => (getNodeMaterial(n, !!n.userData.skinned) as MeshLambertMaterial).color.getHexString(SRGBColorSpace);
 
-  it('a tint changes one copy only, and the node keeps its own material afterwards', () => {
+  it('a tint changes one copy only; copies with the same tint share one material, disposed when unused', () => {
     const t = buildTemplate(doc, resources());
-    const a = instantiate(t);
-    const b = instantiate(t);
-    const armA = a.children[0];
-    const armB = b.children[0];
+    const [a, b, c] = [instantiate(t), instantiate(t), instantiate(t)];
+    const [armA, armB, armC] = [a.children[0], b.children[0], c.children[0]];
+    const shared = (armA as Mesh).material as Material;
     setNodeColor(armA, [1, 0, 0, 1], true);
     expect(colorOf(armA)).toBe('ff0000');
     expect(colorOf(armB)).toBe('ffffff');
-    const own = (armA as Mesh).material;
+    setNodeColor(armC, [1, 0, 0, 1], true);
+    const red = (armA as Mesh).material as Material;
+    expect((armC as Mesh).material).toBe(red);
+    expect(red).not.toBe(shared);
+    const disposed = vi.fn();
+    red.addEventListener('dispose', disposed);
     setNodeColor(armA, [0, 1, 0, 1], true);
-    expect((armA as Mesh).material).toBe(own);
-    // A copy of the tinted node starts sharing, and copies again on its first tint.
-    const c = instantiate(a);
-    expect(colorOf(c.children[0])).toBe('00ff00');
-    setNodeColor(c.children[0], [0, 0, 1, 1], true);
+    expect(colorOf(armC)).toBe('ff0000');
+    expect(disposed).not.toHaveBeenCalled();
+    // A copy of the tinted node shows the same look, and changes only itself on its next tint.
+    const d = instantiate(a);
+    expect((d.children[0] as Mesh).material).toBe((armA as Mesh).material);
+    setNodeColor(d.children[0], [0, 0, 1, 1], true);
     expect(colorOf(armA)).toBe('00ff00');
+    setNodeColor(armC, [0, 0, 1, 1], true);
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect((armC as Mesh).material).toBe((d.children[0] as Mesh).material);
+    // The prefab's own material was never changed.
+    expect(colorOf(armB)).toBe('ffffff');
+    expect((armB as Mesh).material).toBe(shared);
+  });
+
+  it('a destroyed node lets go of its look and of its own faded copy', () => {
+    const eng = new Engine({ headless: true });
+    const t = buildTemplate(doc, resources());
+    const [a, b] = [instantiate(t), instantiate(t)];
+    eng.root3D.add(a, b);
+    setNodeColor(a.children[0], [1, 0, 0, 1], true);
+    setNodeAlpha(b.children[0], 0.5, true);
+    const disposed = vi.fn();
+    getNodeMaterial(a.children[0], true)!.addEventListener('dispose', disposed);
+    getNodeMaterial(b.children[0], true)!.addEventListener('dispose', disposed);
+    eng.world.destroyNode(a);
+    eng.world.destroyNode(b);
+    expect(disposed).toHaveBeenCalledTimes(2);
   });
 
   it('the skinned flag must match the renderer kind', () => {
@@ -253,12 +281,14 @@ describe('per-node material helpers', () => {
     expect(m.transparent).toBe(false);
   });
 
-  it('tiling and offset are per node: two digits of one sign show different cells', () => {
+  it('tiling and offset are per node: two digits of one sign show different cells, equal digits share', () => {
     const t = buildTemplate(doc, resources());
     const sign = instantiate(t);
     const [d0, d1] = [sign.children[1], sign.children[2]];
-    setNodeTilingOffset(d0, [1, 1, 1.75, 1]);
+    setNodeTilingOffset(d0, [1, 1, 1, 0.4]);
     setNodeTilingOffset(d1, [1, 1, 1, 0.4]);
+    expect(getNodeMaterial(d0)).toBe(getNodeMaterial(d1));
+    setNodeTilingOffset(d0, [1, 1, 1.75, 1]);
     const m0 = getNodeMaterial(d0) as MeshBasicMaterial;
     const m1 = getNodeMaterial(d1) as MeshBasicMaterial;
     expect([m0.map!.offset.x, m0.map!.offset.y]).toEqual([1.75, 1]);

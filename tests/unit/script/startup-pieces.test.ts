@@ -115,14 +115,17 @@ describe('loading screen progress bar', () => {
     expect(shares).toEqual([4, 9, 13, 18]);
   });
 
-  it('shows the version label on "showVersion", also after the screen was removed', () => {
+  it('shows the version label on "showVersion"; once removed it listens to nothing', () => {
     const lc = new LoadingControl();
     lc.onInit();
     expect(lc.version.visible).toBe(false);
-    lc.onRemove();
     e.events.event('showVersion');
     expect(lc.version.visible).toBe(true);
+    lc.version.visible = false;
+    lc.onRemove();
+    e.events.event('showVersion');
     e.events.event(GameEvent.RES_PRESS, 1);
-    expect(lc.curProgress).toBe(0);
+    expect([lc.version.visible, lc.curProgress]).toEqual([false, 0]);
+    expect(['showVersion', GameEvent.SUB_PRESS, GameEvent.JSON_PRESS, GameEvent.RES_PRESS].some((n) => e.events.hasListener(n))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Engine } from '../../../src/engine/Engine';
+import { Engine, setEngine } from '../../../src/engine/Engine';
 import { Image, View, playingAnimationCount, type AnimationDesc, type FrameAnimation, type LayoutDesc } from '../../../src/engine/ui';
 
 afterEach(() => vi.restoreAllMocks());
@@ -74,6 +74,7 @@ class Screen extends View {
 
 function setup() {
   const e = new Engine({ headless: true });
+  setEngine(e);
   const v = e.ui.addChild(new Screen());
   return { e, v };
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Engine, setEngine } from '../../../src/engine/Engine';
 import {
   Box,
   Button,
@@ -12,6 +13,8 @@ import {
   type LayoutDesc,
 } from '../../../src/engine/ui';
 
+// The image sizes and pools belong to the running game's interface.
+beforeEach(() => setEngine(new Engine({ headless: true })));
 afterEach(() => vi.restoreAllMocks());
 
 class ShopLikeUI extends View {

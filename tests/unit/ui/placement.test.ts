@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Engine, setEngine } from '../../../src/engine/Engine';
 import { Box, Image, Label, UINode, UIStage, View, setImageSizes } from '../../../src/engine/ui';
 
+// The image sizes and pools belong to the running game's interface.
+beforeEach(() => setEngine(new Engine({ headless: true })));
 afterEach(() => {
   vi.restoreAllMocks();
   setImageSizes({});

@@ -119,6 +119,14 @@ describe('Sp look-ups and transforms', () => {
     sp.onSetWorldP(new Vector3(10, 0, 5));
     expect(sp.onGetWorldP()!.distanceTo(new Vector3(10, 0, 5))).toBeLessThan(1e-9);
     expect(sp.onGetWorldR()!.y).toBeCloseTo(135, 4);
+    // The per-axis getters and the filled vector read the same, after the parent moved.
+    parent.position.z = 2;
+    const out = new Vector3();
+    expect(sp.onGetWorldP(out)).toBe(out);
+    expect([sp.onGetWorldPX(), sp.onGetWorldPY(), sp.onGetWorldPZ()].map((v) => +v.toFixed(6))).toEqual([+out.x.toFixed(6), 0, 7]);
+    const kept = sp.onGetWorldP()!;
+    sp.onGetWorldPX();
+    expect(kept.z).toBeCloseTo(7, 6);
   });
 
   it('onFindChildToSetSkinAlpha with an empty name changes the node itself, only its own material', () => {

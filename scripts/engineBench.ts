@@ -1,0 +1,111 @@
+// The headless engine's cost per tick: 30 moving bodies among 200 trigger volumes (set out
+// like the map's pads, under building groups), with 2000 tweens running. Prints ms per tick,
+// and the bytes the engine allocates per tick in steady play (tweens that do not end, so the
+// only new objects are the game's own).
+import { PerformanceObserver } from 'node:perf_hooks';
+import { Object3D } from 'three';
+import { Component } from '../src/engine/Component';
+import { Engine, setEngine } from '../src/engine/Engine';
+import { Collider } from '../src/engine/Physics';
+
+const BODIES = 30;
+const VOLUMES = 200;
+const TWEENS = 2000;
+const WARM_TICKS = 600;
+const TICKS = 3000;
+
+class Walker extends Component {
+  constructor(
+    private readonly phase: number,
+    private readonly radius: number,
+  ) {
+    super();
+  }
+  private t = 0;
+  override onUpdate(): void {
+    this.t += 1 / 60;
+    const a = this.phase + this.t * 0.7;
+    this.owner.position.set(30 + Math.cos(a) * this.radius, 0, 15 + Math.sin(a) * this.radius);
+  }
+}
+
+class Pad extends Component {
+  stays = 0;
+  override onTriggerStay(): void {
+    this.stays++;
+  }
+}
+
+function build(restart = true): Engine {
+  const e = new Engine({ headless: true });
+  setEngine(e);
+  const map = new Object3D();
+  e.root3D.add(map);
+  // 20 buildings of 10 pads each, on a 60 x 30 ground.
+  for (let b = 0; b < VOLUMES / 10; b++) {
+    const building = new Object3D();
+    building.position.set((b % 5) * 12 + 3, 0, Math.floor(b / 5) * 8 + 2);
+    building.rotation.y = (b % 4) * (Math.PI / 2);
+    map.add(building);
+    for (let i = 0; i < 10; i++) {
+      const pad = new Object3D();
+      pad.position.set((i % 5) * 1.6, 0, Math.floor(i / 5) * 2.5);
+      building.add(pad);
+      const c = e.world.addComponent(pad, new Collider());
+      c.desc = i % 3 === 0 ? { shape: 'cylinder', radius: 0.6, height: 1, trigger: true } : { shape: 'box', size: [1.2, 1, 1.2], center: [0, 0.5, 0], trigger: true };
+      e.world.addComponent(pad, new Pad());
+    }
+  }
+  for (let i = 0; i < BODIES; i++) {
+    const hero = new Object3D();
+    map.add(hero);
+    const c = e.world.addComponent(hero, new Collider());
+    c.desc = { shape: 'cylinder', radius: 0.5, height: 2, center: [0, 1, 0], trigger: false };
+    e.world.addComponent(hero, new Walker(i * 0.9, 4 + (i % 10) * 2.5));
+  }
+  // Goods bobbing on piles: each tween restarts from its completion.
+  const goods = new Object3D();
+  map.add(goods);
+  for (let i = 0; i < TWEENS; i++) {
+    const g = new Object3D();
+    goods.add(g);
+    const up = (): void => {
+      if (restart) e.tween.to(g.position, { y: g.position.y > 0.5 ? 0 : 1 }, 400 + (i % 50) * 20, null, up);
+      else e.tween.to(g.position, { y: 1 }, 1e9);
+    };
+    up();
+  }
+  return e;
+}
+
+// Allocation: heap growth over a window with no collection in it (the bench runs with a
+// large young generation; a collection seen in the window makes the figure a lower bound).
+{
+  const e = build(false);
+  e.step(WARM_TICKS);
+  (globalThis as { gc?: () => void }).gc?.();
+  let collections = 0;
+  const obs = new PerformanceObserver((list) => (collections += list.getEntries().length));
+  obs.observe({ entryTypes: ['gc'] });
+  const h0 = process.memoryUsage().heapUsed;
+  e.step(TICKS);
+  const h1 = process.memoryUsage().heapUsed;
+  await new Promise((r) => setTimeout(r, 10));
+  obs.disconnect();
+  const per = Math.max(0, h1 - h0) / TICKS;
+  console.log(`engine bytes allocated per tick (steady play): ${collections ? '>= ' : ''}${per.toFixed(0)}`);
+  setEngine(null);
+}
+
+const runs: number[] = [];
+for (let r = 0; r < 5; r++) {
+  const e = build();
+  e.step(WARM_TICKS);
+  const t0 = performance.now();
+  e.step(TICKS);
+  runs.push((performance.now() - t0) / TICKS);
+  setEngine(null);
+}
+runs.sort((a, b) => a - b);
+console.log(`engine ms per tick (${BODIES} bodies, ${VOLUMES} volumes, ${TWEENS} tweens): ${runs[2].toFixed(4)}`);
+

@@ -1,0 +1,274 @@
+import { Object3D } from 'three';
+import type { Component } from './Component';
+import { FaultGuard } from './Faults';
+
+/**
+ * The set of live components of one game, and the lifecycle rules that drive them.
+ *
+ * Nodes are three.js `Object3D`s. A node's `visible` flag is its own active flag: an
+ * inactive node is not drawn (three.js skips it with its subtree) and its components
+ * do not update. A node is active in the stage when it and all its ancestors are
+ * active and its top ancestor is this world's `root`.
+ *
+ * The world hears of changes through three.js's own tree events ('childadded',
+ * 'childremoved' on every node in the stage), so `add`, `attach`, `remove`,
+ * `removeFromParent` and `clear` all keep the lifecycle right; switching a node on or off
+ * goes through `setActive` (a plain write of `visible` only changes what is drawn until
+ * the node's place in the tree next changes). Each node in the stage carries its
+ * "active in the stage" answer, kept up to date by these changes, so asking is free.
+ */
+export interface NodeState {
+  __comps?: Component[];
+  __destroyed?: boolean;
+  /** The world whose stage the node is in. */
+  __world?: World | null;
+  /** Active in that stage. */
+  __act?: boolean;
+}
+
+export type StagedNode = Object3D & NodeState;
+
+export function compsOf(node: Object3D): Component[] | undefined {
+  return (node as StagedNode).__comps;
+}
+
+/** The world whose stage holds the node, or null. */
+export function worldOf(node: Object3D | null | undefined): World | null {
+  return (node as StagedNode | null | undefined)?.__world ?? null;
+}
+
+/** Hooks other engine parts register to hear about destruction. */
+export interface WorldHooks {
+  onComponentDestroyed?(c: Component): void;
+  onNodeDestroyed?(n: Object3D): void;
+}
+
+interface ChildEvent {
+  target: Object3D;
+  child: Object3D;
+}
+
+/** One World is current at a time (`World.current`): it is where prefab copies attach their components. */
+export class World {
+  static current: World | null = null;
+
+  readonly root: Object3D;
+  private active: Component[] = [];
+  private activeDirty = false;
+  hooks: WorldHooks = {};
+  /** The trigger world its colliders register with (the engine's). */
+  physics: object | null = null;
+  /** Where faults of the component steps are reported (the engine's guard). */
+  faults: FaultGuard;
+
+  constructor(root?: Object3D, faults?: FaultGuard) {
+    this.root = root ?? new Object3D();
+    this.root.name = this.root.name || 'stage';
+    this.faults = faults ?? new FaultGuard();
+    this.enterNode(this.root as StagedNode);
+    (this.root as StagedNode).__act = this.root.visible;
+  }
+
+  /** Active in the stage: it and all ancestors active, and rooted at `root`. */
+  isActiveInStage(node: Object3D | null | undefined): boolean {
+    const n = node as StagedNode | null | undefined;
+    return !!n && n.__world === this && n.__act === true;
+  }
+
+  isInStage(node: Object3D | null | undefined): boolean {
+    return !!node && (node as StagedNode).__world === this;
+  }
+
+  addComponent<T extends Component>(node: Object3D, comp: T): T {
+    const ext = node as StagedNode;
+    if (!ext.__comps) ext.__comps = [];
+    comp.owner = node;
+    comp._world = this;
+    ext.__comps.push(comp);
+    if (this.isActiveInStage(node)) this.activate(comp);
+    return comp;
+  }
+
+  /** Re-evaluate a subtree after its activation may have changed (`setActive` calls this). */
+  reconcile(node: Object3D): void {
+    if (node === this.root) {
+      this.visit(node as StagedNode, true, true);
+      return;
+    }
+    const p = node.parent as StagedNode | null;
+    const inStage = !!p && p.__world === this;
+    this.visit(node as StagedNode, inStage, inStage && p!.__act === true);
+  }
+
+  private readonly onChildAdded = (ev: ChildEvent): void => {
+    const parent = ev.target as StagedNode;
+    const child = ev.child;
+    if (parent.__world !== this || !child || child.parent !== parent) return;
+    this.visit(child as StagedNode, true, parent.__act === true);
+  };
+
+  private readonly onChildRemoved = (ev: ChildEvent): void => {
+    const parent = ev.target as StagedNode;
+    const child = ev.child as StagedNode;
+    if (parent.__world !== this || !child || child.__world !== this || child.parent !== null) return;
+    this.visit(child, false, false);
+  };
+
+  private enterNode(n: StagedNode): void {
+    n.__world = this;
+    n.addEventListener('childadded', this.onChildAdded as never);
+    n.addEventListener('childremoved', this.onChildRemoved as never);
+  }
+
+  private leaveNode(n: StagedNode): void {
+    n.__world = null;
+    n.removeEventListener('childadded', this.onChildAdded as never);
+    n.removeEventListener('childremoved', this.onChildRemoved as never);
+  }
+
+  /** Bring a subtree to its state: in the stage or not, active or not, parents first. */
+  private visit(node: StagedNode, inStage: boolean, parentActive: boolean): void {
+    if (inStage) {
+      if (node.__world !== this) this.enterNode(node);
+    } else if (node.__world === this) {
+      this.leaveNode(node);
+    }
+    const act = inStage && parentActive && node.visible;
+    node.__act = act;
+    const comps = node.__comps;
+    if (comps && comps.length) {
+      for (const c of comps.slice()) {
+        if (c._destroyed) continue;
+        // A hook above may have changed the node's state again (and visited it then).
+        if (node.__act) this.activate(c);
+        else this.deactivate(c);
+      }
+    }
+    const kids = node.children;
+    if (kids.length === 0) return;
+    const here = node.__world === this;
+    const hereActive = here && node.__act === true;
+    for (const child of kids.slice()) {
+      if (child.parent === node) this.visit(child as StagedNode, here, hereActive);
+    }
+  }
+
+  private activate(c: Component): void {
+    if (c._destroyed || c._enabled) return;
+    if (!c._awoken) {
+      c._awoken = true;
+      this.faults.call(c.onAwake, c, `${c.constructor.name}.onAwake`, c.owner?.name ?? '');
+      // The wake step may have switched its own node off or destroyed it.
+      if (c._destroyed || c._enabled || !this.isActiveInStage(c.owner)) return;
+    }
+    c._enabled = true;
+    // Disabled and enabled again within one tick: it is still listed, list it once.
+    if (!c._listed) {
+      c._listed = true;
+      this.active.push(c);
+    }
+    this.faults.call(c.onEnable, c, `${c.constructor.name}.onEnable`, c.owner?.name ?? '');
+  }
+
+  private deactivate(c: Component): void {
+    if (!c._enabled) return;
+    c._enabled = false;
+    this.activeDirty = true;
+    this.faults.call(c.onDisable, c, `${c.constructor.name}.onDisable`, c.owner?.name ?? '');
+  }
+
+  /** Destroy a node with its subtree: components first (children before parents), then detach. */
+  destroyNode(node: Object3D): void {
+    const ext = node as StagedNode;
+    if (ext.__destroyed) return;
+    ext.__destroyed = true;
+    for (const child of node.children.slice()) this.destroyNode(child);
+    const comps = compsOf(node);
+    if (comps) for (const c of comps.slice()) this.destroyComponent(c);
+    this.hooks.onNodeDestroyed?.(node);
+    node.removeFromParent();
+  }
+
+  destroyComponent(c: Component): void {
+    if (c._destroyed) return;
+    if (c._enabled) this.deactivate(c);
+    c._destroyed = true;
+    const comps = compsOf(c.owner);
+    if (comps) {
+      const i = comps.indexOf(c);
+      if (i >= 0) comps.splice(i, 1);
+    }
+    if (c._awoken) this.faults.call(c.onDestroy, c, `${c.constructor.name}.onDestroy`, c.owner?.name ?? '');
+    this.hooks.onComponentDestroyed?.(c);
+  }
+
+  /**
+   * Start and update phase of one tick. Components enabled during the phase are
+   * appended and wait for the next tick; disabled ones are only marked, so the
+   * list can be walked without a copy.
+   */
+  update(): void {
+    this.compact();
+    const list = this.active;
+    const n = list.length;
+    const g = this.faults;
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
+      if (!c._enabled || c._started) continue;
+      c._started = true;
+      try {
+        c.onStart();
+      } catch (e) {
+        g.report(c.onStart, `${c.constructor.name}.onStart`, c.owner?.name ?? '', e);
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
+      if (!c._enabled || !c._started) continue;
+      try {
+        c.onUpdate();
+      } catch (e) {
+        g.report(c.onUpdate, `${c.constructor.name}.onUpdate`, c.owner?.name ?? '', e);
+      }
+    }
+  }
+
+  /** After-frame phase of one tick. */
+  lateUpdate(): void {
+    this.compact();
+    const list = this.active;
+    const n = list.length;
+    const g = this.faults;
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
+      if (!c._enabled || !c._started) continue;
+      try {
+        c.onLateUpdate();
+      } catch (e) {
+        g.report(c.onLateUpdate, `${c.constructor.name}.onLateUpdate`, c.owner?.name ?? '', e);
+      }
+    }
+  }
+
+  /** Enabled components (counted, so it is safe to ask from inside a step). */
+  get componentCount(): number {
+    let n = 0;
+    for (const c of this.active) if (c._enabled) n++;
+    return n;
+  }
+
+  private compact(): void {
+    if (!this.activeDirty) return;
+    // In place: the list is rebuilt only after a component was disabled.
+    const list = this.active;
+    let j = 0;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (c._enabled) list[j++] = c;
+      else c._listed = false;
+    }
+    // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+    while (list.length > j) list.pop();
+    this.activeDirty = false;
+  }
+}
