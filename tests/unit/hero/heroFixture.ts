@@ -66,8 +66,9 @@ export interface HeroWorld {
 /**
  * A headless engine with the hero's prefabs loaded and the hero cloned from the
  * generated assets into a player group, as the map does; play has begun.
+ * `model` sets saved-state members before the hero wakes.
  */
-export function heroWorld(opts: { begin?: boolean; heroPath?: string } = {}): HeroWorld {
+export function heroWorld(opts: { begin?: boolean; heroPath?: string; model?: Partial<GameModel> } = {}): HeroWorld {
   const engine = new Engine({ headless: true });
   setEngine(engine);
   engine.loader = new Loader(noFiles);
@@ -76,7 +77,7 @@ export function heroWorld(opts: { begin?: boolean; heroPath?: string } = {}): He
   CtlSp.Inst = new CtlSp();
   GameData.Inst = new GameData();
   CommonData.Inst = new CommonData();
-  GameModel.Inst = new GameModel();
+  GameModel.Inst = Object.assign(new GameModel(), opts.model ?? {});
   ViewControl.Inst = new ViewControl();
   HeroCtl.Inst = new HeroCtl();
   const player = new Object3D();

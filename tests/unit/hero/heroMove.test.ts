@@ -39,8 +39,7 @@ const worldYaw = (n: Object3D): number => {
 
 describe('hero set-up from the prefab', () => {
   it('hides dust and sign, places the sign above a full bag, finds the body with its animation and empties the bag', () => {
-    GameModel.Inst.city1Iron = 3; // left over from an earlier run
-    const w = heroWorld();
+    const w = heroWorld({ model: { city1Iron: 3 } }); // left over from an earlier run
     const c = w.cmp;
     expect(c.smoke3D?.visible).toBe(false);
     expect(c.zd3D?.visible).toBe(false);
