@@ -314,6 +314,8 @@ export class MapSet {
     const marker = this.guild3D;
     if (!marker) return;
     const m = GameModel.Inst;
+    // A finished guide stays finished: a step past the last would save an index out of range.
+    if (m.guideIndex >= this.guildPosArr.length) return;
     m.guideIndex += 1;
     m.setGameHome();
     if (m.guideIndex >= this.guildPosArr.length) {

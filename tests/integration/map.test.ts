@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Mesh, Vector3, type Object3D } from 'three';
+// First: the game's modules load in their own order (the buildings and the map import each other).
+import { bootHeadless, runUntil } from './helpers';
+import { getComponent } from '../../src/engine/Component';
+import { MemoryStore } from '../../src/engine/Storage';
+import type { Engine } from '../../src/engine/Engine';
+import { HOME_TABLE } from '../../src/data/GameData';
+import { GameModel } from '../../src/data/GameModel';
+import { GHomeBase } from '../../src/buildings/GHomeBase';
+import { TTAPPHelp } from '../../src/ads/TTAPPHelp';
+import { HeroCtl } from '../../src/hero/HeroCtl';
+import { CommonData } from '../../src/script/CommonData';
+import { ViewControl } from '../../src/script/ViewControl';
+import { CameraCtl } from '../../src/world/CameraCtl';
+import { ColLock3DEntity } from '../../src/world/ColLock3DEntity';
+import { CtlSp } from '../../src/world/CtlSp';
+import { MapCtl } from '../../src/world/MapCtl';
+import type { MapSet } from '../../src/world/MapSet';
+import { ParticleCtl } from '../../src/world/ParticleCtl';
+
+afterEach(() => vi.restoreAllMocks());
+
+const FINISHED = HOME_TABLE.map((h) => (h.name.includes('_belt') ? 1 : 3));
+
+async function start(rec: Record<string, unknown> = {}): Promise<{ engine: Engine; store: MemoryStore; map: MapSet; log: ReturnType<typeof vi.spyOn> }> {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(rec)) store.data.set(k, JSON.stringify(v));
+  const { engine } = bootHeadless({ store });
+  await runUntil(engine, () => CommonData.Inst?.isBeginGame === true);
+  return { engine, store, map: MapCtl.Inst.onGetMapSet(), log };
+}
+
+const hero = (): Object3D => HeroCtl.Inst.heroSp!.sp3D!;
+const round = (v: Vector3): number[] => [v.x, v.y, v.z].map((n) => Math.round(n * 100) / 100 + 0);
+const lines = (log: ReturnType<typeof vi.spyOn>): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
+
+describe('the guide marker', () => {
+  it('shrinks after 500 ms, moves to the next step, grows back, and goes when the last step is done', async () => {
+    const { engine, store, map, log } = await start();
+    const marker = map.guild3D!;
+    map.onNextGuild();
+    expect(JSON.parse(store.data.get('Factory-home')!).guideIndex).toBe(1);
+    engine.runFor(490);
+    expect(marker.scale.x).toBe(1);
+    let least = 1;
+    const t0 = engine.now;
+    engine.runUntil(() => {
+      least = Math.min(least, marker.scale.x);
+      return marker.position.x !== 0;
+    }, 1000);
+    expect(engine.now - t0).toBeGreaterThan(490);
+    expect(round(marker.position)).toEqual([4.65, 0, 17.5]);
+    expect(least).toBeLessThan(0.05);
+    engine.runFor(520);
+    expect(marker.scale.toArray()).toEqual([1, 1, 1]);
+
+    for (let i = 1; i < 8; i++) {
+      map.onNextGuild();
+      engine.runFor(1100);
+    }
+    expect(GameModel.Inst.guideIndex).toBe(8);
+    expect(marker.visible).toBe(false);
+    expect(lines(log)).toContain('MapSet 引导结束');
+    // With the guide over, nothing advances it any more.
+    map.onNextGuild();
+    expect(GameModel.Inst.guideIndex).toBe(8);
+  });
+
+  it('does not advance without a marker', async () => {
+    const { map } = await start({ 'Factory-home': { homeIndex: 3, guideIndex: 7 } });
+    expect(map.guild3D).toBeNull();
+    map.onNextGuild();
+    expect(GameModel.Inst.guideIndex).toBe(7);
+  });
+});
+
+describe('buying the last building', () => {
+  it('moves the sale index to 27 and opens nothing', async () => {
+    const levels = FINISHED.slice();
+    levels[26] = 0;
+    const { map, log } = await start({ 'Factory-home': { homeIndex: 26, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: levels } });
+    const last = getComponent(map.onGetHomeNode('s_laptop_belt2'), GHomeBase)!;
+    expect(last.isOpen && !last.isLock).toBe(true);
+    last.onReduceMoney(last.curUpgradeMoney);
+    expect(GameModel.Inst.homeIndex).toBe(27);
+    expect(lines(log)).toContain('MapSet OpenNextHome 无下一建筑开启');
+  });
+});
+
+describe('smoke', () => {
+  it('lasts 1000 ms per plume, also when two overlap', async () => {
+    const { engine } = await start();
+    const group = CtlSp.Inst.onGetPartPath();
+    const a = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(1, 0, 2))!;
+    engine.runFor(500);
+    const b = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(3, 0, 4))!;
+    expect(round(b.position)).toEqual([3, 0, 4]);
+    expect(group.children).toEqual([a, b]);
+    engine.runFor(510);
+    expect(group.children).toEqual([b]);
+    engine.runFor(500);
+    expect(group.children).toEqual([]);
+  });
+});
+
+describe('the free-money button', () => {
+  async function onPad(switchOn: boolean) {
+    const s = await start();
+    TTAPPHelp.getInstance().showGOLdView = switchOn ? 1 : 0;
+    const pad = s.map.onGetHomeNode('s_iron_factory')!.getObjectByName('s_upgrade')!;
+    const lock = getComponent(pad, ColLock3DEntity)!;
+    return { ...s, pad, lock, btn: lock.unlockPriceItem!.btn_free_money };
+  }
+
+  it('shows while the hero stands on the pad and goes 3000 ms after it leaves', async () => {
+    const { engine, pad, btn } = await onPad(true);
+    expect(btn.visible).toBe(false);
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    expect(btn.visible).toBe(true);
+    hero().position.set(-3, 0, 5);
+    engine.step(2);
+    engine.runFor(2900);
+    expect(btn.visible).toBe(true);
+    // Back on the pad before the time is up: the pending hide is cancelled.
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    hero().position.set(-3, 0, 5);
+    engine.step(2);
+    engine.runFor(2900);
+    expect(btn.visible).toBe(true);
+    engine.runFor(200);
+    expect(btn.visible).toBe(false);
+  });
+
+  it('stays hidden while the remote switch is off', async () => {
+    const { engine, pad, btn } = await onPad(false);
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    expect(btn.visible).toBe(false);
+  });
+
+  it('gives 10 money for a video, saved and shown', async () => {
+    const { store, btn } = await onPad(true);
+    GameModel.Inst.city0Money = 7;
+    btn.event('click');
+    btn.event('click');
+    expect(GameModel.Inst.city0Money).toBe(27);
+    expect(JSON.parse(store.data.get('Factory-money')!).city0Money).toBe(27);
+    expect((ViewControl.Inst.getSlot('battle') as unknown as { txt_money: { text: string } }).txt_money.text).toBe('27');
+  });
+
+  it('stands centred over its pad, its bottom edge at height 1 above the ground', async () => {
+    const { engine, pad, lock } = await onPad(true);
+    hero().position.set(2, 0, 12);
+    engine.step(2);
+    const item = lock.unlockPriceItem!;
+    const w = pad.getWorldPosition(new Vector3());
+    const p = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(w.x, 1, w.z));
+    const layer = item.parent!;
+    expect(item.x + item.width / 2).toBeCloseTo(p.x * layer.width, 3);
+    expect(item.y + item.height).toBeCloseTo(p.y * layer.height, 3);
+  });
+});
+
+describe('merged still geometry', () => {
+  /** Every mesh under the map that is on show, as the camera sees it: drawn itself, merged, or neither. */
+  function drawState(map: MapSet) {
+    const cam = CameraCtl.Inst.cam3D!;
+    let self = 0;
+    let merged = 0;
+    let hiddenDrawn = 0;
+    const walk = (n: Object3D, shown: boolean): void => {
+      for (const c of n.children) {
+        const on = shown && c.visible;
+        if ((c as Mesh).isMesh) {
+          const drawn = c.layers.test(cam.layers);
+          if (on && drawn) self++;
+          else if (on) merged++;
+          else if (drawn && c.userData.__mapStill && !on && c.layers.mask !== 1) hiddenDrawn++;
+        }
+        walk(c, on);
+      }
+    };
+    walk(map.spStage, true);
+    return { self, merged, hiddenDrawn };
+  }
+
+  it('draws every shown part exactly once and follows purchases', async () => {
+    const { engine, map } = await start();
+    const batch = map.batch;
+    const vertices = () => batch.meshes.reduce((n, m) => n + m.geometry.attributes.position.count, 0);
+    let s = drawState(map);
+    expect(s.merged).toBe(batch.mergedCount);
+    expect(s.merged).toBeGreaterThan(0);
+    const before = vertices();
+
+    const iron = getComponent(map.onGetHomeNode('s_iron_factory'), GHomeBase)!;
+    iron.onReduceMoney(5);
+    expect(batch.isDirty).toBe(true);
+    engine.step(1);
+    expect(batch.isDirty).toBe(false);
+    s = drawState(map);
+    expect(s.merged).toBe(batch.mergedCount);
+    // The bought factory and the store now on sale add their parts to the merge.
+    expect(vertices()).toBeGreaterThan(before);
+  });
+
+  it('merges a finished map into a handful of meshes', async () => {
+    const { map } = await start({ 'Factory-home': { homeIndex: 27, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: FINISHED } });
+    const s = drawState(map);
+    expect(s.merged).toBe(map.batch.mergedCount);
+    expect(s.merged).toBeGreaterThan(200);
+    expect(map.batch.meshes.length).toBeLessThanOrEqual(4);
+  });
+});
