@@ -5,7 +5,7 @@ import { Loader, type FileSource } from '../../../src/engine/Loader';
 import { buildMaterial, buildTemplate, meshToGeometry } from '../../../src/engine/formats/instantiate';
 import { decodeClip, decodeMesh } from '../../../src/engine/formats/binary';
 import type { MaterialDoc, PrefabDoc } from '../../../src/engine/formats/prefab';
-import { GameData, type GroundPoint } from '../../../src/data/GameData';
+import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
@@ -15,7 +15,6 @@ import { CtlSp } from '../../../src/world/CtlSp';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
 import type { GHeroCmp } from '../../../src/hero/GHeroCmp';
 import { worldFiles } from '../assets/worldFixture';
-import { HOME_GRP, TRASH_GRP, place } from '../../../tools/assets/world/layout';
 
 const noFiles: FileSource = {
   bytes: () => Promise.reject(new Error('no files')),
@@ -105,37 +104,4 @@ export function makeGood(engine: Engine, city: E_CITY): Object3D {
   n.name = 'good_' + city;
   engine.world.addComponent(n, new FakeGood(city));
   return n;
-}
-
-export interface Footprint {
-  str: string;
-  pts: GroundPoint[];
-}
-
-/**
- * The footprints of the shipped map: every factory, store and trash can of the
- * layout placed as the map places it, its polygon read from the corners under
- * "colGrp" of the generated prefab.
- */
-export function mapFootprints(): Footprint[] {
-  const out: Footprint[] = [];
-  const add = (name: string, path: string, p: [number, number, number]): void => {
-    const t = prefabTemplate(path).clone(true);
-    t.position.set(...place(p));
-    t.updateMatrixWorld(true);
-    const grp = t.children.find((c) => c.name === 'colGrp');
-    if (!grp) return;
-    out.push({
-      str: name,
-      pts: grp.children.map((c) => {
-        const w = c.getWorldPosition(c.position.clone());
-        return { x: w.x, z: w.z };
-      }),
-    });
-  };
-  for (const h of HOME_GRP) {
-    if (h.n.endsWith('_factory') || h.n.endsWith('_store')) add(h.n, `h52/${h.n}.lh`, h.p);
-  }
-  for (const t of TRASH_GRP) add(t.n, ResPath.Mesh_Trash, t.p);
-  return out;
 }

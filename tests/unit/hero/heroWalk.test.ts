@@ -1,28 +1,41 @@
 import { Vector2 } from 'three';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+// First: the game's modules load in their own order (the buildings and the map import each other).
+import { bootHeadless, runUntil } from '../../integration/helpers';
 import { SeededRandom } from '../../../src/engine/Clock';
-import { GameData } from '../../../src/data/GameData';
+import { MemoryStore } from '../../../src/engine/Storage';
+import { GameData, HOME_TABLE } from '../../../src/data/GameData';
 import { GameModel } from '../../../src/data/GameModel';
+import { CommonData } from '../../../src/script/CommonData';
 import { GameEvent } from '../../../src/script/GameEvent';
-import { heroWorld, mapFootprints } from './heroFixture';
+import { HeroCtl } from '../../../src/hero/HeroCtl';
 
-vi.mock('../../../src/world/MapCtl', () => ({ MapCtl: { Inst: null } }));
+afterEach(() => vi.restoreAllMocks());
 
 /**
  * A million frames of joystick input over the shipped map with every building
- * bought. The hero's own movement step (`onUpdateMove`) is driven directly, frame
- * by frame, on a headless hero cloned from the generated prefab; the footprints
- * are the generated buildings' and trash cans' "colGrp" corners placed by the
- * layout, as the map records them. Running the whole game for a million ticks
- * would spend its time on production and drawing helpers that play no part here.
+ * bought. The game boots headless from a finished save, so the map records its
+ * footprints as it always does; then the hero's own movement step (`onUpdateMove`)
+ * is driven directly, frame by frame, with the joystick's events. Running the whole
+ * game for a million ticks would spend its time on production, customers and the
+ * other components, which play no part in where the hero may stand.
  */
 describe('randomized walk over the finished map', () => {
-  it('never ends a frame inside a blocking footprint or outside the play rectangle', () => {
-    const w = heroWorld();
+  it('never ends a frame inside a blocking footprint or outside the play rectangle', async () => {
+    const store = new MemoryStore();
+    store.data.set('Factory-home', JSON.stringify({ homeIndex: 27, guideIndex: 8 }));
+    store.data.set('Factory-upgrade', JSON.stringify({ upgradeArr: HOME_TABLE.map((h) => (h.name.includes('_belt') ? 1 : 3)) }));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { engine } = bootHeadless({ store });
+    await runUntil(engine, () => CommonData.Inst?.isBeginGame === true);
+    engine.step(2);
     const gd = GameData.Inst;
-    const prints = mapFootprints();
-    expect(prints).toHaveLength(7 + 7 + 4);
-    for (const f of prints) gd.homeList.push({ pts: f.pts, isT: true, str: f.str });
+    const prints = gd.homeList;
+    // Seven factories, seven stores and four trash cans, all blocking.
+    expect(prints.map((f) => f.isT)).toEqual(new Array(7 + 7 + 4).fill(true));
+    const cmp = HeroCtl.Inst.onGetHeroCmp()!;
+    const w = { engine, hero: cmp.owner, cmp };
     const centres = prints.map((f) => ({
       x: f.pts.reduce((s, p) => s + p.x, 0) / f.pts.length,
       z: f.pts.reduce((s, p) => s + p.z, 0) / f.pts.length,
