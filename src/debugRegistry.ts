@@ -13,6 +13,8 @@ import { NativeAd } from './ads/NativeAd';
 import { RewardVideo, RewardVideoEvent, RewardVideoState } from './ads/RewardVideo';
 import { TTAPPHelp } from './ads/TTAPPHelp';
 import { Tip } from './ui/Tip';
+import { BattleControl } from './ui/BattleControl';
+import { HeroCtl } from './hero/HeroCtl';
 import { GameData } from './data/GameData';
 import { GameModel } from './data/GameModel';
 import { CommonUtils } from './data/CommonUtils';
@@ -79,6 +81,8 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     RewardVideoState,
     TTAPPHelp,
     Tip,
+    BattleControl,
+    HeroCtl,
     engine,
     view,
     clock: {

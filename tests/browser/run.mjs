@@ -218,4 +218,5 @@ test('the loading screen shows "version:1" with the default switches and hides i
   assert(review.display === 'none', `review mode keeps the label hidden: ${JSON.stringify(review)}`);
 });
 
+import './screen.mjs';
 await runAll();
