@@ -219,4 +219,5 @@ test('the loading screen shows "version:1" with the default switches and hides i
 });
 
 import './screen.mjs';
+import './world.mjs';
 await runAll();
