@@ -219,5 +219,6 @@ test('the loading screen shows "version:1" with the default switches and hides i
 });
 
 import './screen.mjs';
+import './buildings.mjs';
 import './world.mjs';
 await runAll();
