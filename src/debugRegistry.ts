@@ -35,6 +35,9 @@ import { WXSound } from './sound/WXSound';
 import { CtlSp } from './world/CtlSp';
 import { Sp } from './world/Sp';
 import { ScriptBase } from './world/ScriptBase';
+import { CameraCtl } from './world/CameraCtl';
+import { MapCtl } from './world/MapCtl';
+import { ParticleCtl } from './world/ParticleCtl';
 
 /**
  * Everything of the game under its own name, for the console with debug=true:
@@ -63,6 +66,9 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     CtlSp,
     Sp,
     ScriptBase,
+    MapCtl,
+    CameraCtl,
+    ParticleCtl,
     ADConst,
     AdSettings,
     AdUtils,

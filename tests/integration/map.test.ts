@@ -21,7 +21,7 @@ import { ParticleCtl } from '../../src/world/ParticleCtl';
 
 afterEach(() => vi.restoreAllMocks());
 
-const FINISHED = HOME_TABLE.map((h) => (h.name.includes('_belt') ? 1 : 3));
+const FINISHED: number[] = HOME_TABLE.map((h) => (h.name.includes('_belt') ? 1 : 3));
 
 async function start(rec: Record<string, unknown> = {}): Promise<{ engine: Engine; store: MemoryStore; map: MapSet; log: ReturnType<typeof vi.spyOn> }> {
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
