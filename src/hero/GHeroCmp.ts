@@ -14,6 +14,9 @@ import { ViewControl } from '../script/ViewControl';
 import { CtlSp } from '../world/CtlSp';
 import { MapCtl } from '../world/MapCtl';
 import { ScriptBase } from '../world/ScriptBase';
+import type { GHomeBase } from '../buildings/GHomeBase';
+import type { GHomeFactory } from '../buildings/GHomeFactory';
+import type { GHomeStore } from '../buildings/GHomeStore';
 
 /**
  * What the bag reads of a carried good: the flight component on the good's node
@@ -77,8 +80,8 @@ const tmpStep = { x: 0, z: 0 };
  * The hero's component: walking under the joystick, the direction arrows to the
  * building for sale, the bag of carried goods with its stack and full sign, the
  * body model (skin), and the push out of a building that turns solid under it.
- * The transfers at piles, pads and trash cans hang on the trigger callbacks and
- * the `colHome…` targets declared here.
+ * The targets of the transfers at piles, pads and trash cans (`curEnter…`,
+ * `colHome…`) are declared here for the trigger callbacks that run them.
  */
 export class GHeroCmp extends ScriptBase {
   /** Joystick deflection, screen x right and y down; the joystick's own point once it dragged. */
@@ -96,12 +99,12 @@ export class GHeroCmp extends ScriptBase {
   zd3D: Object3D | null = null;
   curEnterMoneyStack: Object3D | null = null;
   curEnterTrash: Object3D | null = null;
-  colHomeUpgradeCmp: Component | null = null;
-  colHomeOutputCmp: Component | null = null;
-  colHomeInputStoreCmp: Component | null = null;
-  colHomeInputFactoryCmp: Component | null = null;
-  colHomeInput2FactoryCmp: Component | null = null;
-  colHomeMoneyStoreCmp: Component | null = null;
+  colHomeUpgradeCmp: GHomeBase | null = null;
+  colHomeOutputCmp: GHomeFactory | null = null;
+  colHomeInputStoreCmp: GHomeStore | null = null;
+  colHomeInputFactoryCmp: GHomeFactory | null = null;
+  colHomeInput2FactoryCmp: GHomeFactory | null = null;
+  colHomeMoneyStoreCmp: GHomeStore | null = null;
   posTween: TweenHandle | null = null;
   tryTotalTime = 0;
   initBagPos: Vector3 | null = null;
