@@ -253,9 +253,16 @@ export class GHomeBase extends ScriptBase {
     sign.scale.set(n, n, n);
   }
 
+  /** First tick after waking: nothing for the base; a kind begins its work here when bought. */
+  override onStart(): void {}
+
+  /** Every frame: the price sign's pulse; a kind then moves what it drives. */
   override onUpdate(): void {
     this.onUpdateScaleMoney();
   }
+
+  /** Destruction: nothing for the base (its timers go with it); a kind frees what it made. */
+  override onDestroy(): void {}
 
   // ---- payment ----------------------------------------------------------------
 
