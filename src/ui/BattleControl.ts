@@ -1,3 +1,4 @@
+import { Vector3 } from 'three';
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
@@ -77,6 +78,9 @@ export class BattleControl extends BattleViewUI {
   /** The skin the skin trial offers. */
   tryId = 0;
 
+  private readonly tipPad = new Vector3();
+  /** The building index whose pad `tipPad` holds; -1 for none. */
+  private tipHome = -1;
   /** Direction keys held now. */
   private readonly keysHeld = new Set<Dir>();
   /** The investment screen opened by `AddGoldBtn`, while it is open. */
@@ -366,7 +370,7 @@ export class BattleControl extends BattleViewUI {
       this.boxTip.visible = false;
       return;
     }
-    const target = MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos() ?? null;
+    const target = this.tipTarget(gm.homeIndex);
     const hero = HeroCtl.Inst?.heroSp;
     if (!target || !hero) {
       this.boxTip.visible = false;
@@ -387,6 +391,19 @@ export class BattleControl extends BattleViewUI {
     this.boxTip.y = sy <= 50 ? 50 : sy >= H - 450 ? H - 450 : sy;
     // Inside this inner rectangle the building itself is in plain view.
     this.boxTip.visible = !(sx >= 100 && sx <= W - 100 && sy >= 200 && sy <= H - 600);
+  }
+
+  /**
+   * The pad of the building for sale. Buildings stand still, so the pad is asked for
+   * once per building on sale rather than on every step.
+   */
+  private tipTarget(homeIndex: number): Vector3 | null {
+    if (this.tipHome === homeIndex) return this.tipPad;
+    const p = MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos() ?? null;
+    if (!p) return null;
+    this.tipPad.copy(p);
+    this.tipHome = homeIndex;
+    return this.tipPad;
   }
 
   // ---- side buttons --------------------------------------------------------------------------

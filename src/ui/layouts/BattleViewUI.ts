@@ -23,7 +23,7 @@ export class BattleViewUI extends View {
   box_scene3D!: Box;
   background!: Image;
   forground!: Image;
-  btnView!: Button;
+  btnView!: Box;
   boxHand!: Box;
   img_hand!: Image;
   boxGold!: Box;
@@ -36,7 +36,7 @@ export class BattleViewUI extends View {
   btnShop!: Button;
   btnTask!: Button;
   img_task_red!: Image;
-  boxCar!: Box;
+  boxCar!: Button;
   img_car_eff!: Image;
   txt_car!: Label;
   txt_car_time!: Label;
@@ -51,7 +51,7 @@ export class BattleViewUI extends View {
   angleClose!: Label;
   AddGoldBtn!: Button;
   img_addgold_ico!: Image;
-  btn_skin!: Box;
+  btn_skin!: Button;
   img_skin_light!: Image;
   img_skin_try!: Image;
   moreGameBtn!: Image;
@@ -73,8 +73,9 @@ export class BattleViewUI extends View {
       // Joystick: base and knob, shown while a press drives it.
       { type: 'Image', props: { var: 'background', skin: 'res/battle/img_joystick_back.png', x: 375, y: 750, anchorX: 0.5, anchorY: 0.5, alpha: 0.5, visible: false } },
       { type: 'Image', props: { var: 'forground', skin: 'res/battle/img_joystick_knob.png', x: 375, y: 750, anchorX: 0.5, anchorY: 0.5, alpha: 0.5, visible: false } },
-      // A press anywhere not taken by a control above starts the joystick.
-      { type: 'Button', props: { var: 'btnView', left: 0, right: 0, top: 0, bottom: 0 } },
+      // A press anywhere not taken by a control above starts the joystick. Not a button
+      // control, so walking does not play the click sound.
+      { type: 'Box', props: { var: 'btnView', left: 0, right: 0, top: 0, bottom: 0, mouseEnabled: true } },
       {
         type: 'Box',
         props: { var: 'boxHand', width: 440, height: 200, centerX: 0, bottom: 200, mouseThrough: true },
@@ -119,7 +120,7 @@ export class BattleViewUI extends View {
         child: [{ type: 'Image', props: { var: 'img_task_red', skin: 'res/common/img_red_ico.png', x: 98, y: 2, scaleX: 1.25, scaleY: 1.25 } }],
       },
       {
-        type: 'Box',
+        type: 'Button',
         props: { var: 'boxCar', width: 130, height: 130, left: 10, centerY: -150 },
         child: [
           { type: 'Image', props: { var: 'img_car_eff', skin: 'res/battle/btn_car_eff.png', x: 65, y: 52, anchorX: 0.5, anchorY: 0.5, scaleX: 0.7, scaleY: 0.7 } },
@@ -143,7 +144,7 @@ export class BattleViewUI extends View {
         child: [{ type: 'Image', props: { var: 'img_addgold_ico', skin: 'res/common/img_gold_ico.png', x: 60, y: 60, anchorX: 0.5, anchorY: 0.5 } }],
       },
       {
-        type: 'Box',
+        type: 'Button',
         props: { var: 'btn_skin', width: 130, height: 150, left: 10, centerY: 310 },
         child: [
           { type: 'Image', props: { var: 'img_skin_light', skin: 'res/Ad/light.png', x: 65, y: 58, anchorX: 0.5, anchorY: 0.5, scaleX: 0.6, scaleY: 0.6 } },

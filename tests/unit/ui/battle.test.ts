@@ -352,7 +352,7 @@ describe('tip box', () => {
   it.each([
     { why: 'nothing bought yet', home: 0, target: new Vector3(0, 0, 5) },
     { why: 'everything bought', home: 27, target: new Vector3(0, 0, 5) },
-    { why: 'no building for sale', home: 4, target: null },
+    { why: 'no building for sale', home: 5, target: null },
   ])('hidden with $why', ({ home, target }) => {
     GameModel.Inst.homeIndex = 4;
     world(new Vector3(0, 0, 5), { x: -1, y: -1 });
