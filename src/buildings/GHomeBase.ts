@@ -111,6 +111,7 @@ export class GHomeBase extends ScriptBase {
 
   // ---- waking -------------------------------------------------------------------
 
+  /** Waking: identity, nodes, level and look from the saved progress; a kind finds its own nodes after. */
   override onAwake(): void {
     super.onAwake();
     const node = this.owner;
@@ -340,7 +341,10 @@ export class GHomeBase extends ScriptBase {
 
   // ---- states -----------------------------------------------------------------
 
-  /** Buy: bought look, the footprint blocks, the hero steps out of it, the next building goes on sale. */
+  /**
+   * Buy: bought look, the footprint blocks, the hero steps out of it, the next building goes on sale.
+   * It runs while `upgradeLv` is still 0; `onUpgradeUpdateData` follows with level 1.
+   */
   onLockHome(): void {
     this.isOpen = true;
     this.isLock = true;
