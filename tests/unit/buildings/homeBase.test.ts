@@ -259,10 +259,11 @@ describe('paying the price', () => {
 });
 
 describe('offering the next level', () => {
-  it('shows the next price 3000 ms after a step, not before', () => {
+  it('shows the next price 3000 ms after a step, not before, though the gift pauses play meanwhile', () => {
     const { e } = setupWorld(undefined, { homeIndex: 1 });
     const { node, home } = building(e, 's_iron_store', GHomeStore);
     payAll(home);
+    expect(CommonData.Inst.isPauseGame).toBe(true);
     e.runFor(2980);
     expect(part(node, 's_upgrade').visible).toBe(false);
     e.runFor(20);
