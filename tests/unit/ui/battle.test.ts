@@ -514,6 +514,23 @@ describe('side buttons', () => {
     expect(shown(bc.txt_industry_time)).toBe(false);
   });
 
+  it('the skin trial wears the offered skin for one minute, then skin 0; a second trial restarts it', () => {
+    const worn: number[] = [];
+    let overs = 0;
+    HeroCtl.Inst.heroCmp = { onSetSkin: (id: number) => worn.push(id), overTry: () => overs++ } as unknown as HeroCtl['heroCmp'];
+    GameModel.Inst.roleId = 2;
+    bc.tryId = 3;
+    e.ui.tap(bc.btn_skin);
+    expect([GameModel.Inst.roleId, worn, overs]).toEqual([3, [3], 1]);
+    e.runFor(30_000);
+    bc.tryId = 1;
+    e.ui.tap(bc.btn_skin);
+    e.runFor(59_000);
+    expect([GameModel.Inst.roleId, worn]).toEqual([1, [3, 1]]);
+    e.runFor(1100);
+    expect([GameModel.Inst.roleId, worn]).toEqual([0, [3, 1, 0]]);
+  });
+
   it('the skin offer changes every 30 s to skin 0, 1 or 3', () => {
     const seen = new Set<number>();
     for (let i = 0; i < 25; i++) {
