@@ -342,7 +342,7 @@ describe('looks', () => {
     ['s_iron_rail', 4, ['railGrp']],
     ['s_laptop_belt2', 26, ['beltGrp']],
   ];
-  it.each(looks)('%s for sale hides %j; bought shows them', (name, id, hidden) => {
+  it.each(looks)('%s (id %i) for sale hides %j; bought shows them', (name, id, hidden) => {
     const { e } = setupWorld(undefined, { homeIndex: id });
     const { node, home } = building(e, name, kindOf(name));
     for (const n of hidden) expect(part(node, n).visible, n).toBe(false);
