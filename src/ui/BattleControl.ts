@@ -323,19 +323,14 @@ export class BattleControl extends BattleViewUI {
       y /= len;
     }
     const ev = engine().events;
+    // No knob is drawn for keys: it would stand over the worker in the middle of the screen.
     if (this.curTouchId === -1) {
       this.hideHand();
       this.curTouchId = KEYBOARD_TOUCH_ID;
-      this.background.pos(this.initPos.x, this.initPos.y);
-      this.background.visible = true;
-      this.forground.visible = true;
       ev.event(GameEvent.MOUSE_INPUT_DOWN, this.moveRatio);
     }
     this.moveRatio.x = x;
     this.moveRatio.y = y;
-    this.moveTargrt.x = this.initPos.x + x * this.maxDistance;
-    this.moveTargrt.y = this.initPos.y + y * this.maxDistance;
-    this.forground.pos(this.moveTargrt.x, this.moveTargrt.y);
     ev.event(GameEvent.MOUSE_INPUT_MOVE, this.moveRatio);
   }
 
