@@ -105,9 +105,10 @@ export class GHomeBase extends ScriptBase {
   /** "num" under the sign and its digit slots "sz_0" (units) to "sz_5", found once. */
   private num3D: Object3D | null = null;
   private digit3D: Array<Object3D | null> = [];
-  private park3D: Object3D | null = null;
-  private railGrp3D: Object3D | null = null;
-  private beltGrp3D: Object3D | null = null;
+  /** The kind-specific groups the looks switch: a store's customer area, a rail's track, a belt's conveyor. */
+  protected park3D: Object3D | null = null;
+  protected railGrp3D: Object3D | null = null;
+  protected beltGrp3D: Object3D | null = null;
 
   // ---- waking -------------------------------------------------------------------
 
