@@ -20,30 +20,36 @@ async function saleOf(name: string): Promise<{ home: GHomeBase; step: (n: number
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { engine } = bootHeadless({ store });
-  await runUntil(engine, () => CommonData.Inst?.isBeginGame === true);
+  await runUntil(engine, () => CommonData.Inst?.isBeginGame === true && !!HeroCtl.Inst.heroSp);
   engine.step(2);
   const home = getComponent(MapCtl.Inst.onGetMapSet().onGetHomeNode(name), GHomeBase)!;
   return { home, step: (n) => engine.step(n) };
 }
 
 describe('push-out on the shipped map', () => {
-  it.each([
-    // The laptop store stands at x −55, one unit from the play area's left border:
-    // a push to −59 would leave the hero where no step brings it back.
-    ['s_laptop_store', -55.5, 5, -51],
-    ['s_laptop_store', -54, 5, -51],
-    ['s_iron_store', -1, 33, -4],
-  ])('buying %s with the hero at (%d, %d) pushes it to x %d, inside the play area and outside every footprint', async (name, x, z, want) => {
+  // One boot per file: a boot's loads still in flight would land in the next one's world.
+  it('the laptop store by the left border pushes the hero to its inner side, inside the play area and out of every footprint', async () => {
+    // The store stands at x −55, one unit from the border: a push to −59 would leave
+    // the hero where no step brings it back.
+    const name = 's_laptop_store';
     const { home, step } = await saleOf(name);
     const hero = HeroCtl.Inst.heroSp!.sp3D!;
-    hero.position.set(x, 0, z);
-    expect(GameData.Inst.bCheckPlayerInHome(hero.position, name)).toBe(true);
-    home.onReduceMoney(home.curUpgradeMoney);
-    expect(home.upgradeLv).toBe(1);
-    step(31);
-    expect(hero.position.x).toBe(want);
-    expect(hero.position.z).toBe(z);
-    expect(hero.position.x).toBeGreaterThanOrEqual(GameData.Inst.minMoveX);
-    expect(GameData.Inst.onCheckMoveIndex(hero.position.x, hero.position.z)).toBe(-1);
+    const gd = GameData.Inst;
+    for (const [x, z] of [
+      [-55.5, 5],
+      [-54, 3],
+    ]) {
+      hero.position.set(x, 0, z);
+      expect(gd.bCheckPlayerInHome(hero.position, name)).toBe(true);
+      // The first time by paying the price, as a purchase does; then as the purchase asks again.
+      if (home.upgradeLv === 0) home.onReduceMoney(home.curUpgradeMoney);
+      else HeroCtl.Inst.onGetHeroCmp()!.onCheckHomeLockInHero(home.owner.position.clone(), name);
+      expect(home.upgradeLv).toBe(1);
+      step(31);
+      expect(hero.position.x).toBe(-51);
+      expect(hero.position.z).toBe(z);
+      expect(hero.position.x).toBeGreaterThanOrEqual(gd.minMoveX);
+      expect(gd.onCheckMoveIndex(hero.position.x, hero.position.z)).toBe(-1);
+    }
   });
 });

@@ -28,7 +28,7 @@ describe('randomized walk over the finished map', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { engine } = bootHeadless({ store });
-    await runUntil(engine, () => CommonData.Inst?.isBeginGame === true);
+    await runUntil(engine, () => CommonData.Inst?.isBeginGame === true && !!HeroCtl.Inst.heroSp);
     engine.step(2);
     const gd = GameData.Inst;
     const prints = gd.homeList;
