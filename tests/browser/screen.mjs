@@ -4,6 +4,12 @@ import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.m
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
+/** A screenshot as a player sees it: without the debug panel the tests read the game through. */
+async function shot(page, name) {
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  await page.screenshot({ path: join(resultsDir, name) });
+}
+
 /** Boxes of the named controls in CSS pixels, and whether each is shown. */
 function controls(names) {
   const out = {};
@@ -40,7 +46,7 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
   await framesDrawn(page, 20);
-  await page.screenshot({ path: join(resultsDir, 'screen-start.png') });
+  await shot(page, 'screen-start.png');
 
   const names = ['txt_gold', 'txt_money', 'btnShop', 'btnTask', 'btnUpgrade', 'btnIndustry', 'AddGoldBtn', 'boxHand', 'boxTip', 'angleBox'];
   const c = await page.evaluate(controls, names);
@@ -63,7 +69,7 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
   await framesDrawn(page, 30);
   const held = await page.evaluate(state);
   const knob = await page.evaluate(controls, ['background', 'forground', 'boxHand']);
-  await page.screenshot({ path: join(resultsDir, 'screen-drag.png') });
+  await shot(page, 'screen-drag.png');
   await page.mouse.up();
   assert(held.touch !== -1 && held.ratio.y < -0.9, `the drag deflects the joystick upward: ${JSON.stringify(held)}`);
   assert(knob.background.shown && knob.forground.shown && !knob.boxHand.shown, 'base and knob show, the guide hand goes');
@@ -87,7 +93,7 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
   assert(Math.abs(Math.hypot(diag.ratio.x, diag.ratio.y) - 1) < 1e-9 && diag.ratio.x > 0 && diag.ratio.y < 0, `W+D deflects up-right with length 1: ${JSON.stringify(diag.ratio)}`);
   assert((await page.evaluate(state)).touch === -1, 'letting go of the keys ends the drive');
   await framesDrawn(page, 5);
-  await page.screenshot({ path: join(resultsDir, 'screen-walked.png') });
+  await shot(page, 'screen-walked.png');
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -106,7 +112,7 @@ test('main screen: the flying gift box opens its offer, which pauses play until 
   await page.waitForTimeout(1700);
   const open = await page.evaluate(() => ({ paused: window.game.CommonData.Inst.isPauseGame }));
   const panel = await page.evaluate(controls, ['angleBox', 'angleBtn', 'angleClose', 'angleBoxlable']);
-  await page.screenshot({ path: join(resultsDir, 'screen-gift-offer.png') });
+  await shot(page, 'screen-gift-offer.png');
   assert(open.paused && panel.angleBox.shown, `the offer is open and play paused: ${JSON.stringify(open)}`);
   assert(panel.angleBoxlable.text === '+50', `the offer reads +50: ${panel.angleBoxlable.text}`);
   for (const n of ['angleBtn', 'angleClose']) {
