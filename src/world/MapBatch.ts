@@ -14,12 +14,16 @@ import {
 import { Component } from '../engine/Component';
 import { engine } from '../engine/Engine';
 import { CtlSp } from './CtlSp';
+import { MapInstancer } from './MapInstancer';
+
+/** Piles whose direct children (notes, goods, carriers) are drawn as instances. */
+const PILES = new Set(['s_money_stack', 'arrowGrp', 's_output', 's_input', 's_input1', 's_input2', 's_money']);
 
 /**
  * Draw-call budget of the built map. The still parts of the buildings, trash cans
  * and piles (everything of their prefabs that neither moves nor changes while a
  * building keeps its level) are merged into one mesh per kind of material, with
- * each part's tint baked into its vertex colours. The originals stay in the scene,
+ * each part's tint baked into its vertex colours, per square of the ground. The originals stay in the scene,
  * with their components, triggers and active flags untouched; they are only moved
  * to a layer the camera does not draw.
  *
@@ -27,10 +31,11 @@ import { CtlSp } from './CtlSp';
  * a building opens or is bought (`MapSet.onCheckOpenNextHome`) and when a level is
  * completed (the smoke of `ParticleCtl`). Nothing is done per tick otherwise.
  *
- * Left out, drawn on their own: the price sign (its digits and pulse change every
- * frame), the price pad (shown and hidden by the price offers), the money stack
- * (its notes are taken one by one), the belts' carriers, the customers, and every
- * node made after the map was built (goods, notes, carts).
+ * Left out: the price sign (its digits and pulse change every frame), the price pad
+ * (shown and hidden by the price offers), the customers, every node made after the
+ * map was built (goods, notes, carts), and the piles' items: the money stack's notes,
+ * the belts' carriers and whatever lies on a pile are drawn as instances instead
+ * (`MapInstancer`), since they move or come and go.
  */
 export class MapBatch {
   /** Meshes merged now, each drawn only through its merged mesh. */
@@ -41,13 +46,17 @@ export class MapBatch {
   private readonly materials = new Map<string, Material>();
   /** Whether merging is on (a debug switch and the tests compare with it off). */
   enabled = true;
+  /** The repeated items lying on the map's piles. */
+  readonly instancer = new MapInstancer();
 
   constructor(private readonly root: Object3D) {}
 
   /** Flag the map's prefab meshes as still parts and merge them. Run when the map is built. */
   onCollect(): void {
+    this.instancer.onReset();
     this.root.traverse((n) => {
       if ((n as Mesh).isMesh) n.userData.__mapStill = true;
+      if (PILES.has(n.name)) this.instancer.onWatch(n);
     });
     if (!this.ticker || this.ticker.destroyed) {
       this.ticker = engine().world.addComponent(this.root, new MapBatchTicker());
@@ -78,6 +87,7 @@ export class MapBatch {
   /** @internal */
   onTick(): void {
     if (this.dirty) this.onRebuild();
+    this.instancer.onUpdate();
   }
 
   onRebuild(): void {
@@ -98,19 +108,20 @@ export class MapBatch {
         if (mesh.isMesh && mesh.userData.__mapStill) {
           const g = this.groupOf(mesh);
           if (g) {
-            let e = groups.get(g.key);
-            if (!e) groups.set(g.key, (e = { mat: g.mat, bake: g.bake, list: [] }));
+            const key = g.key + '@' + tileOf(mesh);
+            let e = groups.get(key);
+            if (!e) groups.set(key, (e = { mat: g.mat, bake: g.bake, list: [] }));
             e.list.push(mesh);
           }
         }
         if (c.children.length) visit(c);
       }
     };
+    this.root.updateWorldMatrix(true, true);
     visit(this.root);
     const parent = CtlSp.Inst.onGet3DBuild();
     parent.updateWorldMatrix(true, false);
     const inv = new Matrix4().copy(parent.matrixWorld).invert();
-    this.root.updateWorldMatrix(true, true);
     for (const g of groups.values()) {
       if (g.list.length < 2) continue;
       const geo = mergeGeometry(g.list, inv, g.bake);
@@ -145,6 +156,20 @@ export class MapBatch {
     }
     return { key, mat, bake: true };
   }
+}
+
+/**
+ * Merges are made per square of the ground, so the camera, which shows a part of the
+ * map, still leaves the squares out of view undrawn.
+ */
+const TILE = 20;
+
+/** The ground square of a mesh's centre. */
+function tileOf(mesh: Mesh): string {
+  const g = mesh.geometry;
+  if (!g.boundingSphere) g.computeBoundingSphere();
+  tmpV.copy(g.boundingSphere!.center).applyMatrix4(mesh.matrixWorld);
+  return Math.floor(tmpV.x / TILE) + ',' + Math.floor(tmpV.z / TILE);
 }
 
 /** Name of a subtree the merge leaves alone (see the class comment). */

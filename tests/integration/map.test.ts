@@ -193,8 +193,7 @@ describe('merged still geometry', () => {
     const batch = map.batch;
     const vertices = () => batch.meshes.reduce((n, m) => n + m.geometry.attributes.position.count, 0);
     let s = drawState(map);
-    expect(s.merged).toBe(batch.mergedCount);
-    expect(s.merged).toBeGreaterThan(0);
+    expect(s.merged).toBe(batch.mergedCount + batch.instancer.instanced);
     const before = vertices();
 
     const iron = getComponent(map.onGetHomeNode('s_iron_factory'), GHomeBase)!;
@@ -203,7 +202,7 @@ describe('merged still geometry', () => {
     engine.step(1);
     expect(batch.isDirty).toBe(false);
     s = drawState(map);
-    expect(s.merged).toBe(batch.mergedCount);
+    expect(s.merged).toBe(batch.mergedCount + batch.instancer.instanced);
     // The bought factory and the store now on sale add their parts to the merge.
     expect(vertices()).toBeGreaterThan(before);
   });
@@ -211,8 +210,28 @@ describe('merged still geometry', () => {
   it('merges a finished map into a handful of meshes', async () => {
     const { map } = await start({ 'Factory-home': { homeIndex: 27, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: FINISHED } });
     const s = drawState(map);
-    expect(s.merged).toBe(map.batch.mergedCount);
+    expect(s.merged).toBe(map.batch.mergedCount + map.batch.instancer.instanced);
     expect(s.merged).toBeGreaterThan(200);
-    expect(map.batch.meshes.length).toBeLessThanOrEqual(4);
+    // One merge per kind of material and square of the ground: far fewer than the parts.
+    expect(map.batch.meshes.length).toBeLessThanOrEqual(40);
+  });
+
+  it('draws the stack\'s notes as one instance each, and a note taken off the stack by itself again', async () => {
+    const { engine, map } = await start();
+    const inst = map.batch.instancer;
+    const stack = map.onGetHomeNode('s_money_stack')!;
+    const cam = CameraCtl.Inst.cam3D!;
+    engine.step(1);
+    expect([inst.instanced, inst.drawing]).toEqual([20, 1]);
+    expect(stack.children.every((n) => !n.layers.test(cam.layers))).toBe(true);
+    const note = stack.children[19];
+    CtlSp.Inst.onGet3DFly().attach(note);
+    engine.step(1);
+    expect(inst.instanced).toBe(19);
+    expect(note.layers.test(cam.layers)).toBe(true);
+    // Hiding the stack hides its instances too.
+    stack.visible = false;
+    engine.step(1);
+    expect([inst.instanced, inst.drawing]).toEqual([0, 0]);
   });
 });
