@@ -154,6 +154,14 @@ export class GHeroCmp extends ScriptBase {
     this.onUpdateArrow();
   }
 
+  /** A hero replaced in mid-push must not leave the game paused for good. */
+  override onDestroy(): void {
+    if (this.posTween && !this.posTween.done) {
+      this.posTween.clear();
+      this.onCompleteHomeLockInHero();
+    }
+  }
+
   override onCollisionEnter(other: Object3D): void {
     console.log('HeroCmp:[' + other.name + ']');
   }

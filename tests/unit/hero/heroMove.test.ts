@@ -363,6 +363,16 @@ describe('push-out when a building turns solid under the hero', () => {
     expect(w.hero.position.x).toBe(-2);
   });
 
+  it('a hero replaced in mid-push does not leave the game paused', () => {
+    const w = heroWorld();
+    GameData.Inst.homeList.push({ ...box });
+    w.hero.position.set(1, 0, 17);
+    w.cmp.onCheckHomeLockInHero(at.clone(), 's_iron_factory');
+    w.engine.runFor(100);
+    HeroCtl.Inst.onCreateHero(w.player);
+    expect(CommonData.Inst.isPauseGame).toBe(false);
+  });
+
   it('leaves the pause to the build-success gift when it opened meanwhile', () => {
     const w = heroWorld();
     GameData.Inst.homeList.push({ ...box });
