@@ -76,6 +76,46 @@ describe('the guide marker', () => {
   });
 });
 
+describe('a layout with faults', () => {
+  it.each([
+    { label: 'no document', doc: undefined, homes: [], trash: 0, stack: 0, marker: null, error: null },
+    { label: 'a document that is not an object', doc: 'map', homes: [], trash: 0, stack: 0, marker: null, error: 'the layout is not an object' },
+    { label: 'missing arrays', doc: { trashGrp: [{ n: 's_trash', p: [1, 0, 2] }] }, homes: [], trash: 1, stack: 0, marker: null, error: null },
+    {
+      label: 'guide steps out of order, numbers as text',
+      doc: { guideGrp: [{ n: 's_guide_1', p: ['-2', '0', '3'] }, { n: 's_guide_0', p: [4, 1, 5] }, { n: 's_guide_2', p: [0, 0, 0] }] },
+      homes: [],
+      trash: 0,
+      stack: 0,
+      marker: [-4, 1, 5],
+      error: null,
+    },
+    { label: 'a guide step without a number', doc: { guideGrp: [{ n: 's_guide_x', p: [4, 1, 5] }] }, homes: [], trash: 0, stack: 0, marker: null, error: 'guide entry "s_guide_x" skipped' },
+    { label: 'an unknown building', doc: { homeGrp: [{ n: 's_tower', p: [1, 0, 1] }] }, homes: ['s_tower'], trash: 0, stack: 0, marker: null, error: 'Mapset PathByName null nameStr_=s_tower' },
+    { label: 'a position that is not three numbers', doc: { stackGrp: [{ n: 's_money_stack', p: [1, 'x'] }] }, homes: [], trash: 0, stack: 1, marker: null, error: 'expected three numbers' },
+    { label: 'rotation and scale', doc: { trashGrp: [{ n: 's_trash', p: [1, 0, 2], r: [0, 90, 0], s: [2, 2, 2] }] }, homes: [], trash: 1, stack: 0, marker: null, error: null },
+  ])('builds what it can from $label', async ({ doc, homes, trash, stack, marker, error }) => {
+    const { map } = await start();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    map.onLoadMap(doc);
+    const kids = map.spStage.children;
+    expect(kids.filter((c) => c.name !== 's_trash' && c.name !== 's_money_stack').map((c) => c.name)).toEqual(homes);
+    expect(kids.filter((c) => c.name === 's_trash')).toHaveLength(trash);
+    expect(kids.filter((c) => c.name === 's_money_stack')).toHaveLength(stack);
+    expect(map.guild3D ? round(map.guild3D.position) : null).toEqual(marker);
+    for (const h of homes) expect(getComponent(map.onGetHomeNode(h), GHomeBase)).toBeTruthy();
+    if (error) expect(err.mock.calls.map((c) => String(c[0])).some((m) => m.includes(error))).toBe(true);
+    // The hero is made whatever the layout holds.
+    expect(map.spPlayer.children.map((c) => c.name)).toEqual(['s_hero']);
+    const t = kids.find((c) => c.name === 's_trash');
+    if (doc && typeof doc === 'object' && 'trashGrp' in doc && doc.trashGrp[0].r) {
+      expect(round(t!.position)).toEqual([-1, 0, 2]);
+      expect(Math.round(t!.rotation.y * (180 / Math.PI))).toBe(-90);
+      expect(t!.scale.x).toBe(2);
+    }
+  });
+});
+
 describe('buying the last building', () => {
   it('moves the sale index to 27 and opens nothing', async () => {
     const levels = FINISHED.slice();
