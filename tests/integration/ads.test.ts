@@ -16,7 +16,7 @@ import { LoadingControl } from '../../src/script/LoadingControl';
 import { ViewControl } from '../../src/script/ViewControl';
 import { bootGame } from '../../src/script/boot';
 import { FakeShell } from '../unit/ads/fixture';
-import { PUBLIC, requireAssets, runUntil } from './helpers';
+import { PUBLIC, requireAssets, runUntil, trackReads } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -50,7 +50,7 @@ function boot(opts: { fetch: FetchFn; shell?: FakeShell | null; host?: MiniHost 
     platforms: { host: opts.host ?? null, native: shell?.runtime ?? null },
   });
   const source = new FsSource(PUBLIC);
-  bootGame(engine, source, {}, settings);
+  bootGame(engine, trackReads(engine, source), {}, settings);
   return { engine, shell, source };
 }
 

@@ -34,13 +34,49 @@ export function bootHeadless(opts: { store?: MemoryStore; source?: FileSource; p
     platforms: opts.platforms,
     epochStart: opts.epochStart,
   });
-  bootGame(engine, source);
+  bootGame(engine, trackReads(engine, source));
   return { engine, source, store };
+}
+
+/** The source the game should read through, so that `runUntil` waits for its reads. */
+export function trackReads(engine: Engine, source: FileSource): FileSource {
+  const reads = { n: 0 };
+  inFlight.set(engine, reads);
+  return new CountingSource(source, reads);
+}
+
+/** File reads under way, per engine. */
+const inFlight = new WeakMap<Engine, { n: number }>();
+
+/** Counts the reads under way, so that `runUntil` can let them land before the clock moves on. */
+class CountingSource implements FileSource {
+  constructor(
+    private readonly inner: FileSource,
+    private readonly reads: { n: number },
+  ) {}
+  bytes(url: string, onProgress?: (loaded: number, total: number) => void): Promise<ArrayBuffer> {
+    return this.track(this.inner.bytes(url, onProgress));
+  }
+  texture(url: string): ReturnType<FileSource['texture']> {
+    return this.track(this.inner.texture(url));
+  }
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.reads.n++;
+    return p.finally(() => {
+      this.reads.n--;
+    });
+  }
 }
 
 /** Tick and let file reads land, until `cond` holds; fails after `maxTicks`. */
 export async function runUntil(e: Engine, cond: () => boolean, maxTicks = 20_000): Promise<void> {
+  const reads = inFlight.get(e);
+  // Bounds the waiting for reads a test holds back on purpose and never lets go.
+  let patience = 1_000_000;
   for (let i = 0; i < maxTicks; i++) {
+    if (cond()) return;
+    // A busy disk must not look like a slow game: the game clock waits for the reads under way.
+    while (reads && reads.n > 0 && patience-- > 0 && !cond()) await new Promise<void>((r) => setImmediate(r));
     if (cond()) return;
     e.tick();
     await new Promise<void>((r) => setImmediate(r));
