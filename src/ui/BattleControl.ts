@@ -158,6 +158,14 @@ export class BattleControl extends BattleViewUI {
     MiAdManager.showBanner(ADConst.NATIVE_BANNER_1, 0, 0, 0);
 
     this.listenToKeyboard();
+    // A window turned or resized on a desktop: the controls follow the screen's new shape.
+    stage.on('resize', this, this.onStageResize);
+  }
+
+  onStageResize(): void {
+    const stage = engine().ui;
+    this.width = stage.width;
+    this.height = stage.height;
   }
 
   onCloseView(): void {
@@ -173,6 +181,7 @@ export class BattleControl extends BattleViewUI {
     e.ui.off('mouseup', this, this.onStageUp);
     e.ui.off('mouseout', this, this.onStageUp);
     e.ui.off('mousemove', this, this.onTouchMove);
+    e.ui.off('resize', this, this.onStageResize);
     e.events.off(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
     e.events.off(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
     e.events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);

@@ -107,6 +107,13 @@ describe('start', () => {
     expect(shown(bc.btnUpgrade) && shown(bc.btnIndustry) && shown(bc.btnShop) && shown(bc.AddGoldBtn)).toBe(true);
   });
 
+  it('follows the screen when the window changes shape', () => {
+    e.ui.setViewport(400, 600);
+    expect(bc.height).toBe(e.ui.height);
+    expect(bc.btnShop.localToGlobal(0, bc.btnShop.height / 2).y).toBeCloseTo(e.ui.height / 2, 6);
+    expect(bc.box_scene3D.height).toBe(e.ui.height);
+  });
+
   it('every control stays inside the screen, on a tall and on a short phone', () => {
     for (const h of [1624, 1334]) {
       const e2 = new Engine({ headless: true, designHeight: h });
