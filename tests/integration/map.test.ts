@@ -93,8 +93,8 @@ describe('a layout with faults', () => {
     { label: 'a guide step without a number', doc: { guideGrp: [{ n: 's_guide_x', p: [4, 1, 5] }] }, homes: [], trash: 0, stack: 0, marker: null, error: 'guide entry "s_guide_x" skipped' },
     { label: 'an unknown building', doc: { homeGrp: [{ n: 's_tower', p: [1, 0, 1] }] }, homes: ['s_tower'], trash: 0, stack: 0, marker: null, error: 'Mapset PathByName null nameStr_=s_tower' },
     { label: 'a position that is not three numbers', doc: { stackGrp: [{ n: 's_money_stack', p: [1, 'x'] }] }, homes: [], trash: 0, stack: 1, marker: null, error: 'expected three numbers' },
-    { label: 'rotation and scale', doc: { trashGrp: [{ n: 's_trash', p: [1, 0, 2], r: [0, 90, 0], s: [2, 2, 2] }] }, homes: [], trash: 1, stack: 0, marker: null, error: null },
-  ])('builds what it can from $label', async ({ doc, homes, trash, stack, marker, error }) => {
+    { label: 'rotation and scale', doc: { trashGrp: [{ n: 's_trash', p: [1, 0, 2], r: [0, 90, 0], s: [2, 2, 2] }] }, homes: [], trash: 1, stack: 0, marker: null, error: null, yaw: -90, scale: 2 },
+  ] as Array<{ label: string; doc: unknown; homes: string[]; trash: number; stack: number; marker: number[] | null; error: string | null; yaw?: number; scale?: number }>)('builds what it can from $label', async ({ doc, homes, trash, stack, marker, error, yaw, scale }) => {
     const { map } = await start();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     map.onLoadMap(doc);
@@ -108,10 +108,10 @@ describe('a layout with faults', () => {
     // The hero is made whatever the layout holds.
     expect(map.spPlayer.children.map((c) => c.name)).toEqual(['s_hero']);
     const t = kids.find((c) => c.name === 's_trash');
-    if (doc && typeof doc === 'object' && 'trashGrp' in doc && doc.trashGrp[0].r) {
+    if (yaw !== undefined) {
       expect(round(t!.position)).toEqual([-1, 0, 2]);
-      expect(Math.round(t!.rotation.y * (180 / Math.PI))).toBe(-90);
-      expect(t!.scale.x).toBe(2);
+      expect(Math.round(t!.rotation.y * (180 / Math.PI))).toBe(yaw);
+      expect(t!.scale.x).toBe(scale);
     }
   });
 });
