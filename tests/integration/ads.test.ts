@@ -16,7 +16,7 @@ import { LoadingControl } from '../../src/script/LoadingControl';
 import { ViewControl } from '../../src/script/ViewControl';
 import { bootGame } from '../../src/script/boot';
 import { FakeShell } from '../unit/ads/fixture';
-import { PUBLIC, requireAssets, runUntil, trackReads } from './helpers';
+import { PUBLIC, requireAssets, runUntil, trackFetch, trackReads } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -114,7 +114,9 @@ describe('start-up on the host platform stand-in', () => {
   it('downloads the four sub-packages with byte progress, loads the four archives, and the bar ends at 464.64', async () => {
     quiet();
     // The stand-in fetches the generated files as the page would.
-    const fetch: HostFetch = async (url, init) => {
+    let started: Engine | null = null;
+    // Its downloads count as reads under way, like the game's own.
+    const fetch: HostFetch = trackFetch(() => started, async (url: string, init?: { method?: string }) => {
       const path = decodeURIComponent(new URL(url).pathname.slice(1));
       try {
         const bytes = await readFile(join(PUBLIC, path));
@@ -123,7 +125,7 @@ describe('start-up on the host platform stand-in', () => {
       } catch {
         return new Response('not found', { status: 404 });
       }
-    };
+    }) as HostFetch;
     const entryScripts: string[] = [];
     const audio: AudioElementLike[] = [];
     const host = new MiniHost({
@@ -150,6 +152,7 @@ describe('start-up on the host platform stand-in', () => {
     });
     const initGame = vi.spyOn(GameCtl.prototype, 'onInitGame');
     const { engine, source } = boot({ fetch: switchServer(doc('switches.json')).fetch, shell: null, host });
+    started = engine;
     await runUntil(engine, () => initGame.mock.calls.length > 0);
     expect(entryScripts.map((u) => u.replace('http://game.test/', ''))).toEqual(['h51/game.js', 'h52/game.js', 'h5Scene/game.js', 'res/game.js']);
     expect(shares.filter((s) => [4, 9, 13, 18].includes(s))).toEqual([4, 9, 13, 18]);

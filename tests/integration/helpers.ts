@@ -45,6 +45,23 @@ export function trackReads(engine: Engine, source: FileSource): FileSource {
   return new CountingSource(source, reads);
 }
 
+/**
+ * A fetch for a platform stand-in whose requests `runUntil` waits for too; pass the
+ * engine's getter, since the stand-in is made before the engine.
+ */
+export function trackFetch<F extends (...a: any[]) => Promise<unknown>>(engineOf: () => Engine | null, fetch: F): F {
+  return ((...args: unknown[]) => {
+    const e = engineOf();
+    const reads = e ? inFlight.get(e) : undefined;
+    const p = fetch(...args);
+    if (!reads) return p;
+    reads.n++;
+    return p.finally(() => {
+      reads.n--;
+    });
+  }) as F;
+}
+
 /** File reads under way, per engine. */
 const inFlight = new WeakMap<Engine, { n: number }>();
 
