@@ -126,3 +126,35 @@ test('main screen: the flying gift box opens its offer, which pauses play until 
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
+
+test('main screen: a finger drags the joystick on a touch screen; a second finger does not take it over', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: true, isMobile: true });
+  await page.goto(`${base}?debug=true`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await framesDrawn(page, 5);
+  const cdp = await context.newCDPSession(page);
+  const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y, id]) => ({ x, y, id })) });
+  const start = await page.evaluate(state);
+  await touch('touchStart', [[195, 520, 1]]);
+  for (let i = 1; i <= 5; i++) await touch('touchMove', [[195 - i * 12, 520, 1]]);
+  // Moves reach the page with its frames.
+  await framesDrawn(page, 3);
+  const first = await page.evaluate(state);
+  // A second finger lands and drags elsewhere: the first keeps the joystick.
+  await touch('touchStart', [[195 - 60, 520, 1], [300, 700, 2]]);
+  await touch('touchMove', [[195 - 60, 520, 1], [300, 600, 2]]);
+  await framesDrawn(page, 3);
+  const second = await page.evaluate(state);
+  await framesDrawn(page, 30);
+  await touch('touchEnd', [[195 - 60, 520, 1]]);
+  const walked = await page.evaluate(state);
+  await touch('touchEnd', []);
+  const end = await page.evaluate(state);
+  assert(first.touch !== -1 && first.ratio.x < -0.9 && Math.abs(first.ratio.y) < 1e-9, `the finger deflects left: ${JSON.stringify(first)}`);
+  assert(second.touch === first.touch && second.ratio.x === first.ratio.x && second.ratio.y === first.ratio.y, `the second finger changes nothing: ${JSON.stringify(second)}`);
+  assert(walked.hero.x > start.hero.x + 0.3, `the worker walked toward +x (screen left): ${JSON.stringify(start.hero)} → ${JSON.stringify(walked.hero)}`);
+  assert(end.touch === -1, `lifting the fingers ends the drive: ${JSON.stringify(end)}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
