@@ -58,9 +58,13 @@ export class ColLock3DEntity extends Component {
     engine().timer.once(FREE_MONEY_HIDE_MS, this, this.onHide);
   }
 
+  /**
+   * The button goes whatever the switch says now: shown while the switch was on, it
+   * must not stay on screen for good because the switch went off meanwhile.
+   */
   onHide(): void {
     engine().timer.clear(this, this.onHide);
-    if (TTAPPHelp.getInstance().showGOLdView && this.unlockPriceItem) this.unlockPriceItem.btn_free_money.visible = false;
+    if (this.unlockPriceItem) this.unlockPriceItem.btn_free_money.visible = false;
   }
 
   onClickFree(): void {

@@ -63,6 +63,7 @@ export class MapSet {
   guildPosArr: Vector3[] = [];
   guild3D: Object3D | null = null;
   guildTween: TweenHandle | null = null;
+  private readonly homeNodes = new Map<string, Object3D>();
   /** Merges the built map's still parts into a few draw calls. */
   readonly batch = new MapBatch(this.spStage);
 
@@ -121,6 +122,7 @@ export class MapSet {
     const w = engine().world;
     for (const c of this.spStage.children.slice()) w.destroyNode(c);
     for (const c of this.spBlock.children.slice()) w.destroyNode(c);
+    this.homeNodes.clear();
     this.guild3D = null;
     this.guildTween = null;
   }
@@ -270,8 +272,11 @@ export class MapSet {
     cmp.onOpenHome();
   }
 
-  /** A copy of the world position of the price pad of the building for sale, or null. */
-  onGetOpenHomePos(): Vector3 | null {
+  /**
+   * A copy of the world position of the price pad of the building for sale, or null.
+   * Callers that ask every tick pass `out` to have it written there instead.
+   */
+  onGetOpenHomePos(out?: Vector3): Vector3 | null {
     const node = this.onGetHomeNode(GameData.Inst.onHomeNameByID(GameModel.Inst.homeIndex));
     if (!node) {
       console.log('MapSet GetOpenHomePos =null');
@@ -284,7 +289,7 @@ export class MapSet {
     }
     const pad = node.children.find((c) => c.name === 's_upgrade');
     if (!cmp.isOpen || !pad) return null;
-    return pad.getWorldPosition(new Vector3());
+    return pad.getWorldPosition(out ?? new Vector3());
   }
 
   onGetFactoryCmp(city: E_CITY): GHomeFactory | null {
@@ -301,11 +306,19 @@ export class MapSet {
     return node ? getComponent(node, GHomeStore) : null;
   }
 
-  /** The direct child of the stage group with that name. */
+  /** The direct child of the stage group with that name (the first, for repeated names). */
   onGetHomeNode(name: string): Object3D | null {
     if (!name) return null;
+    // Asked every tick by the pointers: the index built with the map answers, checked against the tree.
+    const hit = this.homeNodes.get(name);
+    if (hit && hit.parent === this.spStage && hit.name === name) return hit;
     const kids = this.spStage.children;
-    for (let i = 0; i < kids.length; i++) if (kids[i].name === name) return kids[i];
+    for (let i = 0; i < kids.length; i++) {
+      if (kids[i].name === name) {
+        this.homeNodes.set(name, kids[i]);
+        return kids[i];
+      }
+    }
     return null;
   }
 

@@ -6,6 +6,14 @@ import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from 
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
+/** A screenshot as a player sees it: without the debug panel the test reads the game through. */
+async function shot(page, name) {
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  const png = await page.screenshot({ path: join(resultsDir, name) });
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
+  return png;
+}
+
 /** What the world shows, read through the debug registry and the scene graph. */
 function world() {
   const g = window.game;
@@ -45,7 +53,7 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
   await framesDrawn(page, 20);
-  const shot = await page.screenshot({ path: join(resultsDir, 'world-start.png') });
+  const start = await shot(page, 'world-start.png');
   const w = await page.evaluate(world);
   assert(w.battle, 'the main screen is up');
   assert(w.buildings === 27, `27 buildings under the map, saw ${w.buildings}`);
@@ -57,7 +65,7 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   assert(JSON.stringify(w.trash) === JSON.stringify([[9, 0, 25], [9, 0, -25], [-45, 0, -25], [-45, 0, 25]]), `trash cans: ${JSON.stringify(w.trash)}`);
   assert(JSON.stringify(w.stack) === JSON.stringify([[0, 0, 10]]), `money stack: ${JSON.stringify(w.stack)}`);
   assert(JSON.stringify(w.guide) === JSON.stringify([[0, 1, 10]]), `guide marker: ${JSON.stringify(w.guide)}`);
-  const px = await pixelStats(page, shot);
+  const px = await pixelStats(page, start);
   assert(px.distinct >= 20, `the first screen is a drawn scene, saw ${px.distinct} colours`);
 
   // A mouse drag upward walks the hero toward +z; the camera rig stays on the hero.
@@ -79,7 +87,7 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   const keyed = await page.evaluate(world);
   assert(keyed.hero.x < dragged.hero.x - 1, `the arrow key walked the hero toward −x: ${JSON.stringify(dragged.hero)} → ${JSON.stringify(keyed.hero)}`);
   assert(Math.hypot(keyed.rig.x - keyed.hero.x, keyed.rig.z - keyed.hero.z) < 1e-6, 'the camera follows the keys too');
-  await page.screenshot({ path: join(resultsDir, 'world-walk.png') });
+  await shot(page, 'world-walk.png');
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -111,11 +119,11 @@ export async function openSaved(browser, base, saved, query = '?debug=true') {
 
 test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer', async ({ browser, base }) => {
   const { page, errors, context } = await openSaved(browser, base, finishedSave());
-  const shot = await page.screenshot({ path: join(resultsDir, 'world-finished.png') });
+  const finished = await shot(page, 'world-finished.png');
   const w = await page.evaluate(world);
   assert(w.shown.length === 27, `all 27 show: ${w.shown.length}`);
   assert(w.calls <= 80, `draw calls of the finished map: ${w.calls}`);
-  const px = await pixelStats(page, shot);
+  const px = await pixelStats(page, finished);
   assert(px.distinct >= 20, `a drawn scene, saw ${px.distinct} colours`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();

@@ -175,6 +175,17 @@ describe('the free-money button', () => {
     expect(btn.visible).toBe(false);
   });
 
+  it('still goes when the remote switch turned off while it showed', async () => {
+    const { engine, pad, btn } = await onPad(true);
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    TTAPPHelp.getInstance().showGOLdView = 0;
+    hero().position.set(-3, 0, 5);
+    engine.step(2);
+    engine.runFor(3100);
+    expect(btn.visible).toBe(false);
+  });
+
   it('stays hidden while the remote switch is off', async () => {
     const { engine, pad, btn } = await onPad(false);
     hero().position.copy(pad.getWorldPosition(new Vector3()));
