@@ -145,7 +145,9 @@ export class MapBatch {
     if (m.transparent || m.opacity < 1 || m.alphaTest > 0) return null;
     const plain = !m.map && (m instanceof MeshLambertMaterial || m instanceof MeshBasicMaterial);
     if (!plain) return { key: 'id:' + m.uuid, mat: m, bake: false };
-    const key = `${m.type}:${m.side}`;
+    // Everything of the material that the merge keeps shared; the colour goes into the vertices.
+    const lam = m as Material & { emissive?: Color; flatShading?: boolean; fog?: boolean };
+    const key = [m.type, m.side, lam.emissive?.getHexString() ?? '', !!lam.flatShading, lam.fog !== false, m.depthTest, m.depthWrite, m.toneMapped].join(':');
     let mat = this.materials.get(key);
     if (!mat) {
       const copy = m.clone() as Material & { color: Color; vertexColors: boolean };
@@ -219,12 +221,14 @@ function mergeGeometry(meshes: Mesh[], inv: Matrix4, bake: boolean): BufferGeome
     tmpN.getNormalMatrix(tmpM);
     const p = g.attributes.position;
     const n = g.attributes.normal;
-    const c = g.attributes.color;
     const t = g.attributes.uv;
     const vc = p.count;
-    const tint = (m.material as Material & { color?: Color }).color;
+    const srcMat = m.material as Material & { color?: Color; vertexColors?: boolean };
+    const tint = srcMat.color;
     if (bake && tint) tmpC.copy(tint);
     else tmpC.setRGB(1, 1, 1);
+    // A material that ignores the vertex colours keeps ignoring them in the merge.
+    const c = srcMat.vertexColors || !bake ? g.attributes.color : undefined;
     for (let i = 0; i < vc; i++) {
       const o = vo + i;
       tmpV.fromBufferAttribute(p, i).applyMatrix4(tmpM);

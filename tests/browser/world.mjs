@@ -92,6 +92,30 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   await context.close();
 });
 
+/** The share of pixels whose colour differs clearly between two screenshots of one size. */
+async function differentPixels(page, a, b) {
+  return page.evaluate(
+    async ([x, y]) => {
+      const read = async (b64) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d');
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, c.width, c.height).data;
+      };
+      const [p, q] = [await read(x), await read(y)];
+      let n = 0;
+      for (let i = 0; i < p.length; i += 4) if (Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]) > 24) n++;
+      return n / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
 /** The saved state of a finished game: all 27 bought, factories, stores and rails at level 3. */
 export function finishedSave() {
   const levels = [3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 1, 1];
@@ -125,6 +149,27 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
   assert(w.calls <= 80, `draw calls of the finished map: ${w.calls}`);
   const px = await pixelStats(page, finished);
   assert(px.distinct >= 20, `a drawn scene, saw ${px.distinct} colours`);
+  // The merged map looks as the parts drawn one by one do. The screen's animations and the
+  // hero's idle move are taken away from both pictures: only the map is compared.
+  await page.evaluate(() => {
+    document.querySelector('#game > div').style.visibility = 'hidden';
+    window.game.HeroCtl.Inst.heroSp.onSetActive(false);
+  });
+  await framesDrawn(page, 5);
+  const merged = await shot(page, 'world-finished-map.png');
+  await page.evaluate(() => {
+    const b = window.game.MapCtl.Inst.mapSet.batch;
+    b.enabled = false;
+    b.onRebuild();
+    b.instancer.enabled = false;
+  });
+  await framesDrawn(page, 5);
+  const parts = await shot(page, 'world-finished-unmerged.png');
+  const unmerged = await page.evaluate(() => window.game.view.stats.calls);
+  const diff = await differentPixels(page, merged, parts);
+  assert(unmerged > w.calls, `drawn one by one it takes more draw calls: ${unmerged} against ${w.calls}`);
+  // Edges differ by a few dozen pixels; a lost tint of the level lamps alone shows in about 180.
+  assert(diff < 0.0003, `the merged map looks the same as its parts: ${(diff * 100).toFixed(3)}% of the pixels differ`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
