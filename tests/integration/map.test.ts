@@ -208,11 +208,16 @@ describe('the free-money button', () => {
     hero().position.set(2, 0, 12);
     engine.step(2);
     const item = lock.unlockPriceItem!;
-    const w = pad.getWorldPosition(new Vector3());
-    const p = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(w.x, 1, w.z));
     const layer = item.parent!;
-    expect(item.x + item.width / 2).toBeCloseTo(p.x * layer.width, 3);
-    expect(item.y + item.height).toBeCloseTo(p.y * layer.height, 3);
+    // The followed height is 1 whatever the node's own height.
+    for (const y of [0, 2.5]) {
+      pad.position.y = y;
+      engine.step(1);
+      const w = pad.getWorldPosition(new Vector3());
+      const p = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(w.x, 1, w.z));
+      expect(item.x + item.width / 2).toBeCloseTo(p.x * layer.width, 3);
+      expect(item.y + item.height).toBeCloseTo(p.y * layer.height, 3);
+    }
   });
 });
 

@@ -165,6 +165,13 @@ describe('the map of a fresh save', () => {
     expect(p.x).toBeCloseTo(0.5, 2);
     expect(p.y).toBeGreaterThan(0.3);
     expect(p.y).toBeLessThan(0.8);
+    // Normalised viewport with y down: farther up the map is higher on screen, −x is to the right.
+    const centre = { ...p };
+    const up = CameraCtl.Inst.onGetCameraWorldPoint(hero().position.clone().add(new Vector3(0, 0, 5)), { x: 0, y: 0 });
+    const right = CameraCtl.Inst.onGetCameraWorldPoint(hero().position.clone().add(new Vector3(-3, 0, 0)), { x: 0, y: 0 });
+    expect(up.y).toBeLessThan(centre.y);
+    expect(up.x).toBeCloseTo(0.5, 2);
+    expect(right.x).toBeGreaterThan(0.6);
   });
 });
 
