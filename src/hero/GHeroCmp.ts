@@ -74,6 +74,7 @@ const tmpQ = new Quaternion();
 const tmpParentQ = new Quaternion();
 const tmpE = new Euler(0, 0, 0, 'YXZ');
 const tmpV = new Vector3();
+const arrowTarget = new Vector3();
 const tmpStep = { x: 0, z: 0 };
 
 /**
@@ -199,7 +200,8 @@ export class GHeroCmp extends ScriptBase {
 
   /** The price pad of the building for sale, or null (nothing for sale, or not on the map). */
   protected onGetArrowTarget(): Vector3 | null {
-    return MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos() ?? null;
+    // Asked every tick: written into one vector instead of a new copy each time.
+    return MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos(arrowTarget) ?? null;
   }
 
   /** Arrows run from the hero towards the price pad of the building for sale. */
