@@ -15,7 +15,7 @@ export class UnlockPriceItemUI extends View {
         props: { var: 'btn_free_money', skin: 'res/Ad/btn_free.png', centerX: 0, centerY: 0 },
         child: [
           { type: 'Image', props: { var: 'img_ico', skin: 'res/common/img_money_ico.png', x: 26.68, y: 37, scaleX: 0.5, scaleY: 0.5 } },
-          { type: 'Label', props: { var: 'txt_num', text: '+10', fontSize: 45, color: '#ffffff', bold: true, x: 104, y: 46 } },
+          { type: 'Label', props: { var: 'txt_num', text: '+10', fontSize: 45, color: '#ffffff', x: 104, y: 46 } },
         ],
       },
     ],
