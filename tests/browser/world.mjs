@@ -92,6 +92,38 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   await context.close();
 });
 
+test('free-money button: it stands over the pad the worker stands on, and a tap gives 10 money', async ({ browser, base }) => {
+  const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 3 } });
+  // Put the worker on the iron factory's pad (the switches of npm start allow the button).
+  await page.evaluate(() => {
+    const g = window.game;
+    const pad = g.MapCtl.Inst.mapSet.onGetHomeNode('s_iron_factory').getObjectByName('s_upgrade');
+    const p = pad.getWorldPosition(pad.position.clone());
+    g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(p.x, 0, p.z);
+  });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-name="btn_free_money"]:not([style*="display: none"])');
+    return !!el && el.getBoundingClientRect().width > 0;
+  }, null, { timeout: 10_000 });
+  const buttons = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-name="btn_free_money"]')]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0)
+      .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })),
+  );
+  assert(buttons.length === 1, `one button shows: ${JSON.stringify(buttons)}`);
+  const b = buttons[0];
+  assert(b.x > 0 && b.x < 390 && b.y > 0 && b.y < 844, `the button is on screen: ${JSON.stringify(b)}`);
+  await shot(page, 'world-free-money.png');
+  await page.mouse.click(b.x, b.y);
+  await page.waitForFunction(() => window.game.GameModel.Inst.city0Money === 13, null, { timeout: 5000 });
+  await framesDrawn(page, 3);
+  const money = await page.evaluate(() => document.querySelector('[data-name="txt_money"]').textContent);
+  assert(money === '13', `the counter shows the new money: ${money}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
 /** The share of pixels whose colour differs clearly between two screenshots of one size. */
 async function differentPixels(page, a, b) {
   return page.evaluate(
