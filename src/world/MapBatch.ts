@@ -51,9 +51,13 @@ export class MapBatch {
 
   constructor(private readonly root: Object3D) {}
 
-  /** Flag the map's prefab meshes as still parts and merge them. Run when the map is built. */
-  onCollect(): void {
+  /**
+   * Flag the map's prefab meshes as still parts and merge them; `piles` are watched for
+   * instances besides the map's own (the worker's bag). Run when the map is built.
+   */
+  onCollect(piles: ReadonlyArray<Object3D | null | undefined> = []): void {
     this.instancer.onReset();
+    for (const p of piles) this.instancer.onWatch(p);
     this.root.traverse((n) => {
       if ((n as Mesh).isMesh) n.userData.__mapStill = true;
       if (PILES.has(n.name)) this.instancer.onWatch(n);

@@ -1,27 +1,34 @@
 import { BufferGeometry, InstancedMesh, Material, Mesh, Object3D } from 'three';
+import { engine } from '../engine/Engine';
 import { CtlSp } from './CtlSp';
 
 /** A layer the camera does not draw: items drawn through an instance live there. */
 const HIDDEN_LAYER = 1;
 const FIRST_CAPACITY = 16;
+/** A shape unseen for this many ticks gives its instanced mesh back. */
+const IDLE_TICKS = 600;
 
 interface Group {
-  mesh: InstancedMesh;
+  geo: BufferGeometry;
+  mat: Material;
+  /** Made once two items of the shape lie out at the same time. */
+  mesh: InstancedMesh | null;
   members: Mesh[];
   count: number;
+  idle: number;
 }
 
 /**
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
- * and notes lying on piles) drawn as one instanced mesh per shape and material. The
- * items stay ordinary nodes: they are taken, flown and destroyed as before; the
- * instancer only copies where they stand, once per tick, and moves the ones it draws
- * to a layer the camera skips. An item that leaves its pile is drawn by itself again
- * in the same tick, before anything is rendered.
+ * and notes lying on piles, goods on the worker's back) drawn as one instanced mesh per
+ * shape and material. The items stay ordinary nodes: they are taken, flown and
+ * destroyed as before; the instancer only copies where they stand, once per tick, and
+ * moves the ones it draws to a layer the camera skips. An item that leaves its pile is
+ * drawn by itself again in the same tick, before anything is rendered.
  *
- * Only the direct children of the watched piles are instanced; the work per tick is
- * one matrix copy per item lying there, and nothing is allocated once the instanced
- * meshes have grown to the largest count seen.
+ * Only the direct children of the watched piles are looked at; the work per tick is one
+ * matrix copy per item lying there. Nothing is allocated per tick once every shape has
+ * been seen and its instanced mesh has grown to the largest count.
  */
 export class MapInstancer {
   private readonly piles: Object3D[] = [];
@@ -30,17 +37,14 @@ export class MapInstancer {
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
-  onWatch(pile: Object3D): void {
-    if (!this.piles.includes(pile)) this.piles.push(pile);
+  onWatch(pile: Object3D | null | undefined): void {
+    if (pile && !this.piles.includes(pile)) this.piles.push(pile);
   }
 
   /** Forget every pile and draw every item by itself again (the map is built anew). */
   onReset(): void {
     this.restore();
-    for (const g of this.live) {
-      g.mesh.removeFromParent();
-      g.mesh.dispose();
-    }
+    for (const g of this.live) this.drop(g);
     this.live.length = 0;
     this.groups.clear();
     this.piles.length = 0;
@@ -49,24 +53,30 @@ export class MapInstancer {
   /** Instanced meshes that draw something now. */
   get drawing(): number {
     let n = 0;
-    for (const g of this.live) if (g.count > 0) n++;
+    for (const g of this.live) if (g.mesh && g.mesh.count > 0) n++;
     return n;
   }
 
   /** Items drawn through an instance now. */
   get instanced(): number {
     let n = 0;
-    for (const g of this.live) n += g.count;
+    for (const g of this.live) if (g.mesh) n += g.mesh.count;
     return n;
+  }
+
+  /** Shapes with a record now (instanced or waiting for a second item). */
+  get shapes(): number {
+    return this.live.length;
   }
 
   /** Copy where every item of the watched piles stands into its instanced mesh. */
   onUpdate(): void {
     this.restore();
     if (!this.enabled) return;
+    const root = engine().root3D;
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];
-      if (!shownInWorld(pile)) continue;
+      if (!shownInStage(pile, root)) continue;
       pile.updateWorldMatrix(true, false);
       const kids = pile.children;
       for (let i = 0; i < kids.length; i++) {
@@ -74,37 +84,50 @@ export class MapInstancer {
         if (!m.isMesh || !m.visible || Array.isArray(m.material) || m.userData.skinned) continue;
         const mat = m.material as Material;
         if (mat.transparent) continue;
-        this.add(this.groupOf(m.geometry, mat), m);
+        const g = this.groupOf(m.geometry, mat);
+        g.members[g.count++] = m;
       }
     }
-    for (let i = 0; i < this.live.length; i++) {
+    for (let i = this.live.length - 1; i >= 0; i--) {
       const g = this.live[i];
-      // A shape seen once is cheaper drawn by itself.
-      if (g.count === 1) {
-        g.members[0].layers.set(0);
-        g.count = 0;
+      if (g.count === 0 && ++g.idle > IDLE_TICKS) {
+        this.forget(i);
+        continue;
       }
-      g.mesh.count = g.count;
-      g.mesh.visible = g.count > 0;
-      if (g.count > 0) g.mesh.instanceMatrix.needsUpdate = true;
+      if (g.count > 0) g.idle = 0;
+      this.fill(g);
     }
   }
 
-  private add(g: Group, m: Mesh): void {
-    if (g.count === g.mesh.instanceMatrix.count) this.grow(g);
-    // The pile's own matrix is fresh: each item needs only its own step.
-    m.updateWorldMatrix(false, false);
-    g.mesh.setMatrixAt(g.count, m.matrixWorld);
-    g.members[g.count] = m;
-    g.count++;
-    m.layers.set(HIDDEN_LAYER);
+  /** Draw the group's items through its instanced mesh; a lone item draws itself. */
+  private fill(g: Group): void {
+    if (g.count < 2) {
+      if (g.mesh) {
+        g.mesh.count = 0;
+        g.mesh.visible = false;
+      }
+      return;
+    }
+    if (!g.mesh) g.mesh = makeMesh(g.geo, g.mat, Math.max(FIRST_CAPACITY, g.count));
+    else if (g.count > g.mesh.instanceMatrix.count) this.grow(g);
+    const mesh = g.mesh!;
+    for (let k = 0; k < g.count; k++) {
+      const m = g.members[k];
+      // The pile's own matrix is fresh: each item needs only its own step.
+      m.updateWorldMatrix(false, false);
+      mesh.setMatrixAt(k, m.matrixWorld);
+      m.layers.set(HIDDEN_LAYER);
+    }
+    mesh.count = g.count;
+    mesh.visible = true;
+    mesh.instanceMatrix.needsUpdate = true;
   }
 
   /** Items drawn through an instance last tick draw themselves until counted again. */
   private restore(): void {
     for (let i = 0; i < this.live.length; i++) {
       const g = this.live[i];
-      for (let k = 0; k < g.count; k++) g.members[k].layers.set(0);
+      if (g.mesh && g.mesh.count > 0) for (let k = 0; k < g.mesh.count; k++) g.members[k].layers.set(0);
       g.count = 0;
     }
   }
@@ -114,7 +137,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { mesh: makeMesh(geo, mat, FIRST_CAPACITY), members: [], count: 0 };
+      g = { geo, mat, mesh: null, members: [], count: 0, idle: 0 };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -122,12 +145,26 @@ export class MapInstancer {
   }
 
   private grow(g: Group): void {
-    const old = g.mesh;
-    const next = makeMesh(old.geometry, old.material as Material, old.instanceMatrix.count * 2);
-    for (let i = 0; i < g.count; i++) next.setMatrixAt(i, g.members[i].matrixWorld);
-    old.removeFromParent();
-    old.dispose();
-    g.mesh = next;
+    const had = g.mesh ? g.mesh.instanceMatrix.count : FIRST_CAPACITY;
+    this.drop(g);
+    g.mesh = makeMesh(g.geo, g.mat, Math.max(g.count, 2 * had));
+  }
+
+  private forget(i: number): void {
+    const g = this.live[i];
+    this.drop(g);
+    this.live.splice(i, 1);
+    const byMat = this.groups.get(g.geo);
+    byMat?.delete(g.mat);
+    if (byMat && byMat.size === 0) this.groups.delete(g.geo);
+    g.members.length = 0;
+  }
+
+  private drop(g: Group): void {
+    if (!g.mesh) return;
+    g.mesh.removeFromParent();
+    g.mesh.dispose();
+    g.mesh = null;
   }
 }
 
@@ -144,7 +181,11 @@ function makeMesh(geo: BufferGeometry, mat: Material, capacity: number): Instanc
   return m;
 }
 
-function shownInWorld(n: Object3D | null): boolean {
-  for (let p = n; p; p = p.parent) if (!p.visible) return false;
-  return true;
+/** The node and all its parents are shown, up to the stage root (a detached pile is not). */
+function shownInStage(n: Object3D, root: Object3D): boolean {
+  for (let p: Object3D | null = n; p; p = p.parent) {
+    if (!p.visible) return false;
+    if (p === root) return true;
+  }
+  return false;
 }

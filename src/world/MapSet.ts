@@ -113,7 +113,7 @@ export class MapSet {
       this.onCreateGuide(list(doc.guideGrp, 'guideGrp'));
     }
     CommonData.Inst.isLoadOver = true;
-    this.batch.onCollect();
+    this.batch.onCollect([HeroCtl.Inst.heroCmp?.bagGrp3D]);
   }
 
   private onLoadFail(): void {}

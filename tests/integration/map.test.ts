@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Mesh, Vector3, type Object3D } from 'three';
+import { BoxGeometry, type InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 // First: the game's modules load in their own order (the buildings and the map import each other).
 import { bootHeadless, runUntil } from './helpers';
 import { getComponent } from '../../src/engine/Component';
@@ -289,5 +289,49 @@ describe('merged still geometry', () => {
     stack.visible = false;
     engine.step(1);
     expect([inst.instanced, inst.drawing]).toEqual([0, 0]);
+  });
+
+  it('instances what lies on a watched pile: grows past its first size, lets lone items draw themselves, forgets shapes gone', async () => {
+    const { engine, map } = await start();
+    const inst = map.batch.instancer;
+    const cam = CameraCtl.Inst.cam3D!;
+    const pile = new Object3D();
+    map.spStage.add(pile);
+    inst.onWatch(pile);
+    const geo = new BoxGeometry(0.2, 0.2, 0.2);
+    const mat = new MeshLambertMaterial();
+    const goods = Array.from({ length: 40 }, (_, i) => {
+      const m = new Mesh(geo, mat);
+      m.position.set(i * 0.3, 0, 0);
+      return m;
+    });
+    // Half first, then all: the instanced mesh grows on the way.
+    pile.add(...goods.slice(0, 20));
+    engine.step(1);
+    pile.add(...goods.slice(20));
+    engine.step(1);
+    const base = inst.instanced;
+    expect(goods.every((m) => !m.layers.test(cam.layers))).toBe(true);
+    // Each good has its own matrix in the instanced mesh, at its world place.
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === mat) as InstancedMesh;
+    const m4 = new Matrix4();
+    mesh.getMatrixAt(39, m4);
+    expect(new Vector3().setFromMatrixPosition(m4).distanceTo(goods[39].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
+    expect(mesh.count).toBe(40);
+
+    // One left: it draws itself. A detached pile counts for nothing.
+    for (const m of goods.slice(1)) pile.remove(m);
+    engine.step(1);
+    expect(goods[0].layers.test(cam.layers)).toBe(true);
+    expect(inst.instanced).toBe(base - 40);
+    const shapes = inst.shapes;
+    // Items with a material each (tinted one by one) never pile up records for good.
+    const lone = Array.from({ length: 5 }, () => pile.add(new Mesh(geo, new MeshLambertMaterial())).children.at(-1)!);
+    engine.step(1);
+    expect(inst.shapes).toBe(shapes + 5);
+    for (const m of lone) pile.remove(m);
+    map.spStage.remove(pile);
+    engine.step(601);
+    expect(inst.shapes).toBeLessThan(shapes);
   });
 });
