@@ -175,6 +175,31 @@ describe('the map of a fresh save', () => {
   });
 });
 
+describe('the whole unlock order', () => {
+  it('opens the 27 buildings one at a time in id order as each is bought, and a restart keeps them', async () => {
+    const { engine, store, map } = await start();
+    const err = vi.spyOn(console, 'error');
+    for (const h of HOME_TABLE) {
+      const b = home(map, h.name);
+      // Exactly this one is for sale, everything after it is hidden.
+      expect([h.name, b.isOpen, b.isLock]).toEqual([h.name, true, false]);
+      for (const later of HOME_TABLE.slice(h.id + 1)) expect(map.onGetHomeNode(later.name)!.visible).toBe(false);
+      b.onReduceMoney(b.curUpgradeMoney);
+      (ViewControl.Inst.getSlot('Success') as unknown as { onCloseBtn(): void } | null)?.onCloseBtn();
+      // Whatever the gift led to (the treasure box, say) is closed again before the next purchase.
+      ViewControl.Inst.onClearBoxView();
+      CommonData.Inst.isPauseGame = false;
+      engine.step(2);
+      expect([h.name, b.isLock, b.upgradeLv, GameModel.Inst.homeIndex]).toEqual([h.name, true, 1, h.id + 1]);
+    }
+    engine.runFor(5000);
+    expect(err).not.toHaveBeenCalled();
+    expect(map.onGetOpenHomePos()).toBeNull();
+    const again = await start(savedStore(Object.fromEntries([...store.data].map(([k, v]) => [k, JSON.parse(v)]))));
+    expect(HOME_TABLE.every((h) => home(again.map, h.name).isLock && home(again.map, h.name).upgradeLv === 1)).toBe(true);
+  });
+});
+
 describe('the map of a saved game', () => {
   it.each([
     { guide: 6, marker: [4.65, 0, 32.5] },
