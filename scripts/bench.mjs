@@ -94,6 +94,8 @@ const COMPRESSED = /\.(png|jpg|woff2?|zip)$/i;
   console.log(`finished map draw calls: ${w.calls}`);
   console.log(`finished map triangles: ${w.triangles}`);
   console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
+  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
+  console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
 

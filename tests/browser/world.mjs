@@ -124,6 +124,19 @@ test('free-money button: it stands over the pad the worker stands on, and a tap 
   await context.close();
 });
 
+/** Draw calls with the whole map in view: play paused, the camera five times as far from the map's middle. */
+export async function wholeMapCalls(page) {
+  await page.evaluate(() => {
+    const g = window.game;
+    g.CommonData.Inst.isPauseGame = true;
+    const cam = g.view.activeCamera();
+    cam.position.multiplyScalar(5);
+    cam.parent.position.set(-22, 0, 0);
+  });
+  await framesDrawn(page, 5);
+  return page.evaluate(() => window.game.view.stats.calls);
+}
+
 /** The share of pixels whose colour differs clearly between two screenshots of one size. */
 async function differentPixels(page, a, b) {
   return page.evaluate(
@@ -202,6 +215,16 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
   assert(unmerged > w.calls, `drawn one by one it takes more draw calls: ${unmerged} against ${w.calls}`);
   // Edges differ by a few dozen pixels; a lost tint of the level lamps alone shows in about 180.
   assert(diff < 0.0003, `the merged map looks the same as its parts: ${(diff * 100).toFixed(3)}% of the pixels differ`);
+  // The whole map in view at once stays within the budget too.
+  await page.evaluate(() => {
+    const b = window.game.MapCtl.Inst.mapSet.batch;
+    b.enabled = true;
+    b.instancer.enabled = true;
+    b.onRebuild();
+  });
+  const overview = await wholeMapCalls(page);
+  await shot(page, 'world-finished-overview.png');
+  assert(overview <= 80, `draw calls with the whole finished map in view: ${overview}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
