@@ -51,7 +51,12 @@ export class CameraCtl {
       return into;
     }
     cam.updateWorldMatrix(true, false);
-    tmp.copy(p).project(cam);
+    tmp.copy(p).applyMatrix4(cam.matrixWorldInverse);
+    // A point behind the camera would come out mirrored through the middle of the view.
+    // Brought onto the near plane it lands far outside the view on its own side instead,
+    // so a pointer to it clamped to the screen's edge still points the right way.
+    if (tmp.z > -cam.near) tmp.z = -cam.near;
+    tmp.applyMatrix4(cam.projectionMatrix);
     into.x = (tmp.x + 1) / 2;
     into.y = (1 - tmp.y) / 2;
     return into;

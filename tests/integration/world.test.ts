@@ -172,6 +172,12 @@ describe('the map of a fresh save', () => {
     expect(up.y).toBeLessThan(centre.y);
     expect(up.x).toBeCloseTo(0.5, 2);
     expect(right.x).toBeGreaterThan(0.6);
+    // Far behind the camera, down the map: below the view and to its side, never mirrored to the top.
+    hero().position.set(0, 0, 33);
+    engine.step(1);
+    const behind = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(-10, 0, -34), { x: 0, y: 0 });
+    expect(behind.y).toBeGreaterThan(1);
+    expect(behind.x).toBeGreaterThan(0.5);
   });
 });
 
