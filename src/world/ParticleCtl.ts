@@ -19,11 +19,14 @@ export class ParticleCtl {
 
   /** One plume at a world position, removed 1000 ms later on its own timer. */
   onCreateSmokeUp(p: Vector3): Object3D | null {
-    const sp = CtlSp.Inst.onCreateParticle(ResPath.Mesh_SmokeUp);
+    // Placed before it joins the scene: the plume starts where its node is when it wakes.
+    const sp = CtlSp.Inst.onCreateTo(null, ResPath.Mesh_SmokeUp);
     const node = sp.sp3D;
     if (!node) return null;
+    node.name = ResPath.Mesh_SmokeUp;
     // The particle group sits at the origin: the local position is the world position.
     node.position.copy(p);
+    CtlSp.Inst.onGetPartPath().add(node);
     // Each plume is its own timer owner, so overlapping plumes each last their full time.
     engine().timer.once(SMOKE_MS, node, removePlume, [node]);
     // Smoke marks a completed level: the building's look has just changed.

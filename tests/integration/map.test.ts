@@ -18,6 +18,7 @@ import { CtlSp } from '../../src/world/CtlSp';
 import { MapCtl } from '../../src/world/MapCtl';
 import type { MapSet } from '../../src/world/MapSet';
 import { ParticleCtl } from '../../src/world/ParticleCtl';
+import { ParticleSystem } from '../../src/engine/effects/ParticleSystem';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -134,6 +135,9 @@ describe('smoke', () => {
     const { engine } = await start();
     const group = CtlSp.Inst.onGetPartPath();
     const a = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(1, 0, 2))!;
+    // The first puff rises where the plume stands, not at the origin of its group.
+    const puff = getComponent(a, ParticleSystem)!.points.geometry.getAttribute('position');
+    expect([puff.getX(0), puff.getZ(0)]).toEqual([1, 2]);
     engine.runFor(500);
     const b = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(3, 0, 4))!;
     expect(round(b.position)).toEqual([3, 0, 4]);
