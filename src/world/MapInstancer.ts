@@ -20,8 +20,8 @@ interface Group {
 
 /**
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
- * and notes lying on piles, goods on the worker's back) drawn as one instanced mesh per
- * shape and material. The items stay ordinary nodes: they are taken, flown and
+ * and notes lying on piles, goods on the worker's back, its trail of arrows) drawn as
+ * one instanced mesh per shape and material. The items stay ordinary nodes: they are taken, flown and
  * destroyed as before; the instancer only copies where they stand, once per tick, and
  * moves the ones it draws to a layer the camera skips. An item that leaves its pile is
  * drawn by itself again in the same tick, before anything is rendered.

@@ -113,7 +113,8 @@ export class MapSet {
       this.onCreateGuide(list(doc.guideGrp, 'guideGrp'));
     }
     CommonData.Inst.isLoadOver = true;
-    this.batch.onCollect([HeroCtl.Inst.heroCmp?.bagGrp3D]);
+    // The worker's bag and its trail of arrows are repeated items as well.
+    this.batch.onCollect([HeroCtl.Inst.heroCmp?.bagGrp3D, HeroCtl.Inst.heroCmp?.arrowGrp]);
   }
 
   private onLoadFail(): void {}
