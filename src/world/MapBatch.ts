@@ -16,8 +16,8 @@ import { engine } from '../engine/Engine';
 import { CtlSp } from './CtlSp';
 import { MapInstancer } from './MapInstancer';
 
-/** Piles whose direct children (notes, goods, carriers) are drawn as instances. */
-const PILES = new Set(['s_money_stack', 'arrowGrp', 's_output', 's_input', 's_input1', 's_input2', 's_money']);
+/** Piles whose direct children (notes, goods, carriers; the boards and icons of the price signs) are drawn as instances. */
+const PILES = new Set(['s_money_stack', 'arrowGrp', 's_output', 's_input', 's_input1', 's_input2', 's_money', 'money']);
 
 /**
  * Draw-call budget of the built map. The still parts of the buildings, trash cans
