@@ -1,6 +1,7 @@
 // npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less),
-// asset generation time, gzip size of a first visit, navigation-to-loaded time in Chromium,
-// and the prefab gallery's draw calls and ms per frame.
+// asset generation time, gzip size of a first visit, navigation-to-loaded time in Chromium, the
+// prefab gallery's draw calls and ms per frame, and the finished map's draw calls, triangles and ms
+// per frame in Chromium and ms per tick headless.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -103,5 +104,40 @@ function servedBytes(addresses) {
   await context.close();
 }
 
+// The finished map: every building bought at its last level, the hero idle in the middle.
+{
+  const { finishedSave, openSaved } = await import('../tests/browser/world.mjs');
+  const { page, context } = await openSaved(browser, server.url, finishedSave());
+  // Work per animation frame: the ticks of the frame and the drawing, measured around both.
+  await page.evaluate(() => {
+    const { view, engine } = window.game;
+    const s = (window.__worldBench = { ms: 0, frames: 0 });
+    const tick = engine.tick.bind(engine);
+    engine.tick = () => {
+      const t0 = performance.now();
+      tick();
+      s.ms += performance.now() - t0;
+    };
+    const render = view.render.bind(view);
+    view.render = () => {
+      const t0 = performance.now();
+      render();
+      s.ms += performance.now() - t0;
+      s.frames++;
+    };
+  });
+  await page.waitForTimeout(4000);
+  const w = await page.evaluate(() => ({ ...window.game.view.stats, ms: window.__worldBench.ms / Math.max(1, window.__worldBench.frames) }));
+  console.log(`finished map draw calls: ${w.calls}`);
+  console.log(`finished map triangles: ${w.triangles}`);
+  console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
+  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
+  console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
+  await context.close();
+}
+
 await browser.close();
 await server.close();
+
+// The same map headless on the fake clock.
+process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-world.ts'], { cwd: root, encoding: 'utf8' }));

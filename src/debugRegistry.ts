@@ -13,6 +13,8 @@ import { NativeAd } from './ads/NativeAd';
 import { RewardVideo, RewardVideoEvent, RewardVideoState } from './ads/RewardVideo';
 import { TTAPPHelp } from './ads/TTAPPHelp';
 import { Tip } from './ui/Tip';
+import { BattleControl } from './ui/BattleControl';
+import { HeroCtl } from './hero/HeroCtl';
 import { GameData } from './data/GameData';
 import { GameModel } from './data/GameModel';
 import { CommonUtils } from './data/CommonUtils';
@@ -33,6 +35,9 @@ import { WXSound } from './sound/WXSound';
 import { CtlSp } from './world/CtlSp';
 import { Sp } from './world/Sp';
 import { ScriptBase } from './world/ScriptBase';
+import { CameraCtl } from './world/CameraCtl';
+import { MapCtl } from './world/MapCtl';
+import { ParticleCtl } from './world/ParticleCtl';
 
 /**
  * Everything of the game under its own name, for the console with debug=true:
@@ -61,6 +66,9 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     CtlSp,
     Sp,
     ScriptBase,
+    MapCtl,
+    CameraCtl,
+    ParticleCtl,
     ADConst,
     AdSettings,
     AdUtils,
@@ -79,6 +87,8 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     RewardVideoState,
     TTAPPHelp,
     Tip,
+    BattleControl,
+    HeroCtl,
     engine,
     view,
     clock: {

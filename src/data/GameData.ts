@@ -105,6 +105,12 @@ function isTableId(id: number): boolean {
   return Number.isInteger(id) && id >= 0 && id < HOME_TABLE.length;
 }
 
+function put(out: { x: number; z: number }, x: number, z: number): { x: number; z: number } {
+  out.x = x;
+  out.z = z;
+  return out;
+}
+
 function toRgba(rgb: readonly number[]): Rgba {
   return [rgb[0] / 255, rgb[1] / 255, rgb[2] / 255, 1];
 }
@@ -268,30 +274,34 @@ export class GameData {
   /**
    * The hero's next ground position for a step (dx, dz): the full step when it is
    * free and inside the rectangle, else one axis of it so the hero slides along a
-   * footprint's edge or the border, else no move.
+   * footprint's edge or the border, else no move. `out`, when given, receives the
+   * answer and is returned, so the hero's per-frame step allocates nothing.
    */
-  onCheckPlayePlane(x: number, z: number, dx: number, dz: number): { x: number; z: number } {
+  onCheckPlayePlane(x: number, z: number, dx: number, dz: number, out: { x: number; z: number } = { x: 0, z: 0 }): { x: number; z: number } {
     if (!Number.isFinite(x) || !Number.isFinite(z) || !Number.isFinite(dx) || !Number.isFinite(dz)) {
       console.warn(`GameData PlayePlane bad step x=${x} z=${z} dx=${dx} dz=${dz}`);
-      return { x, z };
+      return put(out, x, z);
     }
     const nx = x + dx;
     const nz = z + dz;
     const xIn = nx >= this.minMoveX && nx <= this.maxMoveX;
     const zIn = nz >= this.minMoveZ && nz <= this.maxMoveZ;
-    const blocked = (px: number, pz: number): boolean => this.onCheckMoveIndex(px, pz) >= 0;
 
-    if (!blocked(nx, nz)) {
-      if (xIn && zIn) return { x: nx, z: nz };
+    if (!this.isBlocked(nx, nz)) {
+      if (xIn && zIn) return put(out, nx, nz);
       // A free target outside the rectangle says nothing about the one-axis moves:
       // either of them may end inside a footprint, so each is tested before use.
-      if (xIn && !blocked(nx, z)) return { x: nx, z };
-      if (zIn && !blocked(x, nz)) return { x, z: nz };
-      return { x, z };
+      if (xIn && !this.isBlocked(nx, z)) return put(out, nx, z);
+      if (zIn && !this.isBlocked(x, nz)) return put(out, x, nz);
+      return put(out, x, z);
     }
-    if (!blocked(nx, z)) return xIn ? { x: nx, z } : { x, z };
-    if (!blocked(x, nz)) return zIn ? { x, z: nz } : { x, z };
-    return { x, z };
+    if (!this.isBlocked(nx, z)) return xIn ? put(out, nx, z) : put(out, x, z);
+    if (!this.isBlocked(x, nz)) return zIn ? put(out, x, nz) : put(out, x, z);
+    return put(out, x, z);
+  }
+
+  private isBlocked(px: number, pz: number): boolean {
+    return this.onCheckMoveIndex(px, pz) >= 0;
   }
 
   /**

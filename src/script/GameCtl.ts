@@ -1,7 +1,11 @@
 import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import { Sound } from '../sound/Sound';
+import { HeroCtl } from '../hero/HeroCtl';
+import { CameraCtl } from '../world/CameraCtl';
 import { CtlSp } from '../world/CtlSp';
+import { MapCtl } from '../world/MapCtl';
+import { ParticleCtl } from '../world/ParticleCtl';
 import { CommonData } from './CommonData';
 import { ResPath } from './ResPath';
 import { ViewControl } from './ViewControl';
@@ -21,6 +25,11 @@ export class GameCtl {
     this.soundCmp.onRegBtnSound(ResPath.Sound_Button);
     this.onPlaySound(ResPath.Sound_Bgm, true, true);
     GameData.Inst.onInitData();
+    CameraCtl.Inst.onInitCamera();
+    ParticleCtl.Inst.onInitCreatePart();
+    // Every prefab is loaded already, so the map is complete when this returns. The
+    // first free-money button that wakes here builds the main screen, which starts play.
+    MapCtl.Inst.onInitMap();
     ViewControl.Inst.onShowBattleView();
   }
 
@@ -29,6 +38,7 @@ export class GameCtl {
     CommonData.Inst.isBeginGame = true;
     CommonData.Inst.isPauseGame = false;
     GameModel.Inst.onCheckLoginData();
+    HeroCtl.Inst.onStartGame();
   }
 
   onPlaySound(path: string, isMusic = false, loop = false): void {

@@ -2,11 +2,17 @@ import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import { AdUtils } from '../ads/AdUtils';
 import { resetAds } from '../ads/resetAds';
+import { HeroCtl } from '../hero/HeroCtl';
+import { CameraCtl } from '../world/CameraCtl';
 import { CtlSp } from '../world/CtlSp';
+import { MapCtl } from '../world/MapCtl';
+import { ParticleCtl } from '../world/ParticleCtl';
 import { CommonData } from './CommonData';
 import { GameCtl } from './GameCtl';
 import { JsonUtils } from './JsonUtils';
 import { ViewControl } from './ViewControl';
+// Screens register their slot's factory when their module loads.
+import '../ui/BattleControl';
 
 /** Create the whole-run controllers in their fixed order. */
 export function createSingletons(): void {
@@ -14,9 +20,13 @@ export function createSingletons(): void {
   resetAds();
   CtlSp.Inst = new CtlSp();
   GameData.Inst = new GameData();
+  ParticleCtl.Inst = new ParticleCtl();
   CommonData.Inst = new CommonData();
   GameModel.Inst = new GameModel();
   AdUtils.ins = new AdUtils();
+  HeroCtl.Inst = new HeroCtl();
+  MapCtl.Inst = new MapCtl();
+  CameraCtl.Inst = new CameraCtl();
   GameCtl.Inst = new GameCtl();
   ViewControl.Inst = new ViewControl();
 }

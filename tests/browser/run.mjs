@@ -220,4 +220,7 @@ test('the loading screen shows "version:1" with the default switches and hides i
 
 await import('./hostile.mjs');
 await import('./pwa.mjs');
+await import('./screen.mjs');
+await import('./buildings.mjs');
+await import('./world.mjs');
 await runAll();

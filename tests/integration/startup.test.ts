@@ -173,4 +173,59 @@ describe('start-up from the generated files', () => {
     expect(m.upgradeArr).toEqual(levels);
     expect(m.roleList).toEqual([0, 1, 3, 5, 6]);
   });
+
+  it('builds the world in order and starts play within the same call: flags, day check, tasks, hero input', async () => {
+    const { CameraCtl } = await import('../../src/world/CameraCtl');
+    const { ParticleCtl } = await import('../../src/world/ParticleCtl');
+    const { MapCtl } = await import('../../src/world/MapCtl');
+    const { HeroCtl } = await import('../../src/hero/HeroCtl');
+    const { CommonData } = await import('../../src/script/CommonData');
+    const { GameEvent } = await import('../../src/script/GameEvent');
+    const { MemoryStore } = await import('../../src/engine/Storage');
+    const order: string[] = [];
+    const track = <T extends object>(proto: T, method: keyof T & string, label: string) => {
+      const original = proto[method] as unknown as (...a: unknown[]) => unknown;
+      vi.spyOn(proto, method as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        order.push(label);
+        return original.apply(this, args);
+      } as never);
+    };
+    track(CameraCtl.prototype, 'onInitCamera', 'camera');
+    track(ParticleCtl.prototype, 'onInitCreatePart', 'particles');
+    track(MapCtl.prototype, 'onInitMap', 'map');
+    track(GameCtl.prototype, 'onStartGame', 'start');
+    track(HeroCtl.prototype, 'onStartGame', 'hero input');
+    track(GameModel.prototype, 'onCheckLoginData', 'day check');
+    // A saved day long past: the day check draws new tasks.
+    const store = new MemoryStore();
+    store.data.set('Factory-data', JSON.stringify({ dataYear: 2020, dataMonth: 1, dataDay: 1 }));
+    store.data.set('Factory-task', JSON.stringify({ task0_id: 1, task0_count: 1, bTask0: true, task1_id: 2, task1_count: 0, bTask1: false, task2_id: 3, task2_count: 0, bTask2: false }));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let beganAtInit: boolean | null = null;
+    const init = GameCtl.prototype.onInitGame;
+    vi.spyOn(GameCtl.prototype, 'onInitGame').mockImplementation(function (this: GameCtl) {
+      init.call(this);
+      beganAtInit = CommonData.Inst.isBeginGame;
+    });
+    const { engine } = bootHeadless({ store });
+    await runUntil(engine, () => beganAtInit !== null);
+
+    // The main screen is built by the first free-money button waking during the map build.
+    expect(order).toEqual(['camera', 'particles', 'map', 'start', 'day check', 'hero input']);
+    expect(beganAtInit).toBe(true);
+    expect(CommonData.Inst.isPauseGame).toBe(false);
+    expect(ViewControl.Inst.getSlot('battle')).toBeTruthy();
+    const task = JSON.parse(store.data.get('Factory-task')!);
+    expect(task.bTask0).toBe(false);
+    expect(JSON.parse(store.data.get('Factory-data')!).dataYear).toBe(2026);
+
+    // The hero listens to the joystick from now on.
+    const heroNode = HeroCtl.Inst.heroSp!.sp3D!;
+    const from = heroNode.position.clone();
+    engine.events.event(GameEvent.MOUSE_INPUT_DOWN, { x: 1, y: 0 });
+    engine.events.event(GameEvent.MOUSE_INPUT_MOVE, { x: 1, y: 0 });
+    engine.step(10);
+    engine.events.event(GameEvent.MOUSE_INPUT_UP);
+    expect(heroNode.position.distanceTo(from)).toBeGreaterThan(0.5);
+  });
 });

@@ -107,19 +107,21 @@ const EXHAUST: ParticleDesc = {
   gravity: 0.3,
 };
 
+// The plume rises from a building's middle: fast and wide enough to clear a factory's roof
+// and walls, or it would stay hidden inside the hall.
 export const SMOKE_UP: ParticleDesc = {
-  maxParticles: 48,
+  maxParticles: 64,
   duration: 350,
   loop: false,
-  rate: 50,
-  burst: 16,
-  lifetime: [550, 950],
-  speed: [1.8, 3.8],
-  spread: 0.9,
-  size: [0.9, 2.4],
+  rate: 60,
+  burst: 24,
+  lifetime: [700, 1000],
+  speed: [4.5, 7.5],
+  spread: 0.75,
+  size: [1.4, 3.4],
   color: [1, 1, 1, 0.95],
   endColor: [0.9, 0.92, 0.95, 0],
-  gravity: -2.0,
+  gravity: -2.5,
 };
 
 function workerNodes(pack: Pack, look: (typeof SKINS)[number], lm: (s: string) => string): NodeDesc[] {

@@ -1,0 +1,474 @@
+import { Euler, MathUtils, Object3D, Quaternion, Vector2, Vector3, type Material, type Color } from 'three';
+import { engine } from '../engine/Engine';
+import { getComponent, getComponents, setActive, type Component } from '../engine/Component';
+import { Ease, type TweenHandle } from '../engine/Tween';
+import { Animator } from '../engine/effects/Animator';
+import { getNodeMaterial, setNodeColor } from '../engine/formats/instantiate';
+import { CommonUtils } from '../data/CommonUtils';
+import { GameData } from '../data/GameData';
+import { E_CITY, E_TASK } from '../data/GameEnum';
+import { GameModel } from '../data/GameModel';
+import { CommonData } from '../script/CommonData';
+import { ResPath } from '../script/ResPath';
+import { ViewControl } from '../script/ViewControl';
+import { CtlSp } from '../world/CtlSp';
+import { MapCtl } from '../world/MapCtl';
+import { ScriptBase } from '../world/ScriptBase';
+import type { GHomeBase } from '../buildings/GHomeBase';
+import type { GHomeFactory } from '../buildings/GHomeFactory';
+import type { GHomeStore } from '../buildings/GHomeStore';
+
+/**
+ * What the bag reads of a carried good: the flight component on the good's node
+ * (its kind, and whether its flight onto the stack has landed).
+ */
+export interface CarriedGood extends Component {
+  homeCity: E_CITY;
+  isEndFly: boolean;
+}
+
+/** The flight component of a good node, found by the kind it carries. */
+export function carriedGoodOf(node: Object3D | null | undefined): CarriedGood | null {
+  if (!node) return null;
+  for (const c of getComponents(node)) {
+    if (typeof (c as Partial<CarriedGood>).homeCity === 'number') return c as CarriedGood;
+  }
+  return null;
+}
+
+/** Count field and console texts of each kind of good. */
+interface KindRow {
+  readonly field: 'city1Iron' | 'city2Screw' | 'city3Battery' | 'city4Glass' | 'city5Bulb' | 'city6Monitor' | 'city7Laptop';
+  readonly addErr: string;
+  readonly reduceErr: string;
+}
+
+const KIND_ROWS: Readonly<Record<number, KindRow>> = {
+  [E_CITY.CITY1IRON]: { field: 'city1Iron', addErr: 'Hero onAddCity1Iron 超过了', reduceErr: 'Hero onReduceCity1Iron 不足' },
+  [E_CITY.CITY2SCREW]: { field: 'city2Screw', addErr: 'Hero onAddCity2Screw 超过了', reduceErr: 'Hero onReduceCity2Screw 不足' },
+  [E_CITY.CITY3BATTERY]: { field: 'city3Battery', addErr: 'Hero onAddCity3Battery 超过了', reduceErr: 'Hero onReduceCity3Battery 不足' },
+  [E_CITY.CITY4GLASS]: { field: 'city4Glass', addErr: 'Hero onAddCity4Glass 超过了', reduceErr: 'Hero onReduceCity4Glass 不足' },
+  [E_CITY.CITY5BULB]: { field: 'city5Bulb', addErr: 'Hero onAddCity5Bulb 超过了', reduceErr: 'Hero onReduceCity5Bulb 不足' },
+  [E_CITY.CITY6MONITOR]: { field: 'city6Monitor', addErr: 'Hero onAddCity6Monitor 超过了', reduceErr: 'Hero onReduceCity6Monitor 不足' },
+  [E_CITY.CITY7LAPTOP]: { field: 'city7Laptop', addErr: 'Hero onAddCity7Laptopr 超过了', reduceErr: 'Hero onReduceCity7Laptop 不足' },
+};
+
+const KIND_FIELDS = Object.values(KIND_ROWS).map((r) => r.field);
+
+/** Height of one good on the stack. */
+const STACK_STEP = 0.8;
+/** The bag-full sign floats this far above a full stack's base. */
+const SIGN_BASE = 0.7;
+/** The sign's fixed yaw in the world, whatever the hero faces. */
+const SIGN_WORLD_YAW = 370;
+const ARROW_STEP = 0.08;
+const ARROW_SPACING = 1.5;
+const ARROW_REACHED_SQ = 0.5;
+const PUSH_MS = 500;
+const PUSH_DISTANCE = 4;
+
+const R2D = MathUtils.RAD2DEG;
+const D2R = MathUtils.DEG2RAD;
+// Scratch values of the per-frame steps, so walking and arrows allocate nothing.
+const tmpQ = new Quaternion();
+const tmpParentQ = new Quaternion();
+const tmpE = new Euler(0, 0, 0, 'YXZ');
+const tmpV = new Vector3();
+const arrowTarget = new Vector3();
+const tmpStep = { x: 0, z: 0 };
+
+/**
+ * The hero's component: walking under the joystick, the direction arrows to the
+ * building for sale, the bag of carried goods with its stack and full sign, the
+ * body model (skin), and the push out of a building that turns solid under it.
+ * The targets of the transfers at piles, pads and trash cans (`curEnter…`,
+ * `colHome…`) are declared here for the trigger callbacks that run them.
+ */
+export class GHeroCmp extends ScriptBase {
+  /** Joystick deflection, screen x right and y down; the joystick's own point once it dragged. */
+  moveRatio: { x: number; y: number } = new Vector2(0, 0);
+  /** Walking distance per frame while a touch is held, else 0. */
+  curSpeed = 0;
+  accSpeed = 0;
+  bodyGrp: Object3D | null = null;
+  body3D: Object3D | null = null;
+  heroAni: Animator | null = null;
+  smoke3D: Object3D | null = null;
+  particle3D: Object3D | null = null;
+  arrowGrp: Object3D | null = null;
+  bagGrp3D: Object3D | null = null;
+  zd3D: Object3D | null = null;
+  curEnterMoneyStack: Object3D | null = null;
+  curEnterTrash: Object3D | null = null;
+  colHomeUpgradeCmp: GHomeBase | null = null;
+  colHomeOutputCmp: GHomeFactory | null = null;
+  colHomeInputStoreCmp: GHomeStore | null = null;
+  colHomeInputFactoryCmp: GHomeFactory | null = null;
+  colHomeInput2FactoryCmp: GHomeFactory | null = null;
+  colHomeMoneyStoreCmp: GHomeStore | null = null;
+  posTween: TweenHandle | null = null;
+  tryTotalTime = 0;
+  initBagPos: Vector3 | null = null;
+  isArrow = false;
+
+  override onAwake(): void {
+    super.onAwake();
+    const root = this.owner;
+    this.smoke3D = directChild(root, 'smoke');
+    setActive(this.smoke3D, false);
+    this.zd3D = directChild(root, 'zdGrp');
+    if (this.zd3D) {
+      this.zd3D.position.y = this.signHeight();
+      setActive(this.zd3D, false);
+    }
+    this.bodyGrp = directChild(root, 'bodyGrp');
+    this.body3D = this.bodyGrp?.children[0] ?? null;
+    this.heroAni = getComponent(this.body3D, Animator);
+    this.particle3D = directChild(root, 'particleGrp');
+    this.arrowGrp = directChild(root, 'arrowGrp');
+    if (!this.arrowGrp) {
+      this.arrowGrp = new Object3D();
+      this.arrowGrp.name = 'arrowGrp';
+      this.arrowGrp.position.y = 0.15;
+      root.add(this.arrowGrp);
+    } else {
+      destroyChildren(this.arrowGrp);
+    }
+    this.bagGrp3D = directChild(root, 'bagGrp');
+    if (this.bagGrp3D) {
+      this.initBagPos = this.bagGrp3D.position.clone();
+      destroyChildren(this.bagGrp3D);
+    }
+    // The bag starts empty: counts left over in memory or storage would not match the stack.
+    const m = GameModel.Inst;
+    for (const f of KIND_FIELDS) m[f] = 0;
+  }
+
+  override onStart(): void {
+    this.onSetSkin(GameModel.Inst.roleId);
+  }
+
+  override onUpdate(): void {
+    const cd = CommonData.Inst;
+    if (!cd.isBeginGame || cd.isPauseGame) return;
+    this.onUpdateMove();
+    this.onUpdateArrow();
+  }
+
+  /** A hero replaced in mid-push must not leave the game paused for good. */
+  override onDestroy(): void {
+    if (this.posTween && !this.posTween.done) {
+      this.posTween.clear();
+      this.onCompleteHomeLockInHero();
+    }
+  }
+
+  override onCollisionEnter(other: Object3D): void {
+    console.log('HeroCmp:[' + other.name + ']');
+  }
+
+  // ---- walking ----
+
+  /** Bearing in degrees for a node at (x, z) whose +z should point at (targetX, targetZ). */
+  onGetAngle(x: number, z: number, targetX: number, targetZ: number): number {
+    return Math.atan2(x - targetX, z - targetZ) * R2D - 180;
+  }
+
+  /** One frame's step under the joystick, cut back by the play area and the footprints. */
+  onUpdateMove(): void {
+    const r = this.moveRatio;
+    if ((r.x === 0 && r.y === 0) || !(this.curSpeed > 0)) return;
+    const d = this.curSpeed * (1 + GameData.Inst.accSpeed);
+    const dx = -d * r.x;
+    const dz = -d * r.y;
+    let a = Math.atan2(r.x, r.y) * R2D - 180;
+    if (a < 0) a += 360;
+    const p = this.owner.position;
+    const next = GameData.Inst.onCheckPlayePlane(p.x, p.z, dx, dz, tmpStep);
+    if (!next) {
+      console.error('heroCmp posX=' + p.x + ' posZ=' + p.z + ' addX=' + dx + ' addZ=' + dz);
+    } else {
+      p.x = next.x;
+      p.z = next.z;
+      setYaw(this.owner, a);
+      if (this.zd3D) setYaw(this.zd3D, SIGN_WORLD_YAW - a);
+    }
+    ViewControl.Inst?.onBattleUpdateBoxTip();
+  }
+
+  // ---- direction arrows ----
+
+  /** The price pad of the building for sale, or null (nothing for sale, or not on the map). */
+  protected onGetArrowTarget(): Vector3 | null {
+    // Asked every tick: written into one vector instead of a new copy each time.
+    return MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos(arrowTarget) ?? null;
+  }
+
+  /** Arrows run from the hero towards the price pad of the building for sale. */
+  onUpdateArrow(): void {
+    if (GameModel.Inst.homeIndex >= GameData.Inst.maxHome) return;
+    const grp = this.arrowGrp;
+    if (!grp) return;
+    const target = this.onGetArrowTarget();
+    if (!target) return;
+    const hero = this.owner;
+    hero.updateWorldMatrix(true, false);
+    tmpV.setFromMatrixPosition(hero.matrixWorld);
+    setWorldYaw(grp, this.onGetAngle(tmpV.x, tmpV.z, target.x, target.z));
+    const arrows = grp.children;
+    if (arrows.length === 0) {
+      this.onCreateArrow();
+      return;
+    }
+    for (let i = 0; i < arrows.length; i++) arrows[i].position.z += ARROW_STEP;
+    if (arrows[arrows.length - 1].position.z >= ARROW_SPACING) this.onCreateArrow();
+    const first = arrows[0];
+    first.updateWorldMatrix(true, false);
+    tmpV.setFromMatrixPosition(first.matrixWorld);
+    if (CommonUtils.onDistanceSquared2D(tmpV, target) <= ARROW_REACHED_SQ) engine().world.destroyNode(first);
+  }
+
+  /** One more arrow at the hero's feet. */
+  onCreateArrow(): void {
+    if (!this.arrowGrp) return;
+    const node = CtlSp.Inst.onCreateTo(this.arrowGrp, ResPath.Mesh_Arrow).onGetSp3d();
+    if (!node) {
+      console.error('HeroCmp onCreateArrow arrow=null');
+      return;
+    }
+    node.position.set(0, 0, 0);
+    node.rotation.set(0, 0, 0);
+    node.scale.set(1, 1, 1);
+    const white = GameData.Inst.onGetWhileColor();
+    // The arrow's own material is white already: a copy per arrow would only cost memory.
+    const mat = getNodeMaterial(node) as (Material & { color?: Color }) | null;
+    if (mat?.color && !(mat.color.r === white[0] && mat.color.g === white[1] && mat.color.b === white[2] && mat.opacity === white[3])) {
+      setNodeColor(node, white);
+    }
+  }
+
+  // ---- push-out when a building turns solid ----
+
+  /** A building just bought under the hero: walk the hero 4 units sideways out of it, paused meanwhile. */
+  onCheckHomeLockInHero(pos: Vector3, name: string): void {
+    const p = this.owner.position;
+    const gd = GameData.Inst;
+    if (!pos || !gd.bCheckPlayerInHome(p, name)) return;
+    CommonData.Inst.isPauseGame = true;
+    const near = p.x > pos.x ? pos.x + PUSH_DISTANCE : pos.x - PUSH_DISTANCE;
+    const far = p.x > pos.x ? pos.x - PUSH_DISTANCE : pos.x + PUSH_DISTANCE;
+    // A side beyond the play area's border (or inside another building) would leave the
+    // hero where no step can bring it back: take the other side then.
+    const fits = (x: number): boolean => x >= gd.minMoveX && x <= gd.maxMoveX && gd.onCheckMoveIndex(x, p.z) < 0;
+    let targetX = near;
+    if (!fits(near)) {
+      if (fits(far)) targetX = far;
+      else targetX = Math.min(gd.maxMoveX, Math.max(gd.minMoveX, near));
+    }
+    this.posTween?.clear();
+    this.posTween = engine().tween.to(p, { x: targetX }, PUSH_MS, Ease.linearNone, () => this.onCompleteHomeLockInHero());
+  }
+
+  /** End of the push: play goes on, unless the build-success gift opened meanwhile and pauses it itself. */
+  onCompleteHomeLockInHero(): void {
+    this.posTween = null;
+    if (ViewControl.Inst?.getSlot('Success')) return;
+    CommonData.Inst.isPauseGame = false;
+  }
+
+  // ---- the bag ----
+
+  /** Goods the bag holds: 4 plus one per bag level. */
+  onGetBagCapacity(): number {
+    return GameData.Inst.maxInitBag + GameModel.Inst.bagLv;
+  }
+
+  onAddResCountByCity(city: E_CITY, n: number): void {
+    this.addKind(city, n);
+  }
+
+  /** Takes goods off the count; one carried good counts for the daily task whatever happened. */
+  onReduceResCountByCity(city: E_CITY, n: number): void {
+    this.reduceKind(city, n);
+    GameModel.Inst.onAddTaskCountByID(E_TASK.TASK_4, 1);
+  }
+
+  onGetCountByCity(city: E_CITY): number {
+    const row = KIND_ROWS[city];
+    return row ? GameModel.Inst[row.field] : 0;
+  }
+
+  onGetResTotal(): number {
+    const m = GameModel.Inst;
+    let t = 0;
+    for (let i = 0; i < KIND_FIELDS.length; i++) t += m[KIND_FIELDS[i]];
+    return t;
+  }
+
+  onCheckResFull(): boolean {
+    return this.onGetResTotal() >= this.onGetBagCapacity();
+  }
+
+  /** Place the bag-full sign above a full stack of the current capacity, shown when the bag is full. */
+  onCheckBagFull(): void {
+    if (!this.zd3D) return;
+    this.zd3D.position.y = this.signHeight();
+    setActive(this.zd3D, this.onCheckResFull());
+  }
+
+  /** Drop every good of the stack to its resting height. */
+  onResUpdatePos(): void {
+    const kids = this.bagGrp3D?.children;
+    if (!kids) return;
+    for (let i = 0; i < kids.length; i++) kids[i].position.y = STACK_STEP * i;
+  }
+
+  /** The topmost carried good of a kind (it may still be flying in), or null. */
+  onFindResByCity(city: E_CITY): CarriedGood | null {
+    const kids = this.bagGrp3D?.children;
+    if (!kids) return null;
+    for (let i = kids.length - 1; i >= 0; i--) {
+      const g = carriedGoodOf(kids[i]);
+      if (g && g.homeCity === city) return g;
+    }
+    return null;
+  }
+
+  /** The kind of good a factory of a kind takes into its first (or second) input. */
+  onGetFactoryInputCity(city: E_CITY, isInput2 = false): E_CITY {
+    switch (city) {
+      case E_CITY.CITY2SCREW:
+      case E_CITY.CITY3BATTERY:
+        return E_CITY.CITY1IRON;
+      case E_CITY.CITY5BULB:
+      case E_CITY.CITY6MONITOR:
+        return E_CITY.CITY4GLASS;
+      case E_CITY.CITY7LAPTOP:
+        return isInput2 ? E_CITY.CITY3BATTERY : E_CITY.CITY6MONITOR;
+      default:
+        console.error('Hero onGetFactoryInputCity HomeCity' + city + '类型不对');
+        return E_CITY.NONE;
+    }
+  }
+
+  /** Put on the body model of a skin (10 is the car); the saved skin id is the caller's business. */
+  onSetSkin(roleID: number): void {
+    const grp = this.bodyGrp;
+    if (!grp) return;
+    destroyChildren(grp);
+    const body = CtlSp.Inst.onCreateTo(grp, GameData.Inst.onGetSkinPath(roleID)).onGetSp3d();
+    this.body3D = body;
+    this.heroAni = getComponent(body, Animator);
+    if (!body) {
+      console.error('HeroCmp onSetSkin body=null id=' + roleID);
+      return;
+    }
+    body.position.set(0, 0, 0);
+  }
+
+  onAddCity1Iron(n: number): void {
+    this.addKind(E_CITY.CITY1IRON, n);
+  }
+  onAddCity2Screw(n: number): void {
+    this.addKind(E_CITY.CITY2SCREW, n);
+  }
+  onAddCity3Battery(n: number): void {
+    this.addKind(E_CITY.CITY3BATTERY, n);
+  }
+  onAddCity4Glass(n: number): void {
+    this.addKind(E_CITY.CITY4GLASS, n);
+  }
+  onAddCity5Bulb(n: number): void {
+    this.addKind(E_CITY.CITY5BULB, n);
+  }
+  onAddCity6Monitor(n: number): void {
+    this.addKind(E_CITY.CITY6MONITOR, n);
+  }
+  onAddCity7Laptop(n: number): void {
+    this.addKind(E_CITY.CITY7LAPTOP, n);
+  }
+  onReduceCity1Iron(n: number): void {
+    this.reduceKind(E_CITY.CITY1IRON, n);
+  }
+  onReduceCity2Screw(n: number): void {
+    this.reduceKind(E_CITY.CITY2SCREW, n);
+  }
+  onReduceCity3Battery(n: number): void {
+    this.reduceKind(E_CITY.CITY3BATTERY, n);
+  }
+  onReduceCity4Glass(n: number): void {
+    this.reduceKind(E_CITY.CITY4GLASS, n);
+  }
+  onReduceCity5Bulb(n: number): void {
+    this.reduceKind(E_CITY.CITY5BULB, n);
+  }
+  onReduceCity6Monitor(n: number): void {
+    this.reduceKind(E_CITY.CITY6MONITOR, n);
+  }
+  onReduceCity7Laptop(n: number): void {
+    this.reduceKind(E_CITY.CITY7LAPTOP, n);
+  }
+
+  private signHeight(): number {
+    return SIGN_BASE + STACK_STEP * this.onGetBagCapacity();
+  }
+
+  private addKind(city: E_CITY, n: number): void {
+    const row = KIND_ROWS[city];
+    if (!row || !isCount(n, 'onAddResCountByCity', city)) return;
+    if (this.onGetResTotal() + n > this.onGetBagCapacity()) {
+      console.error(row.addErr);
+      return;
+    }
+    GameModel.Inst[row.field] += n;
+    if (this.onCheckResFull()) setActive(this.zd3D, true);
+  }
+
+  private reduceKind(city: E_CITY, n: number): void {
+    const row = KIND_ROWS[city];
+    if (!row || !isCount(n, 'onReduceResCountByCity', city)) return;
+    const m = GameModel.Inst;
+    if (m[row.field] - n < 0) {
+      console.error(row.reduceErr);
+      return;
+    }
+    m[row.field] -= n;
+    if (!this.onCheckResFull()) setActive(this.zd3D, false);
+  }
+}
+
+function isCount(n: number, op: string, city: E_CITY): boolean {
+  if (Number.isInteger(n) && n >= 0) return true;
+  console.warn(`Hero ${op} bad count city=${city} n=${n}; nothing changed`);
+  return false;
+}
+
+function directChild(root: Object3D, name: string): Object3D | null {
+  const kids = root.children;
+  for (let i = 0; i < kids.length; i++) if (kids[i].name === name) return kids[i];
+  return null;
+}
+
+function destroyChildren(node: Object3D): void {
+  for (const c of node.children.slice()) engine().world.destroyNode(c);
+}
+
+/** Local yaw in degrees, pitch and roll kept at 0 (the hero and its sign stand upright). */
+function setYaw(node: Object3D, deg: number): void {
+  node.rotation.set(0, deg * D2R, 0, 'YXZ');
+}
+
+/** World yaw in degrees without allocating: the parent's world turn is taken out. */
+function setWorldYaw(node: Object3D, deg: number): void {
+  tmpQ.setFromEuler(tmpE.set(0, deg * D2R, 0, 'YXZ'));
+  const parent = node.parent;
+  if (parent) {
+    parent.updateWorldMatrix(true, false);
+    parent.matrixWorld.decompose(tmpPos, tmpParentQ, tmpScale);
+    tmpQ.premultiply(tmpParentQ.invert());
+  }
+  node.quaternion.copy(tmpQ);
+}
+
+const tmpPos = new Vector3();
+const tmpScale = new Vector3();

@@ -1,0 +1,98 @@
+import { setActive } from '../engine/Component';
+import { engine } from '../engine/Engine';
+import type { Object3D } from 'three';
+import { Vector3 } from 'three';
+import { GameData } from '../data/GameData';
+import { GameModel } from '../data/GameModel';
+import { GameEvent } from '../script/GameEvent';
+import { ResPath } from '../script/ResPath';
+import { CtlSp } from '../world/CtlSp';
+import type { Sp } from '../world/Sp';
+import { GHeroCmp } from './GHeroCmp';
+
+/** Playback speed of the body while a touch is held. */
+const HELD_ANI_SPEED = 2.5;
+
+/**
+ * Owns the hero for the whole run and turns the joystick's three stage events into
+ * the hero's speed and deflection.
+ */
+export class HeroCtl {
+  static Inst: HeroCtl;
+
+  heroSp: Sp | null = null;
+  heroCmp: GHeroCmp | null = null;
+  isMouseTouch = false;
+  touchId = 0;
+
+  /** Clone the hero under the map's player group, at its origin, with its component. */
+  onCreateHero(parent: Object3D, path: string = ResPath.Mesh_Hero): void {
+    const sp = CtlSp.Inst.onCreateTo(parent, path);
+    const node = sp.onGetSp3d();
+    if (!node) {
+      console.error('HeroCtl onCreateHero hero=null path=' + path);
+      return;
+    }
+    // A map built again gets one hero, not a second one beside the first.
+    const old = this.heroSp?.onGetSp3d();
+    if (old && old !== node) engine().world.destroyNode(old);
+    node.position.set(0, 0, 0);
+    this.heroSp = sp;
+    this.heroCmp = sp.onAddComp(GHeroCmp);
+  }
+
+  /** From play start on the hero follows the joystick. */
+  onStartGame(): void {
+    const ev = engine().events;
+    ev.on(GameEvent.MOUSE_INPUT_DOWN, this, this.onMouseInputDown);
+    ev.on(GameEvent.MOUSE_INPUT_MOVE, this, this.onMouseInputMove);
+    ev.on(GameEvent.MOUSE_INPUT_UP, this, this.onMouseInputUp);
+  }
+
+  onUnRegiestEvent(): void {
+    const ev = engine().events;
+    ev.off(GameEvent.MOUSE_INPUT_DOWN, this, this.onMouseInputDown);
+    ev.off(GameEvent.MOUSE_INPUT_MOVE, this, this.onMouseInputMove);
+    ev.off(GameEvent.MOUSE_INPUT_UP, this, this.onMouseInputUp);
+  }
+
+  /** A touch starts: the walking speed is fixed for this touch, dust and a faster body. */
+  onMouseInputDown(): void {
+    const cmp = this.heroCmp;
+    if (!cmp) return;
+    if (cmp.curSpeed === 0) cmp.curSpeed = GameData.Inst.roleSpeed * (1 + GameModel.Inst.speedLv * 0.1);
+    setActive(cmp.smoke3D, true);
+    if (cmp.heroAni) cmp.heroAni.speed = HELD_ANI_SPEED;
+  }
+
+  /** The hero keeps the joystick's own point, so later drags reach it without a copy. */
+  onMouseInputMove(ratio: { x: number; y: number }): void {
+    const cmp = this.heroCmp;
+    if (!cmp) return;
+    if (!ratio || !Number.isFinite(ratio.x) || !Number.isFinite(ratio.y)) {
+      console.warn('HeroCtl onMouseInputMove bad deflection', ratio);
+      return;
+    }
+    cmp.moveRatio = ratio;
+  }
+
+  onMouseInputUp(): void {
+    const cmp = this.heroCmp;
+    if (!cmp) return;
+    cmp.curSpeed = 0;
+    setActive(cmp.smoke3D, false);
+    if (cmp.heroAni) cmp.heroAni.speed = 1;
+  }
+
+  /** A copy of the hero's position; the origin while there is no hero. */
+  onGetRolePos(): Vector3 {
+    const n = this.heroSp?.onGetSp3d();
+    return n ? n.position.clone() : new Vector3();
+  }
+
+  onGetHeroCmp(): GHeroCmp | null {
+    return this.heroCmp;
+  }
+
+  onRestHero(): void {}
+}

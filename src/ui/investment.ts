@@ -1,0 +1,86 @@
+import { ADConst } from '../ads/ADConst';
+import { AdUtils } from '../ads/AdUtils';
+import { MiAdManager } from '../ads/MiAdManager';
+import { engine } from '../engine/Engine';
+import { CLOSE_DELAY_MS, grantMoney, isUnrestricted } from './CVBuildSuccess';
+import { investmentUI } from './layouts/investmentUI';
+import { Tip } from './Tip';
+
+/** The first offer of a run; every further opening offers this much more. */
+export const INVEST_BASE = 50;
+export const INVEST_STEP = 10;
+
+/**
+ * The investment offer, added straight to the stage by the main screen: money for
+ * a video, more with every opening. It does not pause play. Each opening is a new
+ * screen; `cb` runs when it closes.
+ */
+export class investment extends investmentUI {
+  /** The amount, fixed when the screen opens. */
+  reward = 0;
+  cb: (() => void) | null;
+  private prepared = false;
+  private closed = false;
+
+  constructor(cb?: () => void) {
+    super();
+    this.cb = typeof cb === 'function' ? cb : null;
+    this.once('added', this, this.onAwakeView);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Opening: the counter moves on and fixes this screen's amount. */
+  onAwakeView(): void {
+    if (this.prepared) return;
+    this.prepared = true;
+    const ad = AdUtils.ins;
+    if (!Number.isInteger(ad.InCmTimes) || ad.InCmTimes < 0) {
+      console.warn('investment bad InCmTimes=' + ad.InCmTimes + '; counting from 0');
+      ad.InCmTimes = 0;
+    }
+    ad.InCmTimes += 1;
+    this.reward = (ad.InCmTimes - 1) * INVEST_STEP + INVEST_BASE;
+    this.lab_reward.text = this.reward + '钞票';
+    this.box_get.on('click', this, this.onBtnGetClick);
+    this.btn_video.on('click', this, this.onBtnVideoClick);
+    MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
+    if (isUnrestricted()) {
+      this.ani1.play(0, true);
+      this.box_get.visible = false;
+      engine().timer.once(CLOSE_DELAY_MS, this, this.onShowGetBtn);
+    }
+  }
+
+  private onShowGetBtn(): void {
+    this.box_get.visible = true;
+  }
+
+  onBtnVideoClick(): void {
+    const amount = this.reward;
+    MiAdManager.showVideo(ADConst.VIDEO_ID_2, (isEnd) => {
+      if (!isEnd) return;
+      // Paid even when the offer was declined while the video loaded; it closes once.
+      grantMoney(amount);
+      Tip.showTips('恭喜获得' + amount + '钞票');
+      this.onCloseView(true);
+    });
+  }
+
+  onBtnGetClick(): void {
+    this.onCloseView(false);
+  }
+
+  onCloseView(_isVideo: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    engine().timer.clearAll(this);
+    this.ani1.stop();
+    this.box_get.off('click', this, this.onBtnGetClick);
+    this.btn_video.off('click', this, this.onBtnVideoClick);
+    this.removeSelf();
+    this.cb?.();
+  }
+}

@@ -1,0 +1,280 @@
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  Material,
+  Matrix3,
+  Matrix4,
+  Mesh,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  Object3D,
+  Vector3,
+} from 'three';
+import { Component } from '../engine/Component';
+import { engine } from '../engine/Engine';
+import { CtlSp } from './CtlSp';
+import { MapInstancer } from './MapInstancer';
+
+/** Piles whose direct children (notes, goods, carriers; the boards and icons of the price signs) are drawn as instances. */
+const PILES = new Set(['s_money_stack', 'arrowGrp', 's_output', 's_input', 's_input1', 's_input2', 's_money', 'money']);
+
+/**
+ * Draw-call budget of the built map. The still parts of the buildings, trash cans
+ * and piles (everything of their prefabs that neither moves nor changes while a
+ * building keeps its level) are merged into one mesh per kind of material, with
+ * each part's tint baked into its vertex colours, per square of the ground. The originals stay in the scene,
+ * with their components, triggers and active flags untouched; they are only moved
+ * to a layer the camera does not draw.
+ *
+ * The merge is made again, once, in the tick after a building's look changes: when
+ * a building opens or is bought (`MapSet.onCheckOpenNextHome`) and when a level is
+ * completed (the smoke of `ParticleCtl`). Nothing is done per tick otherwise.
+ *
+ * Left out: the price sign (its digits and pulse change every frame), the price pad
+ * (shown and hidden by the price offers), the customers, every node made after the
+ * map was built (goods, notes, carts), and the piles' items: the money stack's notes,
+ * the belts' carriers and whatever lies on a pile are drawn as instances instead
+ * (`MapInstancer`), since they move or come and go.
+ */
+export class MapBatch {
+  /** Meshes merged now, each drawn only through its merged mesh. */
+  private merged: Mesh[] = [];
+  private out: Mesh[] = [];
+  private dirty = false;
+  private ticker: MapBatchTicker | null = null;
+  private readonly materials = new Map<string, Material>();
+  /** Whether merging is on (a debug switch and the tests compare with it off). */
+  enabled = true;
+  /** The repeated items lying on the map's piles. */
+  readonly instancer = new MapInstancer();
+
+  constructor(private readonly root: Object3D) {}
+
+  /**
+   * Flag the map's prefab meshes as still parts and merge them; `piles` are watched for
+   * instances besides the map's own (the worker's bag). Run when the map is built.
+   */
+  onCollect(piles: ReadonlyArray<Object3D | null | undefined> = []): void {
+    this.instancer.onReset();
+    for (const p of piles) this.instancer.onWatch(p);
+    this.root.traverse((n) => {
+      if ((n as Mesh).isMesh) n.userData.__mapStill = true;
+      if (PILES.has(n.name)) this.instancer.onWatch(n);
+    });
+    if (!this.ticker || this.ticker.destroyed) {
+      this.ticker = engine().world.addComponent(this.root, new MapBatchTicker());
+      this.ticker.batch = this;
+    }
+    this.onRebuild();
+  }
+
+  /** The look of the map changed: merge again at the end of the tick. */
+  onMarkDirty(): void {
+    this.dirty = true;
+  }
+
+  get isDirty(): boolean {
+    return this.dirty;
+  }
+
+  /** Merged meshes in the scene now. */
+  get meshes(): readonly Mesh[] {
+    return this.out;
+  }
+
+  /** How many original meshes are drawn through the merge now. */
+  get mergedCount(): number {
+    return this.merged.length;
+  }
+
+  /** @internal */
+  onTick(): void {
+    if (this.dirty) this.onRebuild();
+    this.instancer.onUpdate();
+  }
+
+  onRebuild(): void {
+    this.dirty = false;
+    for (const m of this.merged) m.layers.set(0);
+    this.merged = [];
+    for (const m of this.out) {
+      m.removeFromParent();
+      m.geometry.dispose();
+    }
+    this.out = [];
+    if (!this.enabled) return;
+    const groups = new Map<string, { mat: Material; bake: boolean; list: Mesh[] }>();
+    const visit = (n: Object3D): void => {
+      for (const c of n.children) {
+        if (!c.visible || SKIP.has(c.name)) continue;
+        const mesh = c as Mesh;
+        if (mesh.isMesh && mesh.userData.__mapStill) {
+          const g = this.groupOf(mesh);
+          if (g) {
+            const key = g.key + '@' + tileOf(mesh);
+            let e = groups.get(key);
+            if (!e) groups.set(key, (e = { mat: g.mat, bake: g.bake, list: [] }));
+            e.list.push(mesh);
+          }
+        }
+        if (c.children.length) visit(c);
+      }
+    };
+    this.root.updateWorldMatrix(true, true);
+    visit(this.root);
+    const parent = CtlSp.Inst.onGet3DBuild();
+    parent.updateWorldMatrix(true, false);
+    const inv = new Matrix4().copy(parent.matrixWorld).invert();
+    for (const g of groups.values()) {
+      if (g.list.length < 2) continue;
+      const geo = mergeGeometry(g.list, inv, g.bake);
+      const mesh = new Mesh(geo, g.mat);
+      mesh.name = 'mapBatch';
+      mesh.userData.__runtime = true;
+      parent.add(mesh);
+      this.out.push(mesh);
+      for (const m of g.list) {
+        m.layers.set(HIDDEN_LAYER);
+        this.merged.push(m);
+      }
+    }
+  }
+
+  /** Which merge a mesh joins: plain colour materials by kind (tint baked), others by identity. */
+  private groupOf(mesh: Mesh): { key: string; mat: Material; bake: boolean } | null {
+    const src = mesh.material;
+    if (Array.isArray(src) || !mesh.geometry.attributes.position || mesh.userData.skinned) return null;
+    const m = src as Material & { map?: unknown; color?: Color; vertexColors?: boolean };
+    if (m.transparent || m.opacity < 1 || m.alphaTest > 0) return null;
+    const plain = !m.map && (m instanceof MeshLambertMaterial || m instanceof MeshBasicMaterial);
+    if (!plain) return { key: 'id:' + m.uuid, mat: m, bake: false };
+    // Everything of the material that the merge keeps shared; the colour goes into the vertices.
+    const lam = m as Material & { emissive?: Color; flatShading?: boolean; fog?: boolean };
+    const key = [m.type, m.side, lam.emissive?.getHexString() ?? '', !!lam.flatShading, lam.fog !== false, m.depthTest, m.depthWrite, m.toneMapped].join(':');
+    let mat = this.materials.get(key);
+    if (!mat) {
+      const copy = m.clone() as Material & { color: Color; vertexColors: boolean };
+      copy.color.setRGB(1, 1, 1);
+      copy.vertexColors = true;
+      mat = copy;
+      this.materials.set(key, mat);
+    }
+    return { key, mat, bake: true };
+  }
+}
+
+/**
+ * Merges are made per square of the ground, so the camera, which shows a part of the
+ * map, still leaves the squares out of view undrawn.
+ */
+const TILE = 20;
+
+/** The ground square of a mesh's centre. */
+function tileOf(mesh: Mesh): string {
+  const g = mesh.geometry;
+  if (!g.boundingSphere) g.computeBoundingSphere();
+  tmpV.copy(g.boundingSphere!.center).applyMatrix4(mesh.matrixWorld);
+  return Math.floor(tmpV.x / TILE) + ',' + Math.floor(tmpV.z / TILE);
+}
+
+/** Name of a subtree the merge leaves alone (see the class comment). */
+const SKIP = new Set(['money', 's_upgrade', 's_money_stack', 'arrowGrp', 'customerGrp']);
+/** A layer the camera does not draw: merged originals live there. */
+const HIDDEN_LAYER = 1;
+
+/** Runs the pending merge once per tick, after the tick's updates. */
+class MapBatchTicker extends Component {
+  batch: MapBatch | null = null;
+  override onLateUpdate(): void {
+    this.batch?.onTick();
+  }
+}
+
+const tmpV = new Vector3();
+const tmpM = new Matrix4();
+const tmpN = new Matrix3();
+const tmpC = new Color();
+
+/**
+ * One geometry of all the meshes, in the frame whose inverse world matrix is `inv`.
+ * With `bake` the vertex colours carry each mesh's material colour (both linear, as
+ * the shader multiplies them).
+ */
+function mergeGeometry(meshes: Mesh[], inv: Matrix4, bake: boolean): BufferGeometry {
+  let vTotal = 0;
+  let iTotal = 0;
+  let uv = !bake;
+  for (const m of meshes) {
+    const g = m.geometry;
+    const vc = g.attributes.position.count;
+    vTotal += vc;
+    iTotal += g.index ? g.index.count : vc;
+    if (!g.attributes.uv) uv = false;
+  }
+  const pos = new Float32Array(vTotal * 3);
+  const nrm = new Float32Array(vTotal * 3);
+  const col = bake || meshes.some((m) => m.geometry.attributes.color) ? new Float32Array(vTotal * 4) : null;
+  const uvs = uv ? new Float32Array(vTotal * 2) : null;
+  const index = vTotal > 65535 ? new Uint32Array(iTotal) : new Uint16Array(iTotal);
+  let vo = 0;
+  let io = 0;
+  for (const m of meshes) {
+    const g = m.geometry;
+    tmpM.multiplyMatrices(inv, m.matrixWorld);
+    tmpN.getNormalMatrix(tmpM);
+    const p = g.attributes.position;
+    const n = g.attributes.normal;
+    const t = g.attributes.uv;
+    const vc = p.count;
+    const srcMat = m.material as Material & { color?: Color; vertexColors?: boolean };
+    const tint = srcMat.color;
+    if (bake && tint) tmpC.copy(tint);
+    else tmpC.setRGB(1, 1, 1);
+    // A material that ignores the vertex colours keeps ignoring them in the merge.
+    const c = srcMat.vertexColors || !bake ? g.attributes.color : undefined;
+    for (let i = 0; i < vc; i++) {
+      const o = vo + i;
+      tmpV.fromBufferAttribute(p, i).applyMatrix4(tmpM);
+      pos[o * 3] = tmpV.x;
+      pos[o * 3 + 1] = tmpV.y;
+      pos[o * 3 + 2] = tmpV.z;
+      if (n) tmpV.fromBufferAttribute(n, i).applyMatrix3(tmpN).normalize();
+      else tmpV.set(0, 1, 0);
+      nrm[o * 3] = tmpV.x;
+      nrm[o * 3 + 1] = tmpV.y;
+      nrm[o * 3 + 2] = tmpV.z;
+      if (col) {
+        const r = c ? c.getX(i) : 1;
+        const gg = c ? c.getY(i) : 1;
+        const b = c ? c.getZ(i) : 1;
+        const a = c && c.itemSize > 3 ? c.getW(i) : 1;
+        col[o * 4] = r * tmpC.r;
+        col[o * 4 + 1] = gg * tmpC.g;
+        col[o * 4 + 2] = b * tmpC.b;
+        col[o * 4 + 3] = a;
+      }
+      if (uvs && t) {
+        uvs[o * 2] = t.getX(i);
+        uvs[o * 2 + 1] = t.getY(i);
+      }
+    }
+    if (g.index) {
+      const idx = g.index;
+      for (let i = 0; i < idx.count; i++) index[io + i] = idx.getX(i) + vo;
+      io += idx.count;
+    } else {
+      for (let i = 0; i < vc; i++) index[io + i] = vo + i;
+      io += vc;
+    }
+    vo += vc;
+  }
+  const out = new BufferGeometry();
+  out.setAttribute('position', new BufferAttribute(pos, 3));
+  out.setAttribute('normal', new BufferAttribute(nrm, 3));
+  if (col) out.setAttribute('color', new BufferAttribute(col, 4));
+  if (uvs) out.setAttribute('uv', new BufferAttribute(uvs, 2));
+  out.setIndex(new BufferAttribute(index, 1));
+  out.computeBoundingSphere();
+  return out;
+}

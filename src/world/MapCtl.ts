@@ -1,0 +1,25 @@
+import { JsonUtils } from '../script/JsonUtils';
+import { MapSet } from './MapSet';
+
+/** Owns the one map of the game. */
+export class MapCtl {
+  static Inst: MapCtl;
+
+  readonly mapSet = new MapSet();
+  /** Kept for the layout's shape; nothing reads it. */
+  map: unknown = null;
+
+  /** The roots first, then the map from the layout entry "map". */
+  onInitMap(): void {
+    this.mapSet.onInitMap();
+    this.onResetMap();
+  }
+
+  onResetMap(): void {
+    this.mapSet.onLoadMap(JsonUtils.ins.getCfg('map'));
+  }
+
+  onGetMapSet(): MapSet {
+    return this.mapSet;
+  }
+}

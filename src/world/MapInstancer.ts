@@ -1,0 +1,191 @@
+import { BufferGeometry, InstancedMesh, Material, Mesh, Object3D } from 'three';
+import { engine } from '../engine/Engine';
+import { CtlSp } from './CtlSp';
+
+/** A layer the camera does not draw: items drawn through an instance live there. */
+const HIDDEN_LAYER = 1;
+const FIRST_CAPACITY = 16;
+/** A shape unseen for this many ticks gives its instanced mesh back. */
+const IDLE_TICKS = 600;
+
+interface Group {
+  geo: BufferGeometry;
+  mat: Material;
+  /** Made once two items of the shape lie out at the same time. */
+  mesh: InstancedMesh | null;
+  members: Mesh[];
+  count: number;
+  idle: number;
+}
+
+/**
+ * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
+ * and notes lying on piles, goods on the worker's back, its trail of arrows) drawn as
+ * one instanced mesh per shape and material. The items stay ordinary nodes: they are taken, flown and
+ * destroyed as before; the instancer only copies where they stand, once per tick, and
+ * moves the ones it draws to a layer the camera skips. An item that leaves its pile is
+ * drawn by itself again in the same tick, before anything is rendered.
+ *
+ * Only the direct children of the watched piles are looked at; the work per tick is one
+ * matrix copy per item lying there. Nothing is allocated per tick once every shape has
+ * been seen and its instanced mesh has grown to the largest count.
+ */
+export class MapInstancer {
+  private readonly piles: Object3D[] = [];
+  private readonly groups = new Map<BufferGeometry, Map<Material, Group>>();
+  private readonly live: Group[] = [];
+  enabled = true;
+
+  /** Instance the mesh children of this node from now on. */
+  onWatch(pile: Object3D | null | undefined): void {
+    if (pile && !this.piles.includes(pile)) this.piles.push(pile);
+  }
+
+  /** Forget every pile and draw every item by itself again (the map is built anew). */
+  onReset(): void {
+    this.restore();
+    for (const g of this.live) this.drop(g);
+    this.live.length = 0;
+    this.groups.clear();
+    this.piles.length = 0;
+  }
+
+  /** Instanced meshes that draw something now. */
+  get drawing(): number {
+    let n = 0;
+    for (const g of this.live) if (g.mesh && g.mesh.count > 0) n++;
+    return n;
+  }
+
+  /** Items drawn through an instance now. */
+  get instanced(): number {
+    let n = 0;
+    for (const g of this.live) if (g.mesh) n += g.mesh.count;
+    return n;
+  }
+
+  /** Shapes with a record now (instanced or waiting for a second item). */
+  get shapes(): number {
+    return this.live.length;
+  }
+
+  /** Copy where every item of the watched piles stands into its instanced mesh. */
+  onUpdate(): void {
+    this.restore();
+    if (!this.enabled) return;
+    const root = engine().root3D;
+    for (let p = 0; p < this.piles.length; p++) {
+      const pile = this.piles[p];
+      if (!shownInStage(pile, root)) continue;
+      pile.updateWorldMatrix(true, false);
+      const kids = pile.children;
+      for (let i = 0; i < kids.length; i++) {
+        const m = kids[i] as Mesh;
+        if (!m.isMesh || !m.visible || Array.isArray(m.material) || m.userData.skinned) continue;
+        const mat = m.material as Material;
+        if (mat.transparent) continue;
+        const g = this.groupOf(m.geometry, mat);
+        g.members[g.count++] = m;
+      }
+    }
+    for (let i = this.live.length - 1; i >= 0; i--) {
+      const g = this.live[i];
+      if (g.count === 0 && ++g.idle > IDLE_TICKS) {
+        this.forget(i);
+        continue;
+      }
+      if (g.count > 0) g.idle = 0;
+      this.fill(g);
+    }
+  }
+
+  /** Draw the group's items through its instanced mesh; a lone item draws itself. */
+  private fill(g: Group): void {
+    if (g.count < 2) {
+      if (g.mesh) {
+        g.mesh.count = 0;
+        g.mesh.visible = false;
+      }
+      return;
+    }
+    if (!g.mesh) g.mesh = makeMesh(g.geo, g.mat, Math.max(FIRST_CAPACITY, g.count));
+    else if (g.count > g.mesh.instanceMatrix.count) this.grow(g);
+    const mesh = g.mesh!;
+    for (let k = 0; k < g.count; k++) {
+      const m = g.members[k];
+      // The pile's own matrix is fresh: each item needs only its own step.
+      m.updateWorldMatrix(false, false);
+      mesh.setMatrixAt(k, m.matrixWorld);
+      m.layers.set(HIDDEN_LAYER);
+    }
+    mesh.count = g.count;
+    mesh.visible = true;
+    mesh.instanceMatrix.needsUpdate = true;
+  }
+
+  /** Items drawn through an instance last tick draw themselves until counted again. */
+  private restore(): void {
+    for (let i = 0; i < this.live.length; i++) {
+      const g = this.live[i];
+      if (g.mesh && g.mesh.count > 0) for (let k = 0; k < g.mesh.count; k++) g.members[k].layers.set(0);
+      g.count = 0;
+    }
+  }
+
+  private groupOf(geo: BufferGeometry, mat: Material): Group {
+    let byMat = this.groups.get(geo);
+    if (!byMat) this.groups.set(geo, (byMat = new Map()));
+    let g = byMat.get(mat);
+    if (!g) {
+      g = { geo, mat, mesh: null, members: [], count: 0, idle: 0 };
+      byMat.set(mat, g);
+      this.live.push(g);
+    }
+    return g;
+  }
+
+  private grow(g: Group): void {
+    const had = g.mesh ? g.mesh.instanceMatrix.count : FIRST_CAPACITY;
+    this.drop(g);
+    g.mesh = makeMesh(g.geo, g.mat, Math.max(g.count, 2 * had));
+  }
+
+  private forget(i: number): void {
+    const g = this.live[i];
+    this.drop(g);
+    this.live.splice(i, 1);
+    const byMat = this.groups.get(g.geo);
+    byMat?.delete(g.mat);
+    if (byMat && byMat.size === 0) this.groups.delete(g.geo);
+    g.members.length = 0;
+  }
+
+  private drop(g: Group): void {
+    if (!g.mesh) return;
+    g.mesh.removeFromParent();
+    g.mesh.dispose();
+    g.mesh = null;
+  }
+}
+
+function makeMesh(geo: BufferGeometry, mat: Material, capacity: number): InstancedMesh {
+  const m = new InstancedMesh(geo, mat, capacity);
+  m.name = 'mapInstances';
+  m.count = 0;
+  m.visible = false;
+  // The instances are spread over the map: one bound would always be in view anyway.
+  m.frustumCulled = false;
+  m.userData.__runtime = true;
+  // The build group sits at the origin, so the items' world matrices place the instances.
+  CtlSp.Inst.onGet3DBuild().add(m);
+  return m;
+}
+
+/** The node and all its parents are shown, up to the stage root (a detached pile is not). */
+function shownInStage(n: Object3D, root: Object3D): boolean {
+  for (let p: Object3D | null = n; p; p = p.parent) {
+    if (!p.visible) return false;
+    if (p === root) return true;
+  }
+  return false;
+}

@@ -1,0 +1,230 @@
+// The first screen of a fresh save in Chromium: the main screen over the 3D map, the iron factory
+// for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
+// the hero and the camera follows. A finished save draws its map within the draw-call budget.
+import { join } from 'node:path';
+import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+
+const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+
+/** A screenshot as a player sees it: without the debug panel the test reads the game through. */
+async function shot(page, name) {
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  const png = await page.screenshot({ path: join(resultsDir, name) });
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
+  return png;
+}
+
+/** What the world shows, read through the debug registry and the scene graph. */
+function world() {
+  const g = window.game;
+  const hero = g.HeroCtl.Inst.heroSp.onGetSp3d();
+  const stage = hero.parent.parent.children.find((c) => c.name === 'spStage');
+  const block = hero.parent.parent.children.find((c) => c.name === 'spBlock');
+  const rig = g.view.activeCamera().parent;
+  const r2 = (n) => Math.round(n * 100) / 100 + 0;
+  const at = (n) => [r2(n.position.x), r2(n.position.y), r2(n.position.z)];
+  const buildings = stage.children.filter((c) => c.name !== 's_trash' && c.name !== 's_money_stack');
+  const iron = stage.children.find((c) => c.name === 's_iron_factory');
+  const digits = [0, 1, 2, 3, 4, 5].map((j) => {
+    const d = iron.getObjectByName('sz_' + j);
+    const off = d.material.map.offset;
+    return { shown: d.visible, x: off.x, y: off.y };
+  });
+  let signShown = true;
+  for (let n = iron.getObjectByName('money'); n; n = n.parent) if (!n.visible) signShown = false;
+  return {
+    buildings: buildings.length,
+    shown: buildings.filter((c) => c.visible).map((c) => c.name),
+    digits,
+    signShown,
+    trash: stage.children.filter((c) => c.name === 's_trash').map(at),
+    stack: stage.children.filter((c) => c.name === 's_money_stack').map(at),
+    guide: block.children.map(at),
+    hero: { x: hero.position.x, z: hero.position.z },
+    rig: { x: rig.position.x, z: rig.position.z },
+    battle: !!g.ViewControl.Inst.getSlot('battle'),
+    calls: g.view.stats.calls,
+  };
+}
+
+test('first screen: the main screen over the map, the iron factory for sale at 5, a drag and the arrow keys walk the hero with the camera', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await page.goto(`${base}?debug=true`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await framesDrawn(page, 20);
+  const start = await shot(page, 'world-start.png');
+  const w = await page.evaluate(world);
+  assert(w.battle, 'the main screen is up');
+  assert(w.buildings === 27, `27 buildings under the map, saw ${w.buildings}`);
+  assert(w.shown.length === 1 && w.shown[0] === 's_iron_factory', `only the iron factory shows: ${w.shown}`);
+  assert(w.signShown, 'its price sign shows');
+  const [units, ...rest] = w.digits;
+  assert(units.shown && units.x === 1.25 && units.y === 0.7, `the sign reads 5: ${JSON.stringify(units)}`);
+  assert(rest.every((d) => !d.shown), 'one digit only');
+  assert(JSON.stringify(w.trash) === JSON.stringify([[9, 0, 25], [9, 0, -25], [-45, 0, -25], [-45, 0, 25]]), `trash cans: ${JSON.stringify(w.trash)}`);
+  assert(JSON.stringify(w.stack) === JSON.stringify([[0, 0, 10]]), `money stack: ${JSON.stringify(w.stack)}`);
+  assert(JSON.stringify(w.guide) === JSON.stringify([[0, 1, 10]]), `guide marker: ${JSON.stringify(w.guide)}`);
+  const px = await pixelStats(page, start);
+  assert(px.distinct >= 20, `the first screen is a drawn scene, saw ${px.distinct} colours`);
+
+  // A mouse drag upward walks the hero toward +z; the camera rig stays on the hero.
+  await page.mouse.move(195, 560);
+  await page.mouse.down();
+  await page.mouse.move(195, 480, { steps: 5 });
+  await framesDrawn(page, 40);
+  await page.mouse.up();
+  await framesDrawn(page, 2);
+  const dragged = await page.evaluate(world);
+  assert(dragged.hero.z > w.hero.z + 1, `the drag walked the hero toward +z: ${JSON.stringify(w.hero)} → ${JSON.stringify(dragged.hero)}`);
+  assert(Math.hypot(dragged.rig.x - dragged.hero.x, dragged.rig.z - dragged.hero.z) < 1e-6, `the camera follows: ${JSON.stringify(dragged)}`);
+
+  // Arrow keys walk it too: right on screen is −x.
+  await page.keyboard.down('ArrowRight');
+  await framesDrawn(page, 40);
+  await page.keyboard.up('ArrowRight');
+  await framesDrawn(page, 2);
+  const keyed = await page.evaluate(world);
+  assert(keyed.hero.x < dragged.hero.x - 1, `the arrow key walked the hero toward −x: ${JSON.stringify(dragged.hero)} → ${JSON.stringify(keyed.hero)}`);
+  assert(Math.hypot(keyed.rig.x - keyed.hero.x, keyed.rig.z - keyed.hero.z) < 1e-6, 'the camera follows the keys too');
+  await shot(page, 'world-walk.png');
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('free-money button: it stands over the pad the worker stands on, and a tap gives 10 money', async ({ browser, base }) => {
+  const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 3 } });
+  // Put the worker on the iron factory's pad (the switches of npm start allow the button).
+  await page.evaluate(() => {
+    const g = window.game;
+    const pad = g.MapCtl.Inst.mapSet.onGetHomeNode('s_iron_factory').getObjectByName('s_upgrade');
+    const p = pad.getWorldPosition(pad.position.clone());
+    g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(p.x, 0, p.z);
+  });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-name="btn_free_money"]:not([style*="display: none"])');
+    return !!el && el.getBoundingClientRect().width > 0;
+  }, null, { timeout: 10_000 });
+  const buttons = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-name="btn_free_money"]')]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0)
+      .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 })),
+  );
+  assert(buttons.length === 1, `one button shows: ${JSON.stringify(buttons)}`);
+  const b = buttons[0];
+  assert(b.x > 0 && b.x < 390 && b.y > 0 && b.y < 844, `the button is on screen: ${JSON.stringify(b)}`);
+  await shot(page, 'world-free-money.png');
+  await page.mouse.click(b.x, b.y);
+  await page.waitForFunction(() => window.game.GameModel.Inst.city0Money === 13, null, { timeout: 5000 });
+  await framesDrawn(page, 3);
+  const money = await page.evaluate(() => document.querySelector('[data-name="txt_money"]').textContent);
+  assert(money === '13', `the counter shows the new money: ${money}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+/** Draw calls with the whole map in view: play paused, the camera five times as far from the map's middle. */
+export async function wholeMapCalls(page) {
+  await page.evaluate(() => {
+    const g = window.game;
+    g.CommonData.Inst.isPauseGame = true;
+    const cam = g.view.activeCamera();
+    cam.position.multiplyScalar(5);
+    cam.parent.position.set(-22, 0, 0);
+  });
+  await framesDrawn(page, 5);
+  return page.evaluate(() => window.game.view.stats.calls);
+}
+
+/** The share of pixels whose colour differs clearly between two screenshots of one size. */
+async function differentPixels(page, a, b) {
+  return page.evaluate(
+    async ([x, y]) => {
+      const read = async (b64) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d');
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, c.width, c.height).data;
+      };
+      const [p, q] = [await read(x), await read(y)];
+      let n = 0;
+      for (let i = 0; i < p.length; i += 4) if (Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]) > 24) n++;
+      return n / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/** The saved state of a finished game: all 27 bought, factories, stores and rails at level 3. */
+export function finishedSave() {
+  const levels = [3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 1, 1];
+  return {
+    'Factory-home': { homeIndex: 27, guideIndex: 8 },
+    'Factory-upgrade': { upgradeArr: levels },
+    'Factory-money': { city0Money: 5000 },
+  };
+}
+
+/** Open the game on a saved state (written before the page's script runs). */
+export async function openSaved(browser, base, saved, query = '?debug=true') {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await page.addInitScript((rec) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(rec)) localStorage.setItem(k, JSON.stringify(v));
+  }, saved);
+  await page.goto(`${base}${query}`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await framesDrawn(page, 20);
+  return { page, errors, context };
+}
+
+test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer', async ({ browser, base }) => {
+  const { page, errors, context } = await openSaved(browser, base, finishedSave());
+  const finished = await shot(page, 'world-finished.png');
+  const w = await page.evaluate(world);
+  assert(w.shown.length === 27, `all 27 show: ${w.shown.length}`);
+  assert(w.calls <= 80, `draw calls of the finished map: ${w.calls}`);
+  const px = await pixelStats(page, finished);
+  assert(px.distinct >= 20, `a drawn scene, saw ${px.distinct} colours`);
+  // The merged map looks as the parts drawn one by one do. The screen's animations and the
+  // hero's idle move are taken away from both pictures: only the map is compared.
+  await page.evaluate(() => {
+    document.querySelector('#game > div').style.visibility = 'hidden';
+    window.game.HeroCtl.Inst.heroSp.onSetActive(false);
+  });
+  await framesDrawn(page, 5);
+  const merged = await shot(page, 'world-finished-map.png');
+  await page.evaluate(() => {
+    const b = window.game.MapCtl.Inst.mapSet.batch;
+    b.enabled = false;
+    b.onRebuild();
+    b.instancer.enabled = false;
+  });
+  await framesDrawn(page, 5);
+  const parts = await shot(page, 'world-finished-unmerged.png');
+  const unmerged = await page.evaluate(() => window.game.view.stats.calls);
+  const diff = await differentPixels(page, merged, parts);
+  assert(unmerged > w.calls, `drawn one by one it takes more draw calls: ${unmerged} against ${w.calls}`);
+  // Edges differ by a few dozen pixels; a lost tint of the level lamps alone shows in about 180.
+  assert(diff < 0.0003, `the merged map looks the same as its parts: ${(diff * 100).toFixed(3)}% of the pixels differ`);
+  // The whole map in view at once stays within the budget too.
+  await page.evaluate(() => {
+    const b = window.game.MapCtl.Inst.mapSet.batch;
+    b.enabled = true;
+    b.instancer.enabled = true;
+    b.onRebuild();
+  });
+  const overview = await wholeMapCalls(page);
+  await shot(page, 'world-finished-overview.png');
+  assert(overview <= 80, `draw calls with the whole finished map in view: ${overview}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});

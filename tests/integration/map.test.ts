@@ -1,0 +1,341 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BoxGeometry, type InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
+// First: the game's modules load in their own order (the buildings and the map import each other).
+import { bootHeadless, runUntil } from './helpers';
+import { getComponent } from '../../src/engine/Component';
+import { MemoryStore } from '../../src/engine/Storage';
+import type { Engine } from '../../src/engine/Engine';
+import { HOME_TABLE } from '../../src/data/GameData';
+import { GameModel } from '../../src/data/GameModel';
+import { GHomeBase } from '../../src/buildings/GHomeBase';
+import { TTAPPHelp } from '../../src/ads/TTAPPHelp';
+import { HeroCtl } from '../../src/hero/HeroCtl';
+import { CommonData } from '../../src/script/CommonData';
+import { ViewControl } from '../../src/script/ViewControl';
+import { CameraCtl } from '../../src/world/CameraCtl';
+import { ColLock3DEntity } from '../../src/world/ColLock3DEntity';
+import { CtlSp } from '../../src/world/CtlSp';
+import { MapCtl } from '../../src/world/MapCtl';
+import type { MapSet } from '../../src/world/MapSet';
+import { ParticleCtl } from '../../src/world/ParticleCtl';
+import { ParticleSystem } from '../../src/engine/effects/ParticleSystem';
+
+afterEach(() => vi.restoreAllMocks());
+
+const FINISHED: number[] = HOME_TABLE.map((h) => (h.name.includes('_belt') ? 1 : 3));
+
+async function start(rec: Record<string, unknown> = {}): Promise<{ engine: Engine; store: MemoryStore; map: MapSet; log: ReturnType<typeof vi.spyOn> }> {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(rec)) store.data.set(k, JSON.stringify(v));
+  const { engine } = bootHeadless({ store });
+  await runUntil(engine, () => CommonData.Inst?.isBeginGame === true);
+  return { engine, store, map: MapCtl.Inst.onGetMapSet(), log };
+}
+
+const hero = (): Object3D => HeroCtl.Inst.heroSp!.sp3D!;
+const round = (v: Vector3): number[] => [v.x, v.y, v.z].map((n) => Math.round(n * 100) / 100 + 0);
+const lines = (log: ReturnType<typeof vi.spyOn>): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
+
+describe('the guide marker', () => {
+  it('shrinks after 500 ms, moves to the next step, grows back, and goes when the last step is done', async () => {
+    const { engine, store, map, log } = await start();
+    const marker = map.guild3D!;
+    map.onNextGuild();
+    expect(JSON.parse(store.data.get('Factory-home')!).guideIndex).toBe(1);
+    engine.runFor(490);
+    expect(marker.scale.x).toBe(1);
+    let least = 1;
+    const t0 = engine.now;
+    engine.runUntil(() => {
+      least = Math.min(least, marker.scale.x);
+      return marker.position.x !== 0;
+    }, 1000);
+    expect(engine.now - t0).toBeGreaterThan(490);
+    expect(round(marker.position)).toEqual([4.65, 0, 17.5]);
+    expect(least).toBeLessThan(0.05);
+    engine.runFor(520);
+    expect(marker.scale.toArray()).toEqual([1, 1, 1]);
+
+    for (let i = 1; i < 8; i++) {
+      map.onNextGuild();
+      engine.runFor(1100);
+    }
+    expect(GameModel.Inst.guideIndex).toBe(8);
+    expect(marker.visible).toBe(false);
+    expect(lines(log)).toContain('MapSet 引导结束');
+    // With the guide over, nothing advances it any more.
+    map.onNextGuild();
+    expect(GameModel.Inst.guideIndex).toBe(8);
+  });
+
+  it('does not advance without a marker', async () => {
+    const { map } = await start({ 'Factory-home': { homeIndex: 3, guideIndex: 7 } });
+    expect(map.guild3D).toBeNull();
+    map.onNextGuild();
+    expect(GameModel.Inst.guideIndex).toBe(7);
+  });
+});
+
+describe('a layout with faults', () => {
+  it.each([
+    { label: 'no document', doc: undefined, homes: [], trash: 0, stack: 0, marker: null, error: null },
+    { label: 'a document that is not an object', doc: 'map', homes: [], trash: 0, stack: 0, marker: null, error: 'the layout is not an object' },
+    { label: 'missing arrays', doc: { trashGrp: [{ n: 's_trash', p: [1, 0, 2] }] }, homes: [], trash: 1, stack: 0, marker: null, error: null },
+    {
+      label: 'guide steps out of order, numbers as text',
+      doc: { guideGrp: [{ n: 's_guide_1', p: ['-2', '0', '3'] }, { n: 's_guide_0', p: [4, 1, 5] }, { n: 's_guide_2', p: [0, 0, 0] }] },
+      homes: [],
+      trash: 0,
+      stack: 0,
+      marker: [-4, 1, 5],
+      error: null,
+    },
+    { label: 'a guide step without a number', doc: { guideGrp: [{ n: 's_guide_x', p: [4, 1, 5] }] }, homes: [], trash: 0, stack: 0, marker: null, error: 'guide entry "s_guide_x" skipped' },
+    { label: 'an unknown building', doc: { homeGrp: [{ n: 's_tower', p: [1, 0, 1] }] }, homes: ['s_tower'], trash: 0, stack: 0, marker: null, error: 'Mapset PathByName null nameStr_=s_tower' },
+    { label: 'a position that is not three numbers', doc: { stackGrp: [{ n: 's_money_stack', p: [1, 'x'] }] }, homes: [], trash: 0, stack: 1, marker: null, error: 'expected three numbers' },
+    { label: 'rotation and scale', doc: { trashGrp: [{ n: 's_trash', p: [1, 0, 2], r: [0, 90, 0], s: [2, 2, 2] }] }, homes: [], trash: 1, stack: 0, marker: null, error: null, yaw: -90, scale: 2 },
+  ] as Array<{ label: string; doc: unknown; homes: string[]; trash: number; stack: number; marker: number[] | null; error: string | null; yaw?: number; scale?: number }>)('builds what it can from $label', async ({ doc, homes, trash, stack, marker, error, yaw, scale }) => {
+    const { map } = await start();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    map.onLoadMap(doc);
+    const kids = map.spStage.children;
+    expect(kids.filter((c) => c.name !== 's_trash' && c.name !== 's_money_stack').map((c) => c.name)).toEqual(homes);
+    expect(kids.filter((c) => c.name === 's_trash')).toHaveLength(trash);
+    expect(kids.filter((c) => c.name === 's_money_stack')).toHaveLength(stack);
+    expect(map.guild3D ? round(map.guild3D.position) : null).toEqual(marker);
+    for (const h of homes) expect(getComponent(map.onGetHomeNode(h), GHomeBase)).toBeTruthy();
+    if (error) expect(err.mock.calls.map((c) => String(c[0])).some((m) => m.includes(error))).toBe(true);
+    // The hero is made whatever the layout holds.
+    expect(map.spPlayer.children.map((c) => c.name)).toEqual(['s_hero']);
+    const t = kids.find((c) => c.name === 's_trash');
+    if (yaw !== undefined) {
+      expect(round(t!.position)).toEqual([-1, 0, 2]);
+      expect(Math.round(t!.rotation.y * (180 / Math.PI))).toBe(yaw);
+      expect(t!.scale.x).toBe(scale);
+    }
+  });
+});
+
+describe('buying the last building', () => {
+  it('moves the sale index to 27 and opens nothing', async () => {
+    const levels = FINISHED.slice();
+    levels[26] = 0;
+    const { map, log } = await start({ 'Factory-home': { homeIndex: 26, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: levels } });
+    const last = getComponent(map.onGetHomeNode('s_laptop_belt2'), GHomeBase)!;
+    expect(last.isOpen && !last.isLock).toBe(true);
+    last.onReduceMoney(last.curUpgradeMoney);
+    expect(GameModel.Inst.homeIndex).toBe(27);
+    expect(lines(log)).toContain('MapSet OpenNextHome 无下一建筑开启');
+  });
+});
+
+describe('smoke', () => {
+  it('lasts 1000 ms per plume, also when two overlap', async () => {
+    const { engine } = await start();
+    const group = CtlSp.Inst.onGetPartPath();
+    const a = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(1, 0, 2))!;
+    // The first puff rises where the plume stands, not at the origin of its group.
+    const puff = getComponent(a, ParticleSystem)!.points.geometry.getAttribute('position');
+    expect([puff.getX(0), puff.getZ(0)]).toEqual([1, 2]);
+    engine.runFor(500);
+    const b = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(3, 0, 4))!;
+    expect(round(b.position)).toEqual([3, 0, 4]);
+    expect(group.children).toEqual([a, b]);
+    engine.runFor(510);
+    expect(group.children).toEqual([b]);
+    engine.runFor(500);
+    expect(group.children).toEqual([]);
+  });
+});
+
+describe('the free-money button', () => {
+  async function onPad(switchOn: boolean) {
+    const s = await start();
+    TTAPPHelp.getInstance().showGOLdView = switchOn ? 1 : 0;
+    const pad = s.map.onGetHomeNode('s_iron_factory')!.getObjectByName('s_upgrade')!;
+    const lock = getComponent(pad, ColLock3DEntity)!;
+    return { ...s, pad, lock, btn: lock.unlockPriceItem!.btn_free_money };
+  }
+
+  it('shows while the hero stands on the pad and goes 3000 ms after it leaves', async () => {
+    const { engine, pad, btn } = await onPad(true);
+    expect(btn.visible).toBe(false);
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    expect(btn.visible).toBe(true);
+    hero().position.set(-3, 0, 5);
+    engine.step(2);
+    engine.runFor(2900);
+    expect(btn.visible).toBe(true);
+    // Back on the pad before the time is up: the pending hide is cancelled.
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    hero().position.set(-3, 0, 5);
+    engine.step(2);
+    engine.runFor(2900);
+    expect(btn.visible).toBe(true);
+    engine.runFor(200);
+    expect(btn.visible).toBe(false);
+  });
+
+  it('still goes when the remote switch turned off while it showed', async () => {
+    const { engine, pad, btn } = await onPad(true);
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    TTAPPHelp.getInstance().showGOLdView = 0;
+    hero().position.set(-3, 0, 5);
+    engine.step(2);
+    engine.runFor(3100);
+    expect(btn.visible).toBe(false);
+  });
+
+  it('stays hidden while the remote switch is off', async () => {
+    const { engine, pad, btn } = await onPad(false);
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.step(2);
+    expect(btn.visible).toBe(false);
+  });
+
+  it('gives 10 money for a video, saved and shown', async () => {
+    const { store, btn } = await onPad(true);
+    GameModel.Inst.city0Money = 7;
+    btn.event('click');
+    btn.event('click');
+    expect(GameModel.Inst.city0Money).toBe(27);
+    expect(JSON.parse(store.data.get('Factory-money')!).city0Money).toBe(27);
+    expect((ViewControl.Inst.getSlot('battle') as unknown as { txt_money: { text: string } }).txt_money.text).toBe('27');
+  });
+
+  it('stands centred over its pad, its bottom edge at height 1 above the ground', async () => {
+    const { engine, pad, lock } = await onPad(true);
+    hero().position.set(2, 0, 12);
+    engine.step(2);
+    const item = lock.unlockPriceItem!;
+    const layer = item.parent!;
+    // The followed height is 1 whatever the node's own height.
+    for (const y of [0, 2.5]) {
+      pad.position.y = y;
+      engine.step(1);
+      const w = pad.getWorldPosition(new Vector3());
+      const p = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(w.x, 1, w.z));
+      expect(item.x + item.width / 2).toBeCloseTo(p.x * layer.width, 3);
+      expect(item.y + item.height).toBeCloseTo(p.y * layer.height, 3);
+    }
+  });
+});
+
+describe('merged still geometry', () => {
+  /** Every mesh under the map that is on show, as the camera sees it: drawn itself, merged, or neither. */
+  function drawState(map: MapSet) {
+    const cam = CameraCtl.Inst.cam3D!;
+    let self = 0;
+    let merged = 0;
+    let hiddenDrawn = 0;
+    const walk = (n: Object3D, shown: boolean): void => {
+      for (const c of n.children) {
+        const on = shown && c.visible;
+        if ((c as Mesh).isMesh) {
+          const drawn = c.layers.test(cam.layers);
+          if (on && drawn) self++;
+          else if (on) merged++;
+          else if (drawn && c.userData.__mapStill && !on && c.layers.mask !== 1) hiddenDrawn++;
+        }
+        walk(c, on);
+      }
+    };
+    walk(map.spStage, true);
+    return { self, merged, hiddenDrawn };
+  }
+
+  it('draws every shown part exactly once and follows purchases', async () => {
+    const { engine, map } = await start();
+    const batch = map.batch;
+    const vertices = () => batch.meshes.reduce((n, m) => n + m.geometry.attributes.position.count, 0);
+    let s = drawState(map);
+    expect(s.merged).toBe(batch.mergedCount + batch.instancer.instanced);
+    const before = vertices();
+
+    const iron = getComponent(map.onGetHomeNode('s_iron_factory'), GHomeBase)!;
+    iron.onReduceMoney(5);
+    expect(batch.isDirty).toBe(true);
+    engine.step(1);
+    expect(batch.isDirty).toBe(false);
+    s = drawState(map);
+    expect(s.merged).toBe(batch.mergedCount + batch.instancer.instanced);
+    // The bought factory and the store now on sale add their parts to the merge.
+    expect(vertices()).toBeGreaterThan(before);
+  });
+
+  it('merges a finished map into a handful of meshes', async () => {
+    const { map } = await start({ 'Factory-home': { homeIndex: 27, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: FINISHED } });
+    const s = drawState(map);
+    expect(s.merged).toBe(map.batch.mergedCount + map.batch.instancer.instanced);
+    expect(s.merged).toBeGreaterThan(200);
+    // One merge per kind of material and square of the ground: far fewer than the parts.
+    expect(map.batch.meshes.length).toBeLessThanOrEqual(40);
+  });
+
+  it('draws the stack\'s notes as one instance each, and a note taken off the stack by itself again', async () => {
+    const { engine, map } = await start();
+    const inst = map.batch.instancer;
+    const stack = map.onGetHomeNode('s_money_stack')!;
+    const cam = CameraCtl.Inst.cam3D!;
+    engine.step(1);
+    expect([inst.instanced, inst.drawing]).toEqual([20, 1]);
+    expect(stack.children.every((n) => !n.layers.test(cam.layers))).toBe(true);
+    const note = stack.children[19];
+    CtlSp.Inst.onGet3DFly().attach(note);
+    engine.step(1);
+    expect(inst.instanced).toBe(19);
+    expect(note.layers.test(cam.layers)).toBe(true);
+    // Hiding the stack hides its instances too.
+    stack.visible = false;
+    engine.step(1);
+    expect([inst.instanced, inst.drawing]).toEqual([0, 0]);
+  });
+
+  it('instances what lies on a watched pile: grows past its first size, lets lone items draw themselves, forgets shapes gone', async () => {
+    const { engine, map } = await start();
+    const inst = map.batch.instancer;
+    const cam = CameraCtl.Inst.cam3D!;
+    const pile = new Object3D();
+    map.spStage.add(pile);
+    inst.onWatch(pile);
+    const geo = new BoxGeometry(0.2, 0.2, 0.2);
+    const mat = new MeshLambertMaterial();
+    const goods = Array.from({ length: 40 }, (_, i) => {
+      const m = new Mesh(geo, mat);
+      m.position.set(i * 0.3, 0, 0);
+      return m;
+    });
+    // Half first, then all: the instanced mesh grows on the way.
+    pile.add(...goods.slice(0, 20));
+    engine.step(1);
+    pile.add(...goods.slice(20));
+    engine.step(1);
+    const base = inst.instanced;
+    expect(goods.every((m) => !m.layers.test(cam.layers))).toBe(true);
+    // Each good has its own matrix in the instanced mesh, at its world place.
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === mat) as InstancedMesh;
+    const m4 = new Matrix4();
+    mesh.getMatrixAt(39, m4);
+    expect(new Vector3().setFromMatrixPosition(m4).distanceTo(goods[39].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
+    expect(mesh.count).toBe(40);
+
+    // One left: it draws itself. A detached pile counts for nothing.
+    for (const m of goods.slice(1)) pile.remove(m);
+    engine.step(1);
+    expect(goods[0].layers.test(cam.layers)).toBe(true);
+    expect(inst.instanced).toBe(base - 40);
+    const shapes = inst.shapes;
+    // Items with a material each (tinted one by one) never pile up records for good.
+    const lone = Array.from({ length: 5 }, () => pile.add(new Mesh(geo, new MeshLambertMaterial())).children.at(-1)!);
+    engine.step(1);
+    expect(inst.shapes).toBe(shapes + 5);
+    for (const m of lone) pile.remove(m);
+    map.spStage.remove(pile);
+    engine.step(601);
+    expect(inst.shapes).toBeLessThan(shapes);
+  });
+});
