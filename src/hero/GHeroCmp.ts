@@ -269,10 +269,12 @@ export class GHeroCmp extends ScriptBase {
     this.posTween = engine().tween.to(p, { x: targetX }, PUSH_MS, Ease.linearNone, () => this.onCompleteHomeLockInHero());
   }
 
-  /** End of the push: play goes on, unless the build-success gift opened meanwhile and pauses it itself. */
+  /**
+   * End of the push: play goes on. The pause is one flag, not a counter, so this clears it
+   * even while the build-success gift is still open; the world runs on behind the gift.
+   */
   onCompleteHomeLockInHero(): void {
     this.posTween = null;
-    if (ViewControl.Inst?.getSlot('Success')) return;
     CommonData.Inst.isPauseGame = false;
   }
 

@@ -110,8 +110,9 @@ describe('the map of a fresh save', () => {
     engine.runFor(600);
     expect(GameData.Inst.bCheckPlayerInHome(hero().position, 's_iron_factory')).toBe(false);
     expect(GameData.Inst.onCheckMoveIndex(hero().position.x, hero().position.z)).toBe(-1);
-    // The gift still holds the pause after the push has ended.
-    expect(CommonData.Inst.isPauseGame).toBe(true);
+    // The push's end clears the one pause flag though the gift is still open: the world runs on behind it.
+    expect(ViewControl.Inst.getSlot('Success')).toBeTruthy();
+    expect(CommonData.Inst.isPauseGame).toBe(false);
     engine.runFor(500);
     expect(CtlSp.Inst.onGetPartPath().children).toHaveLength(0);
   });

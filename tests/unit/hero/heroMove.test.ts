@@ -373,14 +373,16 @@ describe('push-out when a building turns solid under the hero', () => {
     expect(CommonData.Inst.isPauseGame).toBe(false);
   });
 
-  it('leaves the pause to the build-success gift when it opened meanwhile', () => {
+  it('clears the one pause flag when the push ends, even with the build-success gift still open', () => {
     const w = heroWorld();
     GameData.Inst.homeList.push({ ...box });
     w.hero.position.set(1, 0, 17);
     w.cmp.onCheckHomeLockInHero(at.clone(), 's_iron_factory');
     vi.spyOn(ViewControl.prototype, 'getSlot').mockImplementation((n) => (n === 'Success' ? ({} as never) : null));
-    w.engine.runFor(520);
-    expect(w.hero.position.x).toBe(4);
+    w.engine.runFor(480);
     expect(CommonData.Inst.isPauseGame).toBe(true);
+    w.engine.runFor(40);
+    expect(w.hero.position.x).toBe(4);
+    expect(CommonData.Inst.isPauseGame).toBe(false);
   });
 });
