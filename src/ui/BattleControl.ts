@@ -442,6 +442,7 @@ export class BattleControl extends BattleViewUI {
     }
     this.txt_industry_time.visible = true;
     GameData.Inst.industrySpeed = 0.5;
+    this.onRestartFactories();
     this.countIndustryTime = now + len;
     this.txt_industry_time.text = CommonUtils.onTimeToStr(len);
     engine().timer.clear(this, this.onLoopIndustryTotal);
@@ -456,10 +457,18 @@ export class BattleControl extends BattleViewUI {
       this.txt_industry_time.text = '00:00';
       engine().timer.clear(this, this.onLoopIndustryTotal);
       GameData.Inst.industrySpeed = 0;
+      this.onRestartFactories();
       this.txt_industry_time.visible = false;
       return;
     }
     this.txt_industry_time.text = CommonUtils.onTimeToStr(left);
+  }
+
+  /** Production runs at the boosted interval exactly while the boost runs: every bought factory restarts its timer. */
+  private onRestartFactories(): void {
+    const map = MapCtl.Inst?.onGetMapSet();
+    if (!map) return;
+    for (let kind = 1; kind <= 7; kind++) map.onGetFactoryCmp(kind)?.onRestartProduce();
   }
 
   onClickCarBtn(): void {

@@ -4,6 +4,7 @@ import { Object3D } from 'three';
 import { MapCtl } from '../../../src/world/MapCtl';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { ParticleCtl } from '../../../src/world/ParticleCtl';
+import { CtlSp } from '../../../src/world/CtlSp';
 import { GHomeBase } from '../../../src/buildings/GHomeBase';
 import { GHomeFactory } from '../../../src/buildings/GHomeFactory';
 import { GHomeStore } from '../../../src/buildings/GHomeStore';
@@ -59,7 +60,10 @@ export function setupWorld(store = new MemoryStore(), save: { homeIndex?: number
     model.homeIndex += 1;
     model.setGameHome();
   });
-  MapCtl.Inst = { onGetMapSet: () => ({ onCheckOpenNextHome: openNext }) } as unknown as MapCtl;
+  // No other buildings stand around: the kinds' lookups of their partners miss.
+  MapCtl.Inst = { onGetMapSet: () => ({ onCheckOpenNextHome: openNext, onGetFactoryCmp: () => null, onGetStoreCmp: () => null }) } as unknown as MapCtl;
+  // Nothing is loaded: what a kind makes from a prefab (carts, customers) is not made.
+  CtlSp.Inst = new CtlSp();
   const pushOut = vi.fn();
   HeroCtl.Inst = { onGetHeroCmp: () => ({ onCheckHomeLockInHero: pushOut }) } as unknown as HeroCtl;
   const smoke = vi.fn(() => null);
