@@ -9,7 +9,7 @@ import { MapCtl } from '../world/MapCtl';
 import { GFlyResInfo } from '../hero/GFlyResInfo';
 import { GHomeBase } from './GHomeBase';
 import { factoryPileSlot, type GHomeFactory } from './GHomeFactory';
-import { landedLastGood, moveGoodTo } from './GoodMove';
+import { drawAsInstances, landedLastGood, moveGoodTo } from './GoodMove';
 
 /** Carrier speed per frame, turning share per frame, and how near counts as arrived. */
 export const BELT_STEP = 0.02;
@@ -128,6 +128,8 @@ export class GHomeBelt extends GHomeBase {
     const map = MapCtl.Inst.onGetMapSet();
     this.startFactory = route ? map.onGetFactoryCmp(route.from) : null;
     this.endFactory = route ? map.onGetFactoryCmp(route.to) : null;
+    // The goods riding the carriers: instances, like the carriers themselves.
+    for (const c of this.beltArr) drawAsInstances(c);
     this.isUpdate = true;
     this.lerpMax = this.ptArr.length;
     this.targetPosArr.length = 0;

@@ -12,7 +12,7 @@ import { MapCtl } from '../world/MapCtl';
 import { GHomeBase } from './GHomeBase';
 import type { GHomeFactory } from './GHomeFactory';
 import type { GHomeStore } from './GHomeStore';
-import { landedLastGood, moveGoodTo } from './GoodMove';
+import { drawAsInstances, landedLastGood, moveGoodTo } from './GoodMove';
 
 /** The first leg, from the store end to the factory end, at the cart's creation. */
 export const RAIL_FIRST_LEG_MS = 3000;
@@ -69,6 +69,8 @@ export class GHomeRail extends GHomeBase {
   private readonly tmpPos = new Vector3();
   private readonly tmpRot = new Vector3();
   private readonly tmpSlot = new Vector3();
+  private readonly posTo = { x: 0, z: 0 };
+  private readonly rotTo = { y: 0 };
 
   override onAwake(): void {
     super.onAwake();
@@ -145,6 +147,9 @@ export class GHomeRail extends GHomeBase {
     this.smokeRail = cart.children.find((c) => c.name === 'smoke') ?? null;
     this.bagGrp3D = cart.children.find((c) => c.name === 'bagGrp') ?? null;
     if (this.bagGrp3D) for (const c of this.bagGrp3D.children.slice()) engine().world.destroyNode(c);
+    // Seven carts of one shape, and the goods they carry: instances, not a draw call each.
+    drawAsInstances(cart);
+    drawAsInstances(this.bagGrp3D);
     const map = MapCtl.Inst.onGetMapSet();
     this.homeFactory = map.onGetFactoryCmp(this.homeCity);
     this.homeStore = map.onGetStoreCmp(this.homeCity);
@@ -157,9 +162,9 @@ export class GHomeRail extends GHomeBase {
     const cart = this.rail3D;
     if (!cart) return;
     this.posTween?.clear();
-    const x = to ? to.x : cart.position.x;
-    const z = to ? to.z : cart.position.z;
-    this.posTween = engine().tween.to(cart.position, { x, z }, ms, Ease.linearNone, done, delay);
+    this.posTo.x = to ? to.x : cart.position.x;
+    this.posTo.z = to ? to.z : cart.position.z;
+    this.posTween = engine().tween.to(cart.position, this.posTo, ms, Ease.linearNone, done, delay);
   }
 
   // ---- at the factory -----------------------------------------------------------
@@ -214,11 +219,14 @@ export class GHomeRail extends GHomeBase {
     setActive(this.smokeRail, true);
     this.state = state;
     this.rotTween?.clear();
-    this.rotTween = engine().tween.to(cart.rotation, { y: yaw * D2R }, turnMs, Ease.linearNone, () => {
-      this.rotTween = null;
-    });
+    this.rotTo.y = yaw * D2R;
+    this.rotTween = engine().tween.to(cart.rotation, this.rotTo, turnMs, Ease.linearNone, this.onTurnEnd);
     this.onMoveTo(to, legMs, turnMs, done);
   }
+
+  private readonly onTurnEnd = (): void => {
+    this.rotTween = null;
+  };
 
   // ---- at the store -------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import { Vector3, type Object3D } from 'three';
 import { getComponent } from '../engine/Component';
 import { GFlyResInfo } from '../hero/GFlyResInfo';
+import { MapCtl } from '../world/MapCtl';
 
 const R2D = 180 / Math.PI;
 const D2R = Math.PI / 180;
@@ -42,4 +43,14 @@ function worldYawDeg(n: Object3D): number {
   const e = n.matrixWorld.elements;
   // The node's local +z axis in the world; its heading on the ground is its yaw.
   return Math.atan2(e[8], e[10]) * R2D;
+}
+
+/**
+ * Draw the meshes lying directly under `node` (goods on a cart or a carrier, the carts
+ * themselves) as instances of one mesh per shape, like the goods on the map's piles.
+ */
+export function drawAsInstances(node: Object3D | null | undefined): void {
+  if (!node) return;
+  const map = MapCtl.Inst?.onGetMapSet() as { batch?: { instancer?: { onWatch(n: Object3D): void } } } | undefined;
+  map?.batch?.instancer?.onWatch(node);
 }
