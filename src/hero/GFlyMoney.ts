@@ -37,7 +37,7 @@ export class GFlyMoney extends ScriptBase {
   /**
    * Prepare a flight from `begin` to `end` over a midpoint 1 to 3 units high; the longer
    * the way on the ground, the more samples. It takes off when the component starts
-   * (at once for a reused note, whose component started long ago).
+   * (for a reused note, whose component started long ago, in the next update step).
    */
   onInitFly(begin: Vector3, end: Vector3, isRemove_ = true): void {
     this.isRemove = isRemove_;
@@ -47,7 +47,11 @@ export class GFlyMoney extends ScriptBase {
     const n = s >= 50 ? 40 : s >= 25 ? 30 : s >= 10 ? 20 : 10;
     this.onPrepare(begin, end, CommonUtils.onGetRandomNum(100, 300) / 100, n);
     this.pending = true;
-    if (this.started) this.onBegin();
+    // A reused note takes off in the update step, where a new note's start would run.
+  }
+
+  override onUpdate(): void {
+    if (this.started && this.pending) this.onBegin();
   }
 
   /** From a store's money pile to the worker: 15 samples, always parked on arrival; starts at once. */

@@ -41,15 +41,25 @@ export class GFlyResInfo extends ScriptBase {
   private readonly anchors4: Vector3[] = [new Vector3(), new Vector3(), new Vector3(), new Vector3()];
   private readonly target = new Vector3();
 
+  /** A reused good's creation flight waits for the update step, where a new good's start would run. */
+  private startPending = false;
+
   override onStart(): void {
     this.started = true;
+    this.startPending = false;
+    if (this.resType === E_RES.IN_CREATE && !this.isEndFly) this.onBeginTimer(this.onLoopCreate);
+  }
+
+  override onUpdate(): void {
+    if (!this.startPending) return;
+    this.startPending = false;
     if (this.resType === E_RES.IN_CREATE && !this.isEndFly) this.onBeginTimer(this.onLoopCreate);
   }
 
   /**
    * A new good leaving the hall: from local (5, 0, 0) on a cubic curve to its output
-   * slot. It takes off when the component starts (at once for a reused good, whose
-   * component started long ago).
+   * slot. It takes off when the component starts (a reused good, whose component
+   * started long ago, in the next update step, as a new one would).
    */
   onCreateStart(target: Vector3): void {
     this.onStopTimers();
@@ -65,7 +75,7 @@ export class GFlyResInfo extends ScriptBase {
     a[2].set((1 + target.x) / 2, h, (0 + target.z) / 2);
     a[3].copy(target);
     BezierPath.onCreateBezierPoints3D(a, CREATE_SAMPLES, this.pointArr);
-    if (this.started) this.onBeginTimer(this.onLoopCreate);
+    if (this.started) this.startPending = true;
   }
 
   /** Into a trash can (or consumed by a factory): removed on arrival. */
@@ -128,6 +138,7 @@ export class GFlyResInfo extends ScriptBase {
   }
 
   private onRestart(): void {
+    this.startPending = false;
     this.onStopTimers();
     this.bezierIndex = 0;
     this.isEndFly = false;
@@ -189,6 +200,7 @@ export class GFlyResInfo extends ScriptBase {
     this.bezierIndex = 0;
     this.tarVct = null;
     this.tarRotY = 0;
+    this.startPending = false;
     this.onStopTimers();
   }
 
