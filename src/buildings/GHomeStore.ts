@@ -267,6 +267,8 @@ export class GHomeStore extends GHomeBase {
     this.parkOneVct = this.parkOne3D?.position.clone() ?? null;
     this.parkTwoVct = this.parkTwo3D?.position.clone() ?? null;
     this.parkThreeVct = this.parkThree3D?.position.clone() ?? null;
+    // Before the map merges its still parts: a start place of a level not reached is not drawn.
+    if (this.isLock) this.onShowStartPlaces(this.upgradeLv);
   }
 
   override onStart(): void {
@@ -291,6 +293,10 @@ export class GHomeStore extends GHomeBase {
   private onCreateByLevel(level: number): void {
     const n = Math.max(0, Math.min(3, level));
     for (let slot = 0; slot < n; slot++) if (!this.customers[slot]) this.onCreateCustomer(slot);
+    this.onShowStartPlaces(n);
+  }
+
+  private onShowStartPlaces(n: number): void {
     setActive(this.parkOne3D, n >= 1);
     setActive(this.parkTwo3D, n >= 2);
     setActive(this.parkThree3D, n >= 3);
@@ -339,12 +345,13 @@ export class GHomeStore extends GHomeBase {
 
   /** The customer its slot keeps its distance from, and that distance; null when none applies. */
   private onAhead(c: StoreCustomer): StoreCustomer | null {
-    const [one, two, three] = this.customers;
+    const list = this.customers;
     if (c.slot === 0) {
-      if (three) return three;
+      if (list[2]) return list[2];
+      const two = list[1];
       return two && !two.isUpdate ? two : null;
     }
-    return c.slot === 1 ? one : two;
+    return c.slot === 1 ? list[0] : list[1];
   }
 
   private onDrive(c: StoreCustomer): void {
@@ -357,10 +364,10 @@ export class GHomeStore extends GHomeBase {
     const ahead = this.onAhead(c);
     const pos = c.node.position;
     if (ahead && pos.distanceTo(ahead.node.position) < CUSTOMER_SPECS[c.slot].spacing) {
-      setActive(c.smoke, false);
+      if (c.smoke?.visible) setActive(c.smoke, false);
       return;
     }
-    setActive(c.smoke, true);
+    if (c.smoke && !c.smoke.visible) setActive(c.smoke, true);
     const t = c.target;
     const dx = t.x - pos.x;
     const dy = t.y - pos.y;

@@ -9,6 +9,8 @@ import { GameModel } from '../../../src/data/GameModel';
 import { GFlyMoney } from '../../../src/hero/GFlyMoney';
 import { GFlyResInfo } from '../../../src/hero/GFlyResInfo';
 import { CtlSp } from '../../../src/world/CtlSp';
+import { MapCtl } from '../../../src/world/MapCtl';
+import { CommonData } from '../../../src/script/CommonData';
 import { ResPath } from '../../../src/script/ResPath';
 import { BUY_MS, LEAVE_MS, SECOND_NOTE_MS, StoreCustomer, storeMoneySlot } from '../../../src/buildings/GHomeStore';
 
@@ -188,6 +190,24 @@ describe('store customers', () => {
     ]);
   });
 
+  it('waits while play is paused, on the road and at the counter', async () => {
+    const { e, s } = await ironStore();
+    const c = one(s);
+    tickFor(e, 500);
+    CommonData.Inst.isPauseGame = true;
+    const where = c.node.position.clone();
+    tickFor(e, 1000);
+    expect(c.node.position.equals(where)).toBe(true);
+    CommonData.Inst.isPauseGame = false;
+    stock(e, s, 2);
+    tickUntil(e, () => !c.isUpdate && c.index === 1, 30_000);
+    CommonData.Inst.isPauseGame = true;
+    tickFor(e, 3000);
+    expect(c.resCount).toBe(0);
+    CommonData.Inst.isPauseGame = false;
+    tickUntil(e, () => c.resCount === 2, 3000);
+  });
+
   it('drives 1.5 times as far per frame during the industry boost', async () => {
     const { e, s } = await ironStore();
     const c = one(s);
@@ -220,6 +240,17 @@ describe('store levels', () => {
       if (!c) continue;
       expect(c.node.position.y).toBe(0);
     }
+  });
+
+  it('draws the cars of all stores through one instanced mesh', async () => {
+    const e = await bootWith({ s_iron_factory: 1, s_iron_store: 3 });
+    tickFor(e, 100);
+    const s = homeCmp('s_iron_store', GHomeStore);
+    const models = s.customers.map((c) => c!.node.getObjectByName('model')!);
+    // On the layer the camera skips: their instance draws them.
+    for (const m of models) expect(m.layers.mask).toBe(2);
+    const batch = MapCtl.Inst.onGetMapSet().batch;
+    expect(batch.instancer.instanced).toBeGreaterThanOrEqual(3);
   });
 
   it('Two sets off 1500 ms after it is made, Three after 3000 ms', async () => {
