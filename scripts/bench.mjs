@@ -136,8 +136,35 @@ function servedBytes(addresses) {
   await context.close();
 }
 
+// The busy map: the finished map after half a minute of play, every factory, store, rail and
+// belt at work, goods and notes on every pile and in flight.
+{
+  const { finishedSave, openSaved } = await import('../tests/browser/world.mjs');
+  const { page, context } = await openSaved(browser, server.url, finishedSave());
+  await page.waitForTimeout(30_000);
+  await page.evaluate(() => {
+    const { view } = window.game;
+    const s = (window.__busyBench = { ms: 0, frames: 0, calls: 0 });
+    const render = view.render.bind(view);
+    view.render = () => {
+      const t0 = performance.now();
+      render();
+      s.ms += performance.now() - t0;
+      s.frames++;
+      s.calls = Math.max(s.calls, view.stats.calls);
+    };
+  });
+  await page.waitForTimeout(4000);
+  const b = await page.evaluate(() => ({ calls: window.__busyBench.calls, ms: window.__busyBench.ms / Math.max(1, window.__busyBench.frames) }));
+  console.log(`busy map draw calls (most in a frame): ${b.calls}`);
+  console.log(`busy map ms per frame (drawing): ${b.ms.toFixed(2)}`);
+  await context.close();
+}
+
 await browser.close();
 await server.close();
 
 // The same map headless on the fake clock.
 process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-world.ts'], { cwd: root, encoding: 'utf8' }));
+// The busy map headless, and the scripted player's speed.
+process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-production.ts'], { cwd: root, encoding: 'utf8' }));

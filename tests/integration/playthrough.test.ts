@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+// First: the game's modules load in their own order (the buildings and the map import each other).
+import { requireAssets } from './helpers';
+import { getComponent } from '../../src/engine/Component';
+import { GHomeBase } from '../../src/buildings/GHomeBase';
+import { GameModel } from '../../src/data/GameModel';
+import { HOME_TABLE } from '../../src/data/GameData';
+import { MapCtl } from '../../src/world/MapCtl';
+import { checkInvariant } from '../../tools/player/invariant';
+import { playthrough } from '../../tools/player/run';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Simulated minutes the first five buildings may take (they come in about a third of that). */
+const FIRST_FIVE_LIMIT = 12;
+
+describe('the scripted player', () => {
+  it('buys the first five buildings from a fresh save, the books agreeing with the map at every tick', async () => {
+    requireAssets();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await playthrough({ seed: 3, goal: 5, limitMinutes: FIRST_FIVE_LIMIT, invariant: true });
+    expect(r.fault).toBeNull();
+    expect(r.purchases.map((p) => p.name)).toEqual(HOME_TABLE.slice(0, 5).map((h) => h.name));
+    // Bought one after another, each at a later minute.
+    const minutes = r.purchases.map((p) => p.minute);
+    expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+    expect(r.minutes).toBeLessThan(FIRST_FIVE_LIMIT);
+  }, 120_000);
+});
+
+describe('the books check', () => {
+  const cases: Array<{ what: string; spoil: () => void; says: RegExp }> = [
+    {
+      what: 'an output counter one above its goods',
+      spoil: () => {
+        getComponent(MapCtl.Inst.onGetMapSet().onGetHomeNode('s_iron_factory'), GHomeBase)!.curFactoryOuput += 1;
+      },
+      says: /s_iron_factory output: counter 1, items 0/,
+    },
+    {
+      what: 'a store money counter with no notes on the pile',
+      spoil: () => {
+        getComponent(MapCtl.Inst.onGetMapSet().onGetHomeNode('s_iron_store'), GHomeBase)!.curStoreMoney = 2;
+      },
+      says: /s_iron_store money pile: counter 2, items 0/,
+    },
+    {
+      what: 'a bag count without a good on the back',
+      spoil: () => {
+        GameModel.Inst.city2Screw = 1;
+      },
+      says: /bag city2Screw: counter 1, items 0/,
+    },
+    {
+      what: 'money that the screen does not show',
+      spoil: () => {
+        GameModel.Inst.city0Money += 7;
+      },
+      says: /money shown \d+, money \d+/,
+    },
+  ];
+
+  it.each(cases)('finds $what', async ({ spoil, says }) => {
+    requireAssets();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A few simulated seconds of play: the books hold, then one counter is spoiled.
+    const r = await playthrough({ seed: 1, goal: 27, limitMinutes: 0.05, invariant: true });
+    expect(r.fault).toBeNull();
+    expect(checkInvariant()).toEqual([]);
+    spoil();
+    expect(checkInvariant().join('\n')).toMatch(says);
+  }, 60_000);
+});
