@@ -143,8 +143,15 @@ function servedBytes(addresses) {
   const { page, context } = await openSaved(browser, server.url, finishedSave());
   await page.waitForTimeout(30_000);
   await page.evaluate(() => {
-    const { view } = window.game;
+    const { view, engine } = window.game;
     const s = (window.__busyBench = { ms: 0, frames: 0, calls: 0 });
+    // Work per animation frame: its ticks and its drawing.
+    const tick = engine.tick.bind(engine);
+    engine.tick = () => {
+      const t0 = performance.now();
+      tick();
+      s.ms += performance.now() - t0;
+    };
     const render = view.render.bind(view);
     view.render = () => {
       const t0 = performance.now();
@@ -157,7 +164,7 @@ function servedBytes(addresses) {
   await page.waitForTimeout(4000);
   const b = await page.evaluate(() => ({ calls: window.__busyBench.calls, ms: window.__busyBench.ms / Math.max(1, window.__busyBench.frames) }));
   console.log(`busy map draw calls (most in a frame): ${b.calls}`);
-  console.log(`busy map ms per frame (drawing): ${b.ms.toFixed(2)}`);
+  console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
   await context.close();
 }
 
