@@ -9,12 +9,17 @@ import { GameData } from '../data/GameData';
 import { E_CITY, E_TASK } from '../data/GameEnum';
 import { GameModel } from '../data/GameModel';
 import { CommonData } from '../script/CommonData';
+import { GameCtl } from '../script/GameCtl';
+import { GameEvent } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import { ViewControl } from '../script/ViewControl';
 import { CtlSp } from '../world/CtlSp';
 import { MapCtl } from '../world/MapCtl';
 import { ScriptBase } from '../world/ScriptBase';
-import type { GHomeBase } from '../buildings/GHomeBase';
+import { FlyPool } from './FlyPool';
+import { GFlyMoney } from './GFlyMoney';
+import { GFlyResInfo } from './GFlyResInfo';
+import { GHomeBase } from '../buildings/GHomeBase';
 import type { GHomeFactory } from '../buildings/GHomeFactory';
 import type { GHomeStore } from '../buildings/GHomeStore';
 
@@ -66,6 +71,30 @@ const ARROW_SPACING = 1.5;
 const ARROW_REACHED_SQ = 0.5;
 const PUSH_MS = 500;
 const PUSH_DISTANCE = 4;
+/** Intervals of the transfer loops, in ms. */
+const MONEY_STORE_MS = 50;
+const INPUT_MS = 100;
+const OUTPUT_MS = 100;
+const UPGRADE_MS = 60;
+const MONEY_STACK_MS = 100;
+const TRASH_MS = 200;
+/** Slots of a store input per layer (4 × 2) and of a factory input (2 × 2). */
+const STORE_LAYER = 8;
+const FACTORY_LAYER = 4;
+const SLOT_BASE = 0.1;
+
+/** The guide step each volume completes: the step's index, the building (or the money stack) and the volume. */
+type GuideVolume = 'stack' | 'upgrade' | 'output' | 'input' | 'money';
+const GUIDE_STEPS: ReadonlyArray<readonly [GuideVolume, string]> = [
+  ['stack', 's_money_stack'],
+  ['upgrade', 's_iron_factory'],
+  ['upgrade', 's_iron_store'],
+  ['output', 's_iron_factory'],
+  ['input', 's_iron_store'],
+  ['money', 's_iron_store'],
+  ['upgrade', 's_iron_store'],
+  ['upgrade', 's_screw_factory'],
+];
 
 const R2D = MathUtils.RAD2DEG;
 const D2R = MathUtils.DEG2RAD;
@@ -76,6 +105,12 @@ const tmpE = new Euler(0, 0, 0, 'YXZ');
 const tmpV = new Vector3();
 const arrowTarget = new Vector3();
 const tmpStep = { x: 0, z: 0 };
+// Scratch values of the transfer loops: begin point, begin angles, target of a flight.
+const flyBegin = new Vector3();
+const flyRot = new Vector3();
+const flyTarget = new Vector3();
+const padPos = new Vector3();
+const ORIGIN = new Vector3(0, 0, 0);
 
 /**
  * The hero's component: walking under the joystick, the direction arrows to the
@@ -161,6 +196,469 @@ export class GHeroCmp extends ScriptBase {
       this.posTween.clear();
       this.onCompleteHomeLockInHero();
     }
+  }
+
+  // ---- trigger volumes ----
+
+  /** The volume's name (and its parent's) says which transfer starts; only the first match applies. */
+  override onTriggerEnter(other: Object3D): void {
+    const name = other?.name ?? '';
+    const parent = other?.parent ?? null;
+    const pName = parent?.name ?? '';
+    if (name.includes('s_money_stack')) {
+      this.curEnterMoneyStack = other;
+      this.onCheckTriggerMoneyStack();
+      this.onCheckGuide('stack', name);
+    } else if (name.includes('s_trash')) {
+      this.curEnterTrash = other;
+      this.onCheckTriggerTrash();
+    } else if (name.includes('s_upgrade') && getComponent(parent, GHomeBase)) {
+      this.colHomeUpgradeCmp = getComponent(parent, GHomeBase);
+      this.onCheckTriggerUpgrade();
+      this.onCheckGuide('upgrade', pName);
+    } else if (name.includes('s_money') && pName.includes('_store')) {
+      this.colHomeMoneyStoreCmp = storeOf(parent);
+      this.onCheckTriggerMoneyStore();
+      this.onCheckGuide('money', pName);
+    } else if (name.includes('s_output') && pName.includes('_factory')) {
+      this.colHomeOutputCmp = factoryOf(parent);
+      this.onCheckTriggerOutput();
+      this.onCheckGuide('output', pName);
+    } else if (name.includes('s_input1') && pName.includes('_factory')) {
+      this.colHomeInputFactoryCmp = factoryOf(parent);
+      this.onCheckTriggerInputFactory();
+    } else if (name.includes('s_input2') && pName.includes('_factory')) {
+      this.colHomeInput2FactoryCmp = factoryOf(parent);
+      this.onCheckTriggerInput2Factory();
+    } else if (name.includes('s_input')) {
+      if (pName.includes('_store')) {
+        this.colHomeInputStoreCmp = storeOf(parent);
+        this.onCheckTriggerInputStore();
+        this.onCheckGuide('input', pName);
+      } else if (pName.includes('_factory')) {
+        this.colHomeInputFactoryCmp = factoryOf(parent);
+        this.onCheckTriggerInputFactory();
+      }
+    }
+  }
+
+  /** Leaving a volume clears its target and ends its loop before its next tick. */
+  override onTriggerExit(other: Object3D): void {
+    const name = other?.name ?? '';
+    const pName = other?.parent?.name ?? '';
+    const t = engine().timer;
+    if (name.includes('s_money_stack')) {
+      this.curEnterMoneyStack = null;
+      t.clear(this, this.onLoopTriggerMoneyStack);
+    } else if (name.includes('s_trash')) {
+      this.curEnterTrash = null;
+      t.clear(this, this.onLoopTriggerTrash);
+    } else if (name.includes('s_upgrade')) {
+      this.colHomeUpgradeCmp = null;
+      t.clear(this, this.onLoopTriggerUpgrade);
+    } else if (name.includes('s_output') && pName.includes('_factory')) {
+      this.colHomeOutputCmp = null;
+      t.clear(this, this.onLoopTriggerOutput);
+    } else if (name.includes('s_input1') && pName.includes('_factory')) {
+      this.colHomeInputFactoryCmp = null;
+      t.clear(this, this.onLoopTriggerInputFactory);
+    } else if (name.includes('s_input2') && pName.includes('_factory')) {
+      this.colHomeInput2FactoryCmp = null;
+      t.clear(this, this.onLoopTriggerInput2Factory);
+    } else if (name.includes('s_input') && pName.includes('_store')) {
+      this.colHomeInputStoreCmp = null;
+      t.clear(this, this.onLoopTriggerInputStore);
+    } else if (name.includes('s_input') && pName.includes('_factory')) {
+      this.colHomeInputFactoryCmp = null;
+      t.clear(this, this.onLoopTriggerInputFactory);
+    } else if (name.includes('s_money') && pName.includes('_store')) {
+      this.colHomeMoneyStoreCmp = null;
+      t.clear(this, this.onLoopTriggerMoneyStore);
+    }
+  }
+
+  /** The guide moves on when the hero entered the volume its current step asks for. */
+  private onCheckGuide(volume: GuideVolume, home: string): void {
+    const step = GUIDE_STEPS[GameModel.Inst.guideIndex];
+    if (!step || step[0] !== volume || step[1] !== home) return;
+    MapCtl.Inst?.onGetMapSet()?.onNextGuild();
+  }
+
+  // ---- a store's money pile ----
+
+  onCheckTriggerMoneyStore(): void {
+    const store = this.colHomeMoneyStoreCmp;
+    const t = engine().timer;
+    if (!store) {
+      console.error('Hero TriggerMoneyStore colHomeMoneyStoreCmp=null');
+      t.clear(this, this.onLoopTriggerMoneyStore);
+      return;
+    }
+    if (!store.colMoney3D) {
+      console.error('Hero TriggerMoneyStore colMoney3D=null');
+      t.clear(this, this.onLoopTriggerMoneyStore);
+      return;
+    }
+    // Started even on an empty pile: notes that arrive later are collected while the hero stays.
+    t.loop(MONEY_STORE_MS, this, this.onLoopTriggerMoneyStore);
+  }
+
+  onLoopTriggerMoneyStore(): void {
+    const store = this.colHomeMoneyStoreCmp;
+    const t = engine().timer;
+    if (!store) {
+      console.error('Hero LoopMoneyStore colHomeMoneyStoreCmp=null');
+      t.clear(this, this.onLoopTriggerMoneyStore);
+      return;
+    }
+    const pile = store.colMoney3D;
+    if (!pile) {
+      console.error('Hero LoopMoneyStore colMoney3D=null');
+      t.clear(this, this.onLoopTriggerMoneyStore);
+      return;
+    }
+    if (store.curStoreMoney <= 0) return;
+    const kids = pile.children;
+    const note = kids.length > 0 ? kids[kids.length - 1] : null;
+    if (!note) {
+      console.error('Hero LoopMoneyStore flyMoney3D=null');
+      return;
+    }
+    const fly = getComponent(note, GFlyMoney);
+    if (!fly) {
+      console.error('Hero LoopMoneyStore flyResCmp=null');
+      return;
+    }
+    if (!fly.isEndFly) return;
+    this.onPlay(ResPath.Sound_Money);
+    store.onReduceStoreMoney(1);
+    this.onAddMoney(1);
+    const to = this.particle3D ?? this.owner;
+    to.attach(note);
+    fly.onStoreFlyToPlayer(flyBegin.copy(note.position), ORIGIN);
+    GameModel.Inst.onAddTaskCountByID(E_TASK.TASK_7, 1);
+  }
+
+  // ---- a store's input ----
+
+  onCheckTriggerInputStore(): void {
+    const store = this.colHomeInputStoreCmp;
+    const t = engine().timer;
+    if (!store) {
+      console.error('Hero TriggerInputStore ==null');
+      t.clear(this, this.onLoopTriggerInputStore);
+      return;
+    }
+    if (!store.colInput3D) {
+      console.error('Hero TriggerInputStore colInput3D==null');
+      t.clear(this, this.onLoopTriggerInputStore);
+      return;
+    }
+    if (this.onGetCountByCity(store.homeCity) <= 0) return;
+    this.onLoopTriggerInputStore();
+    t.loop(INPUT_MS, this, this.onLoopTriggerInputStore);
+  }
+
+  onLoopTriggerInputStore(): void {
+    const store = this.colHomeInputStoreCmp;
+    const t = engine().timer;
+    if (!store || !store.colInput3D) {
+      console.error('Hero LoopInputStore ==null');
+      t.clear(this, this.onLoopTriggerInputStore);
+      return;
+    }
+    if (store.curStoreInput >= GameData.Inst.maxStoreInput) return;
+    const city = store.homeCity;
+    if (this.onGetCountByCity(city) <= 0) {
+      t.clear(this, this.onLoopTriggerInputStore);
+      return;
+    }
+    const good = this.onFindResByCity(city);
+    if (!good) {
+      console.error('Hero LoopInputStor 未找着该种类资源');
+      t.clear(this, this.onLoopTriggerInputStore);
+      return;
+    }
+    if (!good.isEndFly || !(good instanceof GFlyResInfo)) return;
+    this.onPlay(ResPath.Sound_Res);
+    this.onReduceResCountByCity(city, 1);
+    store.onAddInputNum(1);
+    moveGood(good.owner, store.colInput3D);
+    good.onFlyToStoreInput(flyBegin, flyRot, storeSlot(store.curStoreInput - 1, flyTarget));
+    this.onResUpdatePos();
+    if (city === E_CITY.CITY2SCREW) GameModel.Inst.onAddTaskCountByID(E_TASK.TASK_5, 1);
+  }
+
+  // ---- a factory's inputs ----
+
+  onCheckTriggerInputFactory(): void {
+    const t = engine().timer;
+    if (!this.colHomeInputFactoryCmp) {
+      console.error('Hero TriggerInputFactory ==null');
+      t.clear(this, this.onLoopTriggerInputFactory);
+      return;
+    }
+    t.loop(INPUT_MS, this, this.onLoopTriggerInputFactory);
+  }
+
+  onLoopTriggerInputFactory(): void {
+    this.onFactoryInputTick(false);
+  }
+
+  onCheckTriggerInput2Factory(): void {
+    const t = engine().timer;
+    if (!this.colHomeInput2FactoryCmp) {
+      console.error('Hero TriggerInput2Factory ==null');
+      t.clear(this, this.onLoopTriggerInput2Factory);
+      return;
+    }
+    t.loop(INPUT_MS, this, this.onLoopTriggerInput2Factory);
+  }
+
+  onLoopTriggerInput2Factory(): void {
+    this.onFactoryInputTick(true);
+  }
+
+  /** One good of the kind the input takes, from the top of the stack onto the next input slot. */
+  private onFactoryInputTick(second: boolean): void {
+    const factory = second ? this.colHomeInput2FactoryCmp : this.colHomeInputFactoryCmp;
+    const loop = second ? this.onLoopTriggerInput2Factory : this.onLoopTriggerInputFactory;
+    const t = engine().timer;
+    const input = factory ? (second ? factory.colInputTwo3D : factory.colInput3D) : null;
+    if (!factory || !input) {
+      console.error(second ? 'Hero LoopInput2Factory ==null' : 'Hero LoopInputFactory ==null');
+      t.clear(this, loop);
+      return;
+    }
+    const count = second ? factory.curFactoryInput2 : factory.curFactoryInput;
+    if (count >= GameData.Inst.maxFactoryInput) return;
+    const city = this.onGetFactoryInputCity(factory.homeCity, second);
+    if (this.onGetCountByCity(city) <= 0) {
+      if (!second) console.log('Hero LoopInputFactory count<= 0');
+      t.clear(this, loop);
+      return;
+    }
+    const good = this.onFindResByCity(city);
+    if (!good) {
+      console.error('Hero LoopInputFactory 未找着该种类资源');
+      t.clear(this, loop);
+      return;
+    }
+    if (!good.isEndFly || !(good instanceof GFlyResInfo)) return;
+    this.onPlay(ResPath.Sound_Res);
+    this.onReduceResCountByCity(city, 1);
+    if (second) factory.onAddFactoryInput2(1);
+    else factory.onAddFactoryInput(1);
+    moveGood(good.owner, input);
+    const c = (second ? factory.curFactoryInput2 : factory.curFactoryInput) - 1;
+    good.onFlyToStoreInput(flyBegin, flyRot, factorySlot(c, flyTarget));
+    this.onResUpdatePos();
+  }
+
+  // ---- a factory's output ----
+
+  onCheckTriggerOutput(): void {
+    if (!this.colHomeOutputCmp) {
+      console.error('Hero TriOutput colHomeOutputCmp=null');
+      return;
+    }
+    engine().timer.loop(OUTPUT_MS, this, this.onLoopTriggerOutput);
+  }
+
+  onLoopTriggerOutput(): void {
+    const factory = this.colHomeOutputCmp;
+    const t = engine().timer;
+    if (!factory) {
+      console.error('Hero LoopOutput colHomeOutputCmp=null');
+      t.clear(this, this.onLoopTriggerOutput);
+      return;
+    }
+    // A full bag or an empty output only waits: pick-up goes on by itself once both allow.
+    if (this.onCheckResFull()) return;
+    if (factory.curFactoryOuput <= 0) return;
+    const out = factory.colOutput3D;
+    if (!out) {
+      console.error('Hero LoopOutput colOutput3D == null');
+      t.clear(this, this.onLoopTriggerOutput);
+      return;
+    }
+    const kids = out.children;
+    const node = kids.length > 0 ? kids[kids.length - 1] : null;
+    const good = getComponent(node, GFlyResInfo);
+    if (!node || !good || !good.isEndFly) return;
+    if (good.homeCity !== factory.homeCity) {
+      console.error('Hero LoopOutput 资源与工厂类型不同');
+      t.clear(this, this.onLoopTriggerOutput);
+      return;
+    }
+    const bag = this.bagGrp3D;
+    if (!bag) return;
+    this.onPlay(ResPath.Sound_Res);
+    this.onAddResCountByCity(factory.homeCity, 1);
+    factory.onReduceFactoryNum(1);
+    moveGood(node, bag);
+    flyTarget.set(0, STACK_STEP * (this.onGetResTotal() - 1), 0);
+    good.onFlyToHero(flyBegin, flyRot, flyTarget);
+  }
+
+  // ---- the price pad ----
+
+  onCheckTriggerUpgrade(): void {
+    const home = this.colHomeUpgradeCmp;
+    const t = engine().timer;
+    if (!home) {
+      console.error('Hero TriUpgrade colHomeUpgradeCmp=null');
+      return;
+    }
+    if (home.curUpgradeMoney <= 0) {
+      console.error('Hero TriUpgrade curUpgradeMoney<=0');
+      return;
+    }
+    if (GameModel.Inst.city0Money <= 0) return;
+    this.onLoopTriggerUpgrade();
+    t.loop(UPGRADE_MS, this, this.onLoopTriggerUpgrade);
+  }
+
+  /**
+   * One note from the hero onto the pad. The loop ends once the price is paid or the
+   * money is out; money earned afterwards waits until the hero steps on the pad again.
+   */
+  onLoopTriggerUpgrade(): void {
+    const home = this.colHomeUpgradeCmp;
+    if (!home) {
+      console.error('Hero LoopUpgrade colHomeUpgradeCmp=null');
+      return;
+    }
+    const m = GameModel.Inst;
+    if (home.curUpgradeMoney <= 0 || m.city0Money <= 0) {
+      engine().timer.clear(this, this.onLoopTriggerUpgrade);
+      return;
+    }
+    if (CommonData.Inst.isPauseGame) return;
+    this.onPlay(ResPath.Sound_Money);
+    this.onAddMoney(-1);
+    const pad = home.colUpgrade3D;
+    if (pad) {
+      pad.updateWorldMatrix(true, false);
+      padPos.setFromMatrixPosition(pad.matrixWorld);
+    }
+    home.onReduceMoney(1);
+    // The pad is read before the payment: the last note hides it, the note still lands there.
+    if (pad) this.onCreateFlyToTarget(padPos);
+  }
+
+  /** A new note flies from the hero to a world position and is gone on arrival. */
+  onCreateFlyToTarget(pos: Vector3): void {
+    const grp = CtlSp.Inst.onGet3DFly();
+    const node = FlyPool.Inst.onTake(ResPath.Mesh_Ico_Money, grp);
+    if (!node) {
+      console.error('HeroCmp onCreateFlyToTarget money=null');
+      return;
+    }
+    this.owner.updateWorldMatrix(true, false);
+    flyBegin.setFromMatrixPosition(this.owner.matrixWorld);
+    node.position.copy(flyBegin);
+    node.rotation.set(0, 0, 0);
+    const fly = getComponent(node, GFlyMoney) ?? engine().world.addComponent(node, new GFlyMoney());
+    fly.onInitFly(flyBegin, pos, true);
+  }
+
+  // ---- the starter money stack ----
+
+  onCheckTriggerMoneyStack(): void {
+    const stack = this.curEnterMoneyStack;
+    if (!stack) {
+      console.error('Hero MoneyStack = null');
+      return;
+    }
+    if (stack.children.length === 0) return;
+    this.onLoopTriggerMoneyStack();
+    engine().timer.loop(MONEY_STACK_MS, this, this.onLoopTriggerMoneyStack);
+  }
+
+  onLoopTriggerMoneyStack(): void {
+    const stack = this.curEnterMoneyStack;
+    const t = engine().timer;
+    if (!stack) {
+      console.error('Hero LoopMoneyStack = null');
+      t.clear(this, this.onLoopTriggerMoneyStack);
+      return;
+    }
+    const kids = stack.children;
+    if (kids.length === 0) {
+      t.clear(this, this.onLoopTriggerMoneyStack);
+      return;
+    }
+    this.onPlay(ResPath.Sound_Money);
+    this.onAddMoney(1);
+    const note = kids[kids.length - 1];
+    if (!note) {
+      console.log('Hero LoopMoneyStack statckSub==null');
+      return;
+    }
+    (this.particle3D ?? this.owner).attach(note);
+    const fly = getComponent(note, GFlyMoney) ?? engine().world.addComponent(note, new GFlyMoney());
+    fly.onInitFly(flyBegin.copy(note.position), ORIGIN, true);
+    GameModel.Inst.onAddTaskCountByID(E_TASK.TASK_7, 1);
+  }
+
+  // ---- trash cans ----
+
+  onCheckTriggerTrash(): void {
+    const t = engine().timer;
+    if (!this.curEnterTrash) {
+      console.error('Hero TriggerTrash = null');
+      return;
+    }
+    if (!this.bagGrp3D) {
+      console.error('Hero TriggerTrash bagGrp3D = null');
+      return;
+    }
+    if (this.onGetResTotal() <= 0) {
+      t.clear(this, this.onLoopTriggerTrash);
+      return;
+    }
+    t.loop(TRASH_MS, this, this.onLoopTriggerTrash);
+  }
+
+  /** The top good of the stack, whatever its kind, into the can. */
+  onLoopTriggerTrash(): void {
+    const trash = this.curEnterTrash;
+    const bag = this.bagGrp3D;
+    if (!trash) {
+      console.error('Hero TriggerTrash = null');
+      return;
+    }
+    if (!bag) {
+      console.error('Hero TriggerTrash bagGrp3D = null');
+      return;
+    }
+    const kids = bag.children;
+    if (this.onGetResTotal() <= 0 || kids.length === 0) {
+      engine().timer.clear(this, this.onLoopTriggerTrash);
+      return;
+    }
+    const node = kids[kids.length - 1];
+    const good = getComponent(node, GFlyResInfo);
+    if (!good || !good.isEndFly) return;
+    this.onPlay(ResPath.Sound_Res);
+    this.onReduceResCountByCity(good.homeCity, 1);
+    moveGood(node, CtlSp.Inst.onGet3DFly());
+    good.onFlyToTrash(flyBegin, flyTarget.copy(trash.position));
+  }
+
+  // ---- money ----
+
+  /** Change the money by n, save it and tell the screens. */
+  private onAddMoney(n: number): void {
+    const m = GameModel.Inst;
+    m.city0Money += n;
+    m.setGameMoney();
+    engine().events.event(GameEvent.REFRESH_MONEY);
+  }
+
+  private onPlay(path: string): void {
+    GameCtl.Inst?.onPlaySound(path);
   }
 
   override onCollisionEnter(other: Object3D): void {
@@ -437,6 +935,53 @@ export class GHeroCmp extends ScriptBase {
     m[row.field] -= n;
     if (!this.onCheckResFull()) setActive(this.zd3D, false);
   }
+}
+
+function storeOf(node: Object3D | null): GHomeStore | null {
+  return getComponent(node, GHomeBase) as GHomeStore | null;
+}
+
+function factoryOf(node: Object3D | null): GHomeFactory | null {
+  return getComponent(node, GHomeBase) as GHomeFactory | null;
+}
+
+/** Slot c of a store input: layers of 4 × 2, the front row first, right to left. */
+export function storeSlot(c: number, out: Vector3): Vector3 {
+  const r = c % STORE_LAYER;
+  const i = r % 4;
+  const j = Math.floor(r / 4);
+  return out.set(1.5 - i, SLOT_BASE + Math.floor(c / STORE_LAYER), 0.5 - j);
+}
+
+/** Slot c of a factory input: layers of 2 × 2. */
+export function factorySlot(c: number, out: Vector3): Vector3 {
+  const r = c % FACTORY_LAYER;
+  const i = r % 2;
+  const j = Math.floor(r / 2);
+  return out.set(0.5 - i, SLOT_BASE + Math.floor(c / FACTORY_LAYER), 0.5 - j);
+}
+
+/**
+ * Put a good under `parent` where it stands in the world, upright with its world yaw,
+ * and leave its new local position and angles (degrees) in `flyBegin` and `flyRot`.
+ */
+function moveGood(node: Object3D, parent: Object3D): void {
+  node.updateWorldMatrix(true, false);
+  flyBegin.setFromMatrixPosition(node.matrixWorld);
+  const yaw = worldYaw(node);
+  parent.add(node);
+  parent.updateWorldMatrix(true, false);
+  parent.worldToLocal(flyBegin);
+  const local = yaw - worldYaw(parent);
+  node.position.copy(flyBegin);
+  node.rotation.set(0, local * D2R, 0, 'YXZ');
+  flyRot.set(0, local, 0);
+}
+
+/** A node's heading about the world's up axis, in degrees (from its world matrix). */
+function worldYaw(n: Object3D): number {
+  const e = n.matrixWorld.elements;
+  return Math.atan2(e[8], e[10]) * R2D;
 }
 
 function isCount(n: number, op: string, city: E_CITY): boolean {
