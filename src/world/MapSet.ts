@@ -113,8 +113,10 @@ export class MapSet {
       this.onCreateGuide(list(doc.guideGrp, 'guideGrp'));
     }
     CommonData.Inst.isLoadOver = true;
-    // The worker's bag and its trail of arrows are repeated items as well.
-    this.batch.onCollect([HeroCtl.Inst.heroCmp?.bagGrp3D, HeroCtl.Inst.heroCmp?.arrowGrp]);
+    // The worker's bag and its trail of arrows are repeated items as well, and so are the
+    // notes flying into the worker and the goods and notes flying to trash cans and pads.
+    const hero = HeroCtl.Inst.heroCmp;
+    this.batch.onCollect([hero?.bagGrp3D, hero?.arrowGrp, hero?.particle3D, CtlSp.Inst.onGet3DFly()]);
   }
 
   private onLoadFail(): void {}

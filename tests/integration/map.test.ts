@@ -285,7 +285,14 @@ describe('merged still geometry', () => {
     expect([inst.instanced, inst.drawing]).toEqual([20, 1]);
     expect(stack.children.every((n) => !n.layers.test(cam.layers))).toBe(true);
     const note = stack.children[19];
+    // Flying off to a pad it is still one of the notes' instances.
     CtlSp.Inst.onGet3DFly().attach(note);
+    engine.step(1);
+    expect(inst.instanced).toBe(20);
+    // Anywhere else it draws itself.
+    const elsewhere = new Object3D();
+    map.spStage.add(elsewhere);
+    elsewhere.attach(note);
     engine.step(1);
     expect(inst.instanced).toBe(19);
     expect(note.layers.test(cam.layers)).toBe(true);
