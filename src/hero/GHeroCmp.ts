@@ -535,6 +535,11 @@ export class GHeroCmp extends ScriptBase {
       return;
     }
     if (CommonData.Inst.isPauseGame) return;
+    // A building that takes no payment now (hidden, or at its top level) would swallow the note.
+    if (!home.isOpen || home.bCheckUpgradeMax()) {
+      engine().timer.clear(this, this.onLoopTriggerUpgrade);
+      return;
+    }
     this.onPlay(ResPath.Sound_Money);
     this.onAddMoney(-1);
     const pad = home.colUpgrade3D;

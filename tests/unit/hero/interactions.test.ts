@@ -258,6 +258,21 @@ describe('paying on the price pad', () => {
     expect(g.engine.root3D.getObjectByName('sp3DFly')!.children).toHaveLength(0);
   });
 
+  it.each([
+    ['at its top level', (h: GHomeBase) => void (h.upgradeLv = 3)],
+    ['hidden', (h: GHomeBase) => void (h.isOpen = false)],
+  ])('keeps the money when the building takes no payment (%s)', async (_n, spoil) => {
+    const g = await play({ bought: ['s_iron_factory', 's_iron_store'], money: 10 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const iron = g.home('s_iron_factory');
+    iron.curUpgradeMoney = 7;
+    spoil(iron);
+    g.cmp.onTriggerEnter(g.vol('s_iron_factory', 's_upgrade'));
+    g.engine.runFor(300);
+    expect([GameModel.Inst.city0Money, iron.curUpgradeMoney]).toEqual([10, 7]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('waits while the game is paused', async () => {
     const g = await play({ bought: ['s_iron_factory', 's_iron_store'], money: 10 });
     const screw = g.home('s_screw_factory');
