@@ -9,7 +9,7 @@ import { MapCtl } from '../world/MapCtl';
 import { GFlyResInfo } from '../hero/GFlyResInfo';
 import { GHomeBase } from './GHomeBase';
 import { factoryPileSlot, type GHomeFactory } from './GHomeFactory';
-import { drawAsInstances, landedLastGood, moveGoodTo } from './GoodMove';
+import { drawAsInstances, landedLastGood, moveGoodTo, onMapLookChanged } from './GoodMove';
 
 /** Carrier speed per frame, turning share per frame, and how near counts as arrived. */
 export const BELT_STEP = 0.02;
@@ -124,6 +124,7 @@ export class GHomeBelt extends GHomeBase {
     const color = GameData.Inst.onGetBeltColor();
     if (first && first.name.includes('cs_1')) CommonUtils.onSetMatrialColor(first.children.find((c) => c.name === 'Model_2'), color);
     else CommonUtils.onSetMatrialColor(first, color);
+    onMapLookChanged();
     const route = ROUTES.find((r) => this.nameStr.includes(r.part));
     const map = MapCtl.Inst.onGetMapSet();
     this.startFactory = route ? map.onGetFactoryCmp(route.from) : null;

@@ -51,6 +51,15 @@ function worldYawDeg(n: Object3D): number {
  */
 export function drawAsInstances(node: Object3D | null | undefined): void {
   if (!node) return;
-  const map = MapCtl.Inst?.onGetMapSet() as { batch?: { instancer?: { onWatch(n: Object3D): void } } } | undefined;
-  map?.batch?.instancer?.onWatch(node);
+  mapBatch()?.instancer?.onWatch(node);
+}
+
+/** A still part changed its look (a tint): the map's merged meshes are made again. */
+export function onMapLookChanged(): void {
+  mapBatch()?.onMarkDirty?.();
+}
+
+function mapBatch(): { instancer?: { onWatch(n: Object3D): void }; onMarkDirty?(): void } | undefined {
+  const map = MapCtl.Inst?.onGetMapSet() as { batch?: { instancer?: { onWatch(n: Object3D): void }; onMarkDirty?(): void } } | undefined;
+  return map?.batch;
 }

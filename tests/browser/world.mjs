@@ -197,10 +197,19 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
   // The merged map looks as the parts drawn one by one do. The screen's animations and the
   // hero's idle move are taken away from both pictures: only the map is compared.
   await page.evaluate(() => {
+    const g = window.game;
     document.querySelector('#game > div').style.visibility = 'hidden';
-    window.game.HeroCtl.Inst.heroSp.onSetActive(false);
+    g.HeroCtl.Inst.heroSp.onSetActive(false);
+    // The busy map stands still for the comparison: play paused, the carts stopped where they are.
+    g.CommonData.Inst.isPauseGame = true;
+    g.MapCtl.Inst.mapSet.spStage.traverse((n) => {
+      if (n.name !== 's_bot') return;
+      g.engine.tween.clearAll(n.position);
+      g.engine.tween.clearAll(n.rotation);
+    });
   });
-  await framesDrawn(page, 5);
+  // Goods and notes in the air land first.
+  await framesDrawn(page, 60);
   const merged = await shot(page, 'world-finished-map.png');
   await page.evaluate(() => {
     const b = window.game.MapCtl.Inst.mapSet.batch;
