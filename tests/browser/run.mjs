@@ -223,4 +223,7 @@ await import('./pwa.mjs');
 await import('./screen.mjs');
 await import('./buildings.mjs');
 await import('./world.mjs');
+await import('./production.mjs');
+await import('./store.mjs');
+await import('./flights.mjs');
 await runAll();

@@ -1,0 +1,167 @@
+// The first loop of play in Chromium, steered with real pointer drags on the joystick: the
+// starter money, the iron factory and the iron store bought, iron picked up at the factory and
+// carried to the store, a customer pays, the notes are collected; the guide marker moves on at
+// every step. A screenshot of each step lands in test-results/.
+import { join } from 'node:path';
+import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
+
+const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+
+async function shot(page, name) {
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  await page.screenshot({ path: join(resultsDir, name) });
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
+}
+
+/** The state the test steers and checks by, read through the debug registry. */
+function look() {
+  const g = window.game;
+  const map = g.MapCtl.Inst.mapSet;
+  const hero = g.HeroCtl.Inst.heroSp.onGetSp3d();
+  const part = (b, name) => {
+    const n = map.onGetHomeNode(b)?.getObjectByName(name);
+    if (!n) return null;
+    const p = n.getWorldPosition(n.position.clone());
+    return { x: p.x, z: p.z, items: n.children.length };
+  };
+  const stack = map.spStage.children.find((c) => c.name === 's_money_stack');
+  const guide = map.guild3D;
+  const battle = g.ViewControl.Inst.getSlot('battle');
+  const gift = g.ViewControl.Inst.getSlot('Success');
+  const rect = document.querySelector('#game').getBoundingClientRect();
+  const scale = rect.width / 750;
+  const c = gift && gift.box_close && gift.box_close.visible ? gift.box_close.localToGlobal(gift.box_close.width / 2, gift.box_close.height / 2) : null;
+  // The continue button in CSS pixels of the page.
+  const close = c ? { x: rect.left + c.x * scale, y: rect.top + c.y * scale } : null;
+  return {
+    hero: { x: hero.position.x, z: hero.position.z },
+    bag: hero.getObjectByName('bagGrp').children.length,
+    money: Number(document.querySelector('[data-name="txt_money"]').textContent),
+    stack: stack ? { x: stack.position.x, z: stack.position.z, items: stack.children.length } : null,
+    guideStep: g.GameModel.Inst.guideIndex,
+    guide: guide ? { x: guide.position.x, z: guide.position.z } : null,
+    home: g.GameModel.Inst.homeIndex,
+    ironPad: part('s_iron_factory', 's_upgrade'),
+    ironOut: part('s_iron_factory', 's_output'),
+    storePad: part('s_iron_store', 's_upgrade'),
+    storeIn: part('s_iron_store', 's_input'),
+    storeMoney: part('s_iron_store', 's_money'),
+    // Design pixels to CSS pixels, and the joystick's reach.
+    scale,
+    reach: battle.background.width / 2,
+    gift: !!gift,
+    close,
+  };
+}
+
+const PRESS = { x: 195, y: 640 };
+
+/** Walk the hero onto a point with the finger on the joystick, as a player does, then lift it. */
+async function walkTo(page, pick, what) {
+  let s = await page.evaluate(look);
+  await page.mouse.move(PRESS.x, PRESS.y);
+  await page.mouse.down();
+  const end = Date.now() + 60_000;
+  for (;;) {
+    s = await page.evaluate(look);
+    // A purchase made on the way in opens the gift, which holds the game: the walk is over.
+    if (s.gift) break;
+    const t = pick(s);
+    assert(t, `${what}: the goal is on the map`);
+    const dx = t.x - s.hero.x;
+    const dz = t.z - s.hero.z;
+    const d = Math.hypot(dx, dz);
+    if (d < 0.4) break;
+    assert(Date.now() < end, `${what}: reached within a minute, hero at ${JSON.stringify(s.hero)}, goal ${JSON.stringify(t)}`);
+    // Screen right walks towards world −x, screen down towards world −z; near the goal the knob eases off.
+    const k = Math.min(1, d / 1.5) * s.reach * s.scale;
+    await page.mouse.move(PRESS.x - (dx / d) * k, PRESS.y - (dz / d) * k, { steps: 2 });
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+  return s;
+}
+
+/** Wait (in real time; the game runs at its own pace) until the state passes a test. */
+async function until(page, cond, what, ms = 30_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const s = await page.evaluate(look);
+    if (cond(s)) return s;
+    assert(Date.now() < end, `${what}: ${JSON.stringify({ money: s.money, bag: s.bag, home: s.home, guideStep: s.guideStep, stack: s.stack })}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The gift after a purchase: wait for its "continue" and click it. */
+async function closeGift(page) {
+  const s = await until(page, (x) => x.gift && x.close, 'the gift opens with its continue button');
+  await page.mouse.click(s.close.x, s.close.y);
+  await until(page, (x) => !x.gift, 'the gift closes');
+}
+
+test('the first loop with real drags: starter money, iron factory and store bought, iron carried, a customer pays, notes collected', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await page.goto(`${base}?debug=true`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await framesDrawn(page, 20);
+  let s = await page.evaluate(look);
+  assert(s.guideStep === 0 && s.money === 0 && s.stack && s.stack.items > 0, `a fresh start: ${JSON.stringify(s)}`);
+  const guides = [s.guide];
+  const guideMoved = async (step) => {
+    const now = await until(page, (x) => x.guideStep === step, `the guide reaches step ${step}`);
+    await page.waitForTimeout(1200);
+    const at = (await page.evaluate(look)).guide;
+    assert(at && JSON.stringify(at) !== JSON.stringify(guides[guides.length - 1]), `the marker moved on at step ${step}: ${JSON.stringify(at)}`);
+    guides.push(at);
+    return now;
+  };
+  await shot(page, 'production-0-start.png');
+
+  // 1. The starter money stack: every note flies to the hero.
+  const notes = s.stack.items;
+  await walkTo(page, (x) => x.stack, 'the money stack');
+  s = await until(page, (x) => !x.stack || x.stack.items === 0, 'the stack empties');
+  s = await until(page, (x) => x.money === notes, `the money counter shows the ${notes} notes`);
+  await guideMoved(1);
+  await shot(page, 'production-1-stack.png');
+
+  // 2. The iron factory's pad takes 5 of them and the factory is bought.
+  await walkTo(page, (x) => x.ironPad, 'the iron factory pad');
+  s = await until(page, (x) => x.home >= 1, 'the iron factory is bought');
+  await closeGift(page);
+  await guideMoved(2);
+  await shot(page, 'production-2-factory.png');
+
+  // 3. The iron store's pad: the store is bought.
+  await walkTo(page, (x) => x.storePad, 'the iron store pad');
+  s = await until(page, (x) => x.home >= 2, 'the iron store is bought');
+  await closeGift(page);
+  await guideMoved(3);
+  await shot(page, 'production-3-store.png');
+
+  // 4. Iron is picked up at the factory's output.
+  await walkTo(page, (x) => ({ x: x.ironOut.x, z: x.ironOut.z }), 'the iron factory output');
+  s = await until(page, (x) => x.bag >= 2, 'iron lands on the hero');
+  await guideMoved(4);
+  await shot(page, 'production-4-pickup.png');
+
+  // 5. Delivered to the store's input.
+  const carried = (await page.evaluate(look)).bag;
+  await walkTo(page, (x) => ({ x: x.storeIn.x, z: x.storeIn.z }), 'the iron store input');
+  s = await until(page, (x) => x.bag === 0, `the ${carried} irons leave the bag`);
+  await guideMoved(5);
+  await shot(page, 'production-5-deliver.png');
+
+  // 6. A customer buys and pays onto the money pile; 7. the hero collects the notes.
+  s = await until(page, (x) => x.storeMoney && x.storeMoney.items >= 2, 'a customer pays two notes', 60_000);
+  await shot(page, 'production-6-paid.png');
+  const before = s.money;
+  await walkTo(page, (x) => ({ x: x.storeMoney.x, z: x.storeMoney.z }), 'the money pile');
+  s = await until(page, (x) => x.money >= before + 2, 'the notes reach the money counter');
+  await guideMoved(6);
+  await shot(page, 'production-7-collected.png');
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
