@@ -225,4 +225,5 @@ await import('./buildings.mjs');
 await import('./world.mjs');
 await import('./production.mjs');
 await import('./flights.mjs');
+await import('./flights.mjs');
 await runAll();
