@@ -225,5 +225,4 @@ await import('./buildings.mjs');
 await import('./world.mjs');
 await import('./production.mjs');
 await import('./flights.mjs');
-await import('./flights.mjs');
 await runAll();
