@@ -52,6 +52,45 @@ describe('a belt', () => {
     expect(landed.every((g) => g.homeCity === E_CITY.CITY1IRON)).toBe(true);
   });
 
+  it('a carrier delivers at the last point and starts every lap at the first, skipping the third', async () => {
+    // Empty carriers: the belt never stands, so every carrier laps.
+    const e = await bootWith({ ...SCREW_LINE, s_iron_factory: 0 });
+    const belt = homeCmp('s_screw_belt', GHomeBelt);
+    const deliver = vi.spyOn(belt, 'onCheckEndBelt');
+    const start = vi.spyOn(belt, 'onCheckStartBelt');
+    const n = belt.lerpMax;
+    const last = belt.ptArr[n - 1];
+    const first = belt.ptArr[0];
+    const far: string[] = [];
+    const targets = new Set<number>();
+    deliver.mockImplementation(function (this: GHomeBelt, c: number) {
+      const p = belt.beltArr[c].position;
+      if (Math.hypot(p.x - last.x, p.z - last.z) > 0.04) far.push(`delivered ${c} at ${p.x},${p.z}`);
+      return GHomeBelt.prototype.onCheckEndBelt.call(belt, c);
+    });
+    start.mockImplementation(function (this: GHomeBelt, c: number) {
+      const p = belt.beltArr[c].position;
+      if (p.x !== first.x || p.z !== first.z) far.push(`started ${c} at ${p.x},${p.z}`);
+      return GHomeBelt.prototype.onCheckStartBelt.call(belt, c);
+    });
+    for (let t = 0; t < 60 * 60; t++) {
+      e.tick();
+      if (start.mock.calls.length > 0) for (const tar of belt.targetPosArr) if (tar) targets.add(belt.ptArr.indexOf(tar));
+    }
+    expect(far).toEqual([]);
+    expect(start.mock.calls.length).toBeGreaterThan(belt.beltArr.length);
+    expect(deliver.mock.calls.length).toBeGreaterThan(0);
+    // Once every carrier has lapped, point 2 is never a target again.
+    start.mockClear();
+    targets.clear();
+    for (let t = 0; t < 60 * 30; t++) {
+      e.tick();
+      for (const tar of belt.targetPosArr) if (tar) targets.add(belt.ptArr.indexOf(tar));
+    }
+    expect(targets.has(2)).toBe(false);
+    expect(targets.has(n - 1)).toBe(true);
+  });
+
   it('a full end input stops the whole belt; room lets the good down within 500 ms and the belt on 500 ms later', async () => {
     const e = await bootWith(SCREW_LINE);
     const belt = homeCmp('s_screw_belt', GHomeBelt);
