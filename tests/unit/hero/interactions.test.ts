@@ -30,6 +30,9 @@ const ICON: Record<number, string> = {
   [E_CITY.CITY2SCREW]: ResPath.Mesh_Ico_Screw,
   [E_CITY.CITY3BATTERY]: ResPath.Mesh_Ico_Battery,
   [E_CITY.CITY4GLASS]: ResPath.Mesh_Ico_Glass,
+  [E_CITY.CITY5BULB]: ResPath.Mesh_Ico_Bulb,
+  [E_CITY.CITY6MONITOR]: ResPath.Mesh_Ico_Monitor,
+  [E_CITY.CITY7LAPTOP]: ResPath.Mesh_Ico_Laptop,
 };
 
 interface Game {
@@ -185,6 +188,27 @@ describe('factory inputs and output', () => {
     ]);
     // Goods out of the bag count; iron into a factory is no screw delivery.
     expect(tasks()).toEqual([4, 0, 0]);
+  });
+
+  it('the laptop factory: monitors into its first input, batteries into its second, each loop ended by its own exit', async () => {
+    const upTo = HOME_TABLE.findIndex((h) => h.name === 's_laptop_factory');
+    const g = await play({ bought: HOME_TABLE.slice(0, upTo + 1).map((h) => h.name) });
+    const f = g.home('s_laptop_factory') as GHomeFactory;
+    CommonData.Inst.isPauseGame = true;
+    g.carry(E_CITY.CITY3BATTERY, E_CITY.CITY6MONITOR, E_CITY.CITY3BATTERY, E_CITY.CITY6MONITOR);
+    const in1 = g.vol('s_laptop_factory', 's_input1');
+    const in2 = g.vol('s_laptop_factory', 's_input2');
+    g.cmp.onTriggerEnter(in1);
+    g.cmp.onTriggerEnter(in2);
+    g.engine.runFor(110);
+    expect([f.curFactoryInput, f.curFactoryInput2]).toEqual([1, 1]);
+    g.cmp.onTriggerExit(in2);
+    g.engine.runFor(300);
+    expect([f.curFactoryInput, f.curFactoryInput2]).toEqual([2, 1]);
+    expect(kindsOnBack(g)).toEqual([E_CITY.CITY3BATTERY]);
+    expect(f.colInput3D!.children.map((n) => getComponent(n, GFlyResInfo)!.homeCity)).toEqual([E_CITY.CITY6MONITOR, E_CITY.CITY6MONITOR]);
+    expect(f.colInputTwo3D!.children.map((n) => getComponent(n, GFlyResInfo)!.homeCity)).toEqual([E_CITY.CITY3BATTERY]);
+    expect(g.engine.timer.has(g.cmp, g.cmp.onLoopTriggerInputFactory)).toBe(false);
   });
 
   it('picks up landed goods onto the stack, waits with a full bag, resumes after a bag upgrade without stepping off', async () => {
