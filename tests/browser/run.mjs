@@ -224,5 +224,6 @@ await import('./screen.mjs');
 await import('./buildings.mjs');
 await import('./world.mjs');
 await import('./production.mjs');
+await import('./store.mjs');
 await import('./flights.mjs');
 await runAll();
