@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
 import { bootWith, homeCmp, tickFor, tickUntil, TICK, GHomeStore } from './prodWorld';
+import { setupWorld } from './fixture';
+import { template } from '../assets/worldFixture';
 import type { Engine } from '../../../src/engine/Engine';
 import { getComponent } from '../../../src/engine/Component';
 import { GameData, HOME_TABLE } from '../../../src/data/GameData';
@@ -350,5 +352,26 @@ describe('store notes and counters', () => {
     }
     s.curStoreMoney = 199;
     expect([s.onCheckFullStoreMoney(1), s.onCheckFullStoreMoney(2)]).toEqual([false, true]);
+  });
+});
+
+describe('a store prefab with parts missing', () => {
+  it('a gap in the loop makes no customers, and a note that cannot be made is not counted', () => {
+    const { e } = setupWorld(undefined, { homeIndex: 2, levels: { 0: 1, 1: 1 } });
+    CtlSp.Inst = new CtlSp();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const node = template('h52/s_iron_store.lh');
+    node.getObjectByName('pt5')!.removeFromParent();
+    e.root3D.add(node);
+    const s = e.world.addComponent(node, new GHomeStore());
+    e.tick();
+    expect(err).toHaveBeenCalledWith('HomeStore pt5=null s_iron_store');
+    expect(s.lerpMax).toBe(0);
+    expect(s.customers).toEqual([null, null, null]);
+    expect(s.customerGrp!.children).toHaveLength(0);
+    // No note prefab is loaded here: the pile's count stays with the notes that lie there.
+    s.onCreateMoneyToStore();
+    expect(s.curStoreMoney).toBe(0);
+    expect(s.colMoney3D!.children).toHaveLength(0);
   });
 });
