@@ -142,25 +142,24 @@ describe('store customers', () => {
     expect(s.curStoreInput).toBe(0);
   });
 
-  it('three customers keep their distances all round the loop and keep selling', async () => {
-    const { e, s } = await ironStore(3);
-    const [c1, c2, c3] = s.customers as StoreCustomer[];
-    let min12 = Infinity;
-    let min23 = Infinity;
+  it.each([1, 2, 3])('at level %i the customers keep their distances all round the loop and keep selling', async (level) => {
+    const { e, s } = await ironStore(level);
+    const cars = s.customers.filter((c): c is StoreCustomer => !!c);
+    const min = cars.map(() => Infinity);
     for (let t = 0; t < 120_000; t += 1000) {
       if (s.curStoreInput < 4) stock(e, s, 2);
       const end = e.now + 1000;
       while (e.now < end) {
         e.tick();
-        // Only once both are out on the loop (the first has left its start place).
-        if (c2.isUpdate || c1.index < 10) min12 = Math.min(min12, c1.node.position.distanceTo(c2.node.position));
-        if (c3.isUpdate) min23 = Math.min(min23, c2.node.position.distanceTo(c3.node.position));
+        // Each car from the one it follows, once it is out on the loop.
+        for (let i = 1; i < cars.length; i++) {
+          if (cars[i].isUpdate) min[i] = Math.min(min[i], cars[i].node.position.distanceTo(cars[i - 1].node.position));
+        }
       }
     }
-    expect(min12).toBeGreaterThan(3.5);
-    expect(min23).toBeGreaterThan(3.5);
-    // About one visit every 5 s: none of them holds the others up for good.
-    expect(s.curStoreMoney).toBeGreaterThanOrEqual(40);
+    for (let i = 1; i < cars.length; i++) expect(min[i]).toBeGreaterThan(3.5);
+    // Each car more sells more: none of them holds the others up for good.
+    expect(s.curStoreMoney).toBeGreaterThanOrEqual(15 * level);
   });
 
   it('with a full money pile customers still take goods and no note appears', async () => {
