@@ -74,8 +74,9 @@ export class GHomeBelt extends GHomeBase {
     this.arrowGrp3D = grp.children.find((c) => c.name === 'arrowGrp') ?? null;
     if (this.arrowGrp3D) {
       for (const c of this.arrowGrp3D.children) {
+        // A carrier without its first index leaves the lists unequal: the belt then does not start.
         const m = /_lv(\d+)/.exec(c.name);
-        this.lerpIndexArr.push(m ? Number(m[1]) : 0);
+        if (m) this.lerpIndexArr.push(Number(m[1]));
         c.rotation.reorder('YXZ');
         const yaw = CommonUtils.onGetAngleTo360(c.rotation.y * R2D);
         c.rotation.set(0, yaw * D2R, 0);

@@ -4,6 +4,8 @@ import { GHomeBelt, GHomeFactory, bootWith, deliver, goodsOn, homeCmp, takeOutpu
 import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { CommonData } from '../../../src/script/CommonData';
+import { setupWorld } from './fixture';
+import { template } from '../assets/worldFixture';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -169,5 +171,20 @@ describe('the laptop belts', () => {
       expect([laptop.curFactoryInput, laptop.curFactoryInput2]).toEqual(name.endsWith('2') ? [in1, in2 + 1] : [in1 + 1, in2]);
       expect(good.owner.parent).toBe(name.endsWith('2') ? laptop.colInputTwo3D : laptop.colInput3D);
     }
+  });
+});
+
+describe('belt data from the prefab', () => {
+  it('a carrier without its first index leaves the belt not started, with a console line', async () => {
+    const { e } = setupWorld(undefined, { homeIndex: 7, levels: { 6: 1 } });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const node = template('h52/s_screw_belt.lh');
+    const carrier = node.getObjectByName('arrowGrp')!.children[0];
+    carrier.name = 'tray';
+    e.root3D.add(node);
+    const belt = e.world.addComponent(node, new GHomeBelt());
+    e.tick();
+    expect(belt.isUpdate).toBe(false);
+    expect(log).toHaveBeenCalledWith('HomeBase onInitStartLerp beltArr!=lerpIndexArr');
   });
 });
