@@ -23,7 +23,10 @@ export const STORE_PATH_POINTS = 17;
 export const CUSTOMER_SPEED = 0.06;
 /** Closer than this to its target point a customer has reached it. */
 export const ARRIVE_DIST = 0.2;
-/** The point where customers stop and buy, and the one where their bag is emptied when reached as the next one. */
+/**
+ * Path index a customer holds on reaching the counter (point 0), and on reaching point 8,
+ * where its bag is emptied: the index runs one behind the point it drives to.
+ */
 export const COUNTER_INDEX = 0;
 export const EMPTY_BAG_INDEX = 7;
 /** A customer takes one good per tick of this timer while it stands at the counter. */
@@ -65,7 +68,8 @@ export class GHomeStoreMoney extends ScriptBase {
 
 /**
  * One customer of a store: its car, where it drives, what it holds. Its timers are
- * owned by it, so each customer buys and leaves on its own clock.
+ * owned by it, so each customer buys and leaves on its own clock: a note timer shared by
+ * the store would be restarted by the next customer leaving, and one sale's note lost.
  */
 export class StoreCustomer {
   readonly node: Object3D;
