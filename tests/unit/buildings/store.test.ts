@@ -142,21 +142,27 @@ describe('store customers', () => {
     expect(s.curStoreInput).toBe(0);
   });
 
-  it.each([1, 2, 3])('at level %i the customers keep their distances all round the loop and keep selling', async (level) => {
+  it.each([1, 2, 3])('at level %i the customers keep their distances all round the loop and keep selling, the books agreeing', async (level) => {
     const { e, s } = await ironStore(level);
     const cars = s.customers.filter((c): c is StoreCustomer => !!c);
     const min = cars.map(() => Infinity);
+    const bad: string[] = [];
     for (let t = 0; t < 120_000; t += 1000) {
       if (s.curStoreInput < 4) stock(e, s, 2);
       const end = e.now + 1000;
       while (e.now < end) {
         e.tick();
+        // The books: the counters agree with the goods and notes lying there, every tick.
+        if (s.curStoreInput !== s.colInput3D!.children.length) bad.push(`input ${s.curStoreInput} at ${e.now}`);
+        if (s.curStoreMoney !== notes(s).length) bad.push(`money ${s.curStoreMoney} at ${e.now}`);
+        for (const c of cars) if (c.resCount !== c.bagGrp!.children.length) bad.push(`${c.node.name} bag ${c.resCount} at ${e.now}`);
         // Each car from the one it follows, once it is out on the loop.
         for (let i = 1; i < cars.length; i++) {
           if (cars[i].isUpdate) min[i] = Math.min(min[i], cars[i].node.position.distanceTo(cars[i - 1].node.position));
         }
       }
     }
+    expect(bad).toEqual([]);
     for (let i = 1; i < cars.length; i++) expect(min[i]).toBeGreaterThan(3.5);
     // Each car more sells more: none of them holds the others up for good.
     expect(s.curStoreMoney).toBeGreaterThanOrEqual(15 * level);
