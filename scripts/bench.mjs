@@ -165,6 +165,8 @@ function servedBytes(addresses) {
   const b = await page.evaluate(() => ({ calls: window.__busyBench.calls, ms: window.__busyBench.ms / Math.max(1, window.__busyBench.frames) }));
   console.log(`busy map draw calls (most in a frame): ${b.calls}`);
   console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
+  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
+  console.log(`busy map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
 

@@ -18,7 +18,7 @@ const PRESS_Y = 1150;
 const FINGER = 7;
 /** Close enough to a pad or pile to stand in its trigger. */
 const ARRIVED = 0.35;
-const TRASH_REACH = 3.2;
+const TRASH_REACH = 1.6;
 /** Ticks without progress that count as being stuck against something. */
 const STUCK_TICKS = 24;
 const DETOUR = 6;
@@ -26,6 +26,7 @@ const DETOUR = 6;
 const ERRAND_MS = 25_000;
 /** Notes worth a walk to a store's money pile while nothing else needs doing. */
 const NOTES_WORTH_A_WALK = 6;
+const NOTES_BEFORE_CARRYING = 16;
 
 type ErrandKind = 'stack' | 'buy' | 'upgrade' | 'notes' | 'pickup' | 'deliver' | 'trash' | 'wait';
 
@@ -128,7 +129,7 @@ export class ScriptedPlayer {
       can.getWorldPosition(out);
       return true;
     }
-    if (e.kind === 'wait') {
+    if (e.kind === 'wait' && e.part === 's_upgrade') {
       if (!this.eyes.partPos(e.building, e.part, out)) return false;
       // Stand beside the pad, not on it: the money waits for the price.
       out.x += 2.5;
@@ -203,7 +204,9 @@ export class ScriptedPlayer {
 
   private make(kind: ErrandKind, building: string, part: string, done: () => boolean): Errand {
     this.errands[kind]++;
-    this.log(`${(this.engine.now / 60_000).toFixed(2)} min: ${kind} ${building}/${part}`);
+    const bag = [...this.eyes.bag(this.bag)].map(([k, n]) => `${n} ${k}`).join(', ') || 'empty';
+    const at = `${this.hero.x.toFixed(1)}, ${this.hero.z.toFixed(1)}`;
+    this.log(`${(this.engine.now / 60_000).toFixed(2)} min: ${kind} ${building}/${part} (money ${this.eyes.money()}, bag ${bag}, at ${at})`);
     return { kind, building, part, done, startedAt: this.engine.now, stood: 0 };
   }
 
@@ -227,23 +230,36 @@ export class ScriptedPlayer {
     }
 
     // Upgrades raise what the map earns; take the cheap ones while saving for the next building.
-    const up = this.cheapestUpgrade();
-    if (up && money >= up.price && up.price * 2 <= salePrice) {
+    // A store's upgrade brings one more customer, and customers are what sells: those first.
+    const up = this.cheapestUpgrade(true) ?? this.cheapestUpgrade(false);
+    if (up && money >= up.price && up.price * (up.store ? 1 : 2) <= salePrice) {
       this.upgradesBought++;
       return this.make('upgrade', up.name, 's_upgrade', () => eyes.padState(up.name) !== 'upgrade' || eyes.money() === 0);
     }
 
     const bag = eyes.bag(this.bag);
+    const notes = this.richestMoneyPile();
+    // A pile grown this big is worth more than one more load: money waiting there buys nothing.
+    if (notes && notes.count >= NOTES_BEFORE_CARRYING) {
+      return this.make('notes', notes.name, 's_money', () => eyes.pileCount(notes.name, 's_money') === 0);
+    }
     if (eyes.bagTotal() > 0) {
-      const to = this.deliveryFor(bag);
+      const to = this.deliveryFor(bag, true);
       if (to) return this.make('deliver', to.building, to.part, () => this.eyes.bagTotal() === 0 || !to.wants());
       if (eyes.isBagFull()) {
+        // Every place for these goods is full: earn meanwhile, or wait at one until it takes them.
+        if (notes) return this.make('notes', notes.name, 's_money', () => eyes.pileCount(notes.name, 's_money') === 0);
+        const wait = this.deliveryFor(bag, false);
+        if (wait) {
+          let n = 0;
+          return this.make('deliver', wait.building, wait.part, () => this.eyes.bagTotal() === 0 || ++n > 300);
+        }
+        // Goods nobody bought a place for: away with them.
         const trash = this.nearestTrash();
         if (trash) return this.make('trash', trash, '', () => this.eyes.bagTotal() === 0);
       }
     }
 
-    const notes = this.richestMoneyPile();
     if (notes && (notes.count >= NOTES_WORTH_A_WALK || (sale && money + notes.count >= salePrice))) {
       return this.make('notes', notes.name, 's_money', () => eyes.pileCount(notes.name, 's_money') === 0);
     }
@@ -267,9 +283,11 @@ export class ScriptedPlayer {
       // Nothing earns yet: what there is goes onto the price.
       return this.make('buy', sale, 's_upgrade', () => eyes.padState(sale) !== 'sale' || eyes.money() === 0);
     }
-    const at = sale ?? 's_iron_factory';
+    // Nothing to do: wait on a store's money pile, where the next notes land, away from any pad.
+    const store = this.busiestStore();
     let n = 0;
-    return this.make('wait', at, 's_upgrade', () => ++n > 30);
+    if (store) return this.make('wait', store, 's_money', () => ++n > 120);
+    return this.make('wait', sale ?? 's_iron_factory', 's_upgrade', () => ++n > 30);
   }
 
   private anyStoreSells(): boolean {
@@ -277,31 +295,34 @@ export class ScriptedPlayer {
     return false;
   }
 
-  private cheapestUpgrade(): { name: string; price: number } | null {
-    let best: { name: string; price: number } | null = null;
+  private cheapestUpgrade(stores: boolean): { name: string; price: number; store: boolean } | null {
+    let best: { name: string; price: number; store: boolean } | null = null;
     for (const name of this.eyes.order) {
-      if (this.eyes.padState(name) !== 'upgrade') continue;
+      if (name.endsWith('_store') !== stores || this.eyes.padState(name) !== 'upgrade') continue;
       const price = this.eyes.price(name);
       if (price === null) continue;
-      if (!best || price < best.price) best = { name, price };
+      if (!best || price < best.price) best = { name, price, store: stores };
     }
     return best;
   }
 
   /** Where the goods on the back are wanted: the store of their kind first, then a factory that makes something of them. */
-  private deliveryFor(bag: Map<KindName, number>): { building: string; part: string; wants: () => boolean } | null {
+  private deliveryFor(bag: Map<KindName, number>, withRoom: boolean): { building: string; part: string; wants: () => boolean } | null {
     const eyes = this.eyes;
     let best: { building: string; part: string; wants: () => boolean; d: number } | null = null;
-    const consider = (building: string, part: string, room: number): void => {
-      if (!eyes.isBought(building) || eyes.pileCount(building, part) >= room) return;
+    // A place wants what is on the back while it has room and goods of its kind are still there:
+    // goods picked up on the way (walking over another output) are not its business.
+    const consider = (building: string, part: string, room: number, kind: KindName): void => {
+      if (!eyes.isBought(building) || (withRoom && eyes.pileCount(building, part) >= room)) return;
       const d = eyes.dist2(this.hero, building, part);
-      if (!best || d < best.d) best = { building, part, wants: () => eyes.pileCount(building, part) < room, d };
+      const wants = (): boolean => eyes.pileCount(building, part) < room && (eyes.bag(this.bag).get(kind) ?? 0) > 0;
+      if (!best || d < best.d) best = { building, part, wants, d };
     };
     for (const [kind, n] of bag) {
       if (n <= 0) continue;
-      consider(`s_${kind}_store`, 's_input', STORE_INPUT_ROOM);
+      consider(`s_${kind}_store`, 's_input', STORE_INPUT_ROOM, kind);
       for (const f of KIND_NAMES) {
-        for (const r of RECIPES[f]) if (r.kind === kind) consider(`s_${f}_factory`, r.pile, FACTORY_INPUT_ROOM);
+        for (const r of RECIPES[f]) if (r.kind === kind) consider(`s_${f}_factory`, r.pile, FACTORY_INPUT_ROOM, kind);
       }
     }
     return best;
@@ -343,6 +364,22 @@ export class ScriptedPlayer {
       if (score > bestScore) {
         bestScore = score;
         best = f;
+      }
+    }
+    return best;
+  }
+
+  /** The bought store whose input holds the most goods: its customers pay next. */
+  private busiestStore(): string | null {
+    let best: string | null = null;
+    let most = -1;
+    for (const k of KIND_NAMES) {
+      const s = `s_${k}_store`;
+      if (!this.eyes.isBought(s)) continue;
+      const c = this.eyes.pileCount(s, 's_input');
+      if (c > most) {
+        most = c;
+        best = s;
       }
     }
     return best;
