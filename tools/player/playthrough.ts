@@ -7,7 +7,7 @@ import { pacingChart } from './chart';
 import { playthrough, type RunResult } from './run';
 
 /** Simulated minutes a run may take before it counts as stuck. */
-export const DEFAULT_LIMIT_MINUTES = 90;
+export const DEFAULT_LIMIT_MINUTES = 120;
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
