@@ -56,16 +56,27 @@ function look() {
 
 const PRESS = { x: 195, y: 640 };
 
-/** Walk the hero onto a point with the finger on the joystick, as a player does, then lift it. */
+/**
+ * Walk the hero onto a point with the finger on the joystick, as a player does, then lift it.
+ * A purchase on the way (a pad paid in full, an upgrade offered under the hero's feet) opens
+ * the gift, which holds the game: it is closed and the walk goes on. Returns the gifts closed.
+ */
 async function walkTo(page, pick, what) {
   let s = await page.evaluate(look);
+  let gifts = 0;
   await page.mouse.move(PRESS.x, PRESS.y);
   await page.mouse.down();
   const end = Date.now() + 60_000;
   for (;;) {
     s = await page.evaluate(look);
-    // A purchase made on the way in opens the gift, which holds the game: the walk is over.
-    if (s.gift) break;
+    if (s.gift) {
+      await page.mouse.up();
+      await closeGift(page);
+      gifts++;
+      await page.mouse.move(PRESS.x, PRESS.y);
+      await page.mouse.down();
+      continue;
+    }
     const t = pick(s);
     assert(t, `${what}: the goal is on the map`);
     const dx = t.x - s.hero.x;
@@ -79,7 +90,7 @@ async function walkTo(page, pick, what) {
     await page.waitForTimeout(30);
   }
   await page.mouse.up();
-  return s;
+  return gifts;
 }
 
 /** Wait (in real time; the game runs at its own pace) until the state passes a test. */
@@ -88,7 +99,8 @@ async function until(page, cond, what, ms = 30_000) {
   for (;;) {
     const s = await page.evaluate(look);
     if (cond(s)) return s;
-    assert(Date.now() < end, `${what}: ${JSON.stringify({ money: s.money, bag: s.bag, home: s.home, guideStep: s.guideStep, stack: s.stack })}`);
+    if (Date.now() >= end) await shot(page, 'production-failed.png');
+    assert(Date.now() < end, `${what}: ${JSON.stringify({ money: s.money, bag: s.bag, home: s.home, guideStep: s.guideStep, hero: s.hero, out: s.ironOut, gift: s.gift })}`);
     await page.waitForTimeout(100);
   }
 }
@@ -128,16 +140,17 @@ test('the first loop with real drags: starter money, iron factory and store boug
   await shot(page, 'production-1-stack.png');
 
   // 2. The iron factory's pad takes 5 of them and the factory is bought.
-  await walkTo(page, (x) => x.ironPad, 'the iron factory pad');
+  let gifts = await walkTo(page, (x) => x.ironPad, 'the iron factory pad');
   s = await until(page, (x) => x.home >= 1, 'the iron factory is bought');
-  await closeGift(page);
+  // The purchase opens the gift: closed on the way, or now.
+  if (gifts === 0) await closeGift(page);
   await guideMoved(2);
   await shot(page, 'production-2-factory.png');
 
   // 3. The iron store's pad: the store is bought.
-  await walkTo(page, (x) => x.storePad, 'the iron store pad');
+  gifts = await walkTo(page, (x) => x.storePad, 'the iron store pad');
   s = await until(page, (x) => x.home >= 2, 'the iron store is bought');
-  await closeGift(page);
+  if (gifts === 0) await closeGift(page);
   await guideMoved(3);
   await shot(page, 'production-3-store.png');
 

@@ -93,7 +93,8 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
 });
 
 test('free-money button: it stands over the pad the worker stands on, and a tap gives 10 money', async ({ browser, base }) => {
-  const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 3 } });
+  // No money: the pad has nothing to take, so the 10 stay (with money the worker would pay it onto the price).
+  const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 0 } });
   // Put the worker on the iron factory's pad (the switches of npm start allow the button).
   await page.evaluate(() => {
     const g = window.game;
@@ -116,10 +117,10 @@ test('free-money button: it stands over the pad the worker stands on, and a tap 
   assert(b.x > 0 && b.x < 390 && b.y > 0 && b.y < 844, `the button is on screen: ${JSON.stringify(b)}`);
   await shot(page, 'world-free-money.png');
   await page.mouse.click(b.x, b.y);
-  await page.waitForFunction(() => window.game.GameModel.Inst.city0Money === 13, null, { timeout: 5000 });
+  await page.waitForFunction(() => window.game.GameModel.Inst.city0Money === 10, null, { timeout: 5000 });
   await framesDrawn(page, 3);
   const money = await page.evaluate(() => document.querySelector('[data-name="txt_money"]').textContent);
-  assert(money === '13', `the counter shows the new money: ${money}`);
+  assert(money === '10', `the counter shows the new money: ${money}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
