@@ -28,6 +28,21 @@ describe('the scripted player', () => {
   }, 120_000);
 });
 
+/** Simulated minutes a whole playthrough may take: a third more than the slowest seen. */
+const FULL_LIMIT = 120;
+
+// Whole playthroughs take about 40 s of real time each: run them with PLAYTHROUGH_FULL=1.
+describe.runIf(!!process.env.PLAYTHROUGH_FULL)('whole playthroughs', () => {
+  it.each([1, 2, 3])('seed %i buys all 27 buildings in order, the books agreeing at every tick', async (seed) => {
+    requireAssets();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await playthrough({ seed, limitMinutes: FULL_LIMIT, invariant: true });
+    expect(r.fault).toBeNull();
+    expect(r.purchases.map((p) => p.name)).toEqual(HOME_TABLE.map((h) => h.name));
+    expect(r.minutes).toBeLessThan(FULL_LIMIT);
+  }, 600_000);
+});
+
 describe('the books check', () => {
   const cases: Array<{ what: string; spoil: () => void; says: RegExp }> = [
     {
