@@ -67,6 +67,14 @@ export class ColLock3DEntity extends Component {
     if (this.unlockPriceItem) this.unlockPriceItem.btn_free_money.visible = false;
   }
 
+  /**
+   * The pad is switched off under the hero (paid in full, or at its last level): a switched-off
+   * volume hears no exit, so the button would stay on screen for good. It goes now.
+   */
+  override onDisable(): void {
+    this.onHide();
+  }
+
   onClickFree(): void {
     console.log('点击');
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok: boolean) => {

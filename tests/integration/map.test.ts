@@ -190,6 +190,16 @@ describe('the free-money button', () => {
     expect(btn.visible).toBe(false);
   });
 
+  it('goes when the pad is paid in full under the hero, whose exit then never comes', async () => {
+    const { engine, pad, btn } = await onPad(true);
+    GameModel.Inst.city0Money = 20;
+    hero().position.copy(pad.getWorldPosition(new Vector3()));
+    engine.runFor(1000);
+    expect(GameModel.Inst.homeIndex).toBe(1);
+    expect(pad.visible).toBe(false);
+    expect(btn.visible).toBe(false);
+  });
+
   it('stays hidden while the remote switch is off', async () => {
     const { engine, pad, btn } = await onPad(false);
     hero().position.copy(pad.getWorldPosition(new Vector3()));
