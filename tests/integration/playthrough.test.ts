@@ -15,12 +15,17 @@ afterEach(() => vi.restoreAllMocks());
 const FIRST_FIVE_LIMIT = 12;
 
 describe('the scripted player', () => {
-  it('buys the first five buildings from a fresh save, the books agreeing with the map at every tick', async () => {
+  // The boost halves production intervals and rail legs while it runs; a boost of 60 s started
+  // every 1.1 simulated minutes goes on, off and on again while both rails run.
+  it.each([
+    { how: 'the first five buildings', goal: 5, boostEveryMinutes: 0 },
+    { how: 'the first six buildings with the industry boost on and off', goal: 6, boostEveryMinutes: 1.1 },
+  ])('buys $how from a fresh save, the books agreeing with the map at every tick', async ({ goal, boostEveryMinutes }) => {
     requireAssets();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const r = await playthrough({ seed: 3, goal: 5, limitMinutes: FIRST_FIVE_LIMIT, invariant: true });
+    const r = await playthrough({ seed: 3, goal, limitMinutes: FIRST_FIVE_LIMIT, invariant: true, boostEveryMinutes });
     expect(r.fault).toBeNull();
-    expect(r.purchases.map((p) => p.name)).toEqual(HOME_TABLE.slice(0, 5).map((h) => h.name));
+    expect(r.purchases.map((p) => p.name)).toEqual(HOME_TABLE.slice(0, goal).map((h) => h.name));
     // Bought one after another, each at a later minute.
     const minutes = r.purchases.map((p) => p.minute);
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));

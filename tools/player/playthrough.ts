@@ -1,4 +1,4 @@
-// npm run playthrough [-- --seed 3 --seeds 1,2,3 --limit 90 --out chart.svg --check --verbose]
+// npm run playthrough [-- --seed 3 --seeds 1,2,3 --limit 120 --out chart.svg --check --verbose --boost 5]
 // Plays the real game headless from a fresh save with the scripted player and prints, per
 // building, the simulated minute it was bought; writes the pacing chart as SVG.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   if (seeds.length === 0) seeds.push(1);
   const limit = positive(arg('limit'), DEFAULT_LIMIT_MINUTES, 'limit');
   const out = resolve(arg('out') ?? `test-results/playthrough-${seeds.join('-')}.svg`);
+  const boost = arg('boost') === undefined ? 0 : positive(arg('boost'), 0, 'boost');
   const verbose = flag('verbose');
   const check = flag('check');
   const results: RunResult[] = [];
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     const say = (s: string): boolean => process.stdout.write(s + '\n');
     let r: RunResult;
     try {
-      r = await playthrough({ seed, limitMinutes: limit, invariant: check, log: verbose ? say : undefined });
+      r = await playthrough({ seed, limitMinutes: limit, invariant: check, log: verbose ? say : undefined, boostEveryMinutes: boost });
     } finally {
       console.log = gameLog;
     }

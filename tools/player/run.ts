@@ -36,6 +36,11 @@ export interface RunOptions {
   sampleEvery?: number;
   log?: (line: string) => void;
   public?: string;
+  /**
+   * Start the industry boost every so many simulated minutes, as a player who watches its
+   * video would (the run presses for the player: the boost's screen is not the joystick's).
+   */
+  boostEveryMinutes?: number;
 }
 
 export interface RunResult {
@@ -82,7 +87,12 @@ export async function playthrough(opts: RunOptions): Promise<RunResult> {
   const t0 = performance.now();
   const minute = (): number => (engine.frame - startTick) / TICKS_PER_MINUTE;
   samples.push({ minute: 0, money: GameModel.Inst.city0Money, bought });
+  const boostTicks = opts.boostEveryMinutes && opts.boostEveryMinutes > 0 ? Math.round(opts.boostEveryMinutes * TICKS_PER_MINUTE) : 0;
+  const { ViewControl } = await import('../../src/script/ViewControl');
   for (let t = 0; t < limitTicks && bought < goal; t++) {
+    if (boostTicks > 0 && t > 0 && t % boostTicks === 0) {
+      (ViewControl.Inst.getSlot('battle') as unknown as { onStartIndustryTime?: () => void } | null)?.onStartIndustryTime?.();
+    }
     player.step();
     engine.tick();
     const now = GameModel.Inst.homeIndex;
