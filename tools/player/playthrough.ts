@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     results.push(r);
     say(`seed ${seed}: ${r.purchases.length} of 27 bought in ${r.minutes.toFixed(1)} simulated minutes (${(r.realMs / 1000).toFixed(1)} s real, ${((r.minutes / r.realMs) * 1000).toFixed(1)} simulated min per real s)`);
     for (const p of r.purchases) say(`  ${p.minute.toFixed(2).padStart(6)} min  ${String(p.id).padStart(2)} ${p.name}`);
+    const errands = Object.entries(r.player.errands).map(([k, n]) => `${n} ${k}`).join(', ');
+    say(`  errands: ${errands}; upgrades paid for: ${r.player.upgradesBought}`);
     if (r.fault) say(`  books disagree at ${r.fault}`);
     if (!r.done) say(`  not finished within ${limit} simulated minutes; the player was busy with: ${r.player.doing}`);
     if (!r.done || r.fault) failed = true;
