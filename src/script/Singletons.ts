@@ -15,6 +15,8 @@ import { ViewControl } from './ViewControl';
 import '../ui/BattleControl';
 import '../ui/ShopControl';
 import '../ui/UpgradeControl';
+import '../ui/SureControl';
+import '../ui/trycar';
 
 /** Create the whole-run controllers in their fixed order. */
 export function createSingletons(): void {

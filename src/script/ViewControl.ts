@@ -134,8 +134,9 @@ export class ViewControl {
   onShowSureView(title: string, desc: string, fn: () => void): ScreenLike | null {
     return this.show('sure', (s) => s.onInit?.(title, desc, fn));
   }
+  /** A dialog cleared from outside still stops its timers and unbinds its buttons. */
   onClearSureView(): void {
-    this.clear('sure');
+    this.clear('sure', (s) => s.onCloseView?.());
   }
 
   onShowUpgradeView(): ScreenLike | null {
