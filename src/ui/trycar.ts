@@ -10,6 +10,8 @@ import { Tip } from './Tip';
 
 /** The skin the vehicle offer puts on. */
 export const TRY_CAR_SKIN = 5;
+/** Above the main screen and the side screens, below the floating tips. */
+const TRY_CAR_Z = 1000;
 
 /**
  * The vehicle trial offer, added straight to the stage by the main screen at the
@@ -24,6 +26,9 @@ export class trycar extends tryCarUI {
   constructor(close?: () => void) {
     super();
     this.close = typeof close === 'function' ? close : null;
+    // The main screen adds it while it is itself still being built, so it comes first on
+    // the stage: the drawing order keeps it above the main screen's controls all the same.
+    this.zOrder = TRY_CAR_Z;
     this.once('added', this, this.onAwakeView);
   }
 
