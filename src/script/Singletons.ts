@@ -17,6 +17,8 @@ import '../ui/ShopControl';
 import '../ui/UpgradeControl';
 import '../ui/SureControl';
 import '../ui/trycar';
+import '../ui/CVBox';
+import '../ui/TaskControl';
 
 /** Create the whole-run controllers in their fixed order. */
 export function createSingletons(): void {

@@ -127,8 +127,9 @@ export class ViewControl {
   onShowTaskView(): ScreenLike | null {
     return this.show('task', (s) => s.onInit?.());
   }
+  /** A task screen cleared from outside still stops listening and unbinds its buttons. */
   onClearTaskView(): void {
-    this.clear('task');
+    this.clear('task', (s) => s.onCloseView?.());
   }
 
   onShowSureView(title: string, desc: string, fn: () => void): ScreenLike | null {
