@@ -26,6 +26,8 @@ const ROULETTE_START_MS = 200;
 const ROULETTE_END_MS = 100;
 /** The 3D preview is drawn at twice its design size, sharp on dense screens. */
 const PREVIEW_DENSITY = 2;
+/** Vertical field of view of the preview's full-screen camera. */
+const PREVIEW_FOV = 60;
 const D2R = Math.PI / 180;
 
 export interface ShopEntry {
@@ -61,8 +63,12 @@ export class ShopControl extends ShopViewUI {
   private previewBody: Object3D | null = null;
   private previewAngle = 0;
   private renderer: WebGLRenderer | null = null;
+  /** Where the preview's spot was last framed from: stage size and the spot's corner. */
+  private readonly framed = { w: 0, h: 0, x: 0, y: 0 };
   private readonly renderPreview = (): void => {
-    if (this.renderer && this.d3Shop && this.previewCamera) this.renderer.render(this.d3Shop, this.previewCamera);
+    if (!this.renderer || !this.d3Shop || !this.previewCamera) return;
+    this.framePreview(this.previewCamera);
+    this.renderer.render(this.d3Shop, this.previewCamera);
   };
   /** The roulette's cells in their shuffled order, and the one it stands on. */
   private lockCells: ShopItemUI[] = [];
@@ -121,6 +127,7 @@ export class ShopControl extends ShopViewUI {
   gameHandler(cell: ShopItemUI, _index: number): void {
     const item = cell.dataSource as ShopEntry | null;
     if (!item) return;
+    cell.name = 'skin_' + item.id;
     cell.imgSelect.visible = false;
     const shown = this.showRoleID !== -1 ? this.showRoleID : this.roleID;
     if (item.id === shown) this.onClick(cell, false);
@@ -327,7 +334,7 @@ export class ShopControl extends ShopViewUI {
     const scene = new Scene();
     scene.name = 'd3Shop';
     scene.add(new AmbientLight(new Color(176 / 255, 176 / 255, 176 / 255), 1));
-    const cam = new PerspectiveCamera(40, 1, 0.3, 1000);
+    const cam = new PerspectiveCamera(PREVIEW_FOV, 1, 0.3, 1000);
     cam.position.set(0, 5, 10);
     cam.rotation.set(-40 * D2R, 0, 0);
     scene.add(cam);
@@ -351,6 +358,7 @@ export class ShopControl extends ShopViewUI {
     this.d3Shop = scene;
     this.previewCamera = cam;
     this.previewAngle = 0;
+    this.framed.w = 0;
     engine().timer.frameLoop(1, this, this.onTurnPreview);
     this.attachRenderer();
   }
@@ -361,6 +369,26 @@ export class ShopControl extends ShopViewUI {
     if (this.previewAngle > 360) this.previewAngle -= 360;
     this.previewAngle += 1;
     this.player3D.rotation.y = this.previewAngle * D2R;
+  }
+
+  /**
+   * The camera sees the whole screen as the game's own camera would, and the canvas
+   * shows only the part of it that falls on the preview's spot; the model stands
+   * where a camera over the full screen would put it.
+   */
+  private framePreview(cam: PerspectiveCamera): void {
+    const stage = engine().ui;
+    const w = stage.width;
+    const h = stage.height;
+    const p = this.unLockSpri.localToGlobal(0, 0);
+    const f = this.framed;
+    if (f.w === w && f.h === h && f.x === p.x && f.y === p.y) return;
+    f.w = w;
+    f.h = h;
+    f.x = p.x;
+    f.y = p.y;
+    cam.aspect = w / h;
+    cam.setViewOffset(w, h, p.x, p.y, this.unLockSpri.width, this.unLockSpri.height);
   }
 
   /** The preview draws into its own transparent canvas over the spot the layout keeps for it. */
