@@ -93,6 +93,8 @@ export class ShopControl extends ShopViewUI {
       if (cell?.dataSource) this.onClick(cell, true);
     };
     this.setListDate();
+    // A worn skin the shop does not sell (a bad save) is still shown rather than an empty stage.
+    if (this.showRoleID === -1) this.onSetSkin(this.roleID);
     this.onUpdateGold();
 
     const all = GameModel.Inst.roleList.length < 7;

@@ -209,6 +209,16 @@ describe('the skin shop', () => {
     expect(savedGold(store)).toBe(3000);
   });
 
+  it('a saved worn skin the shop does not sell still gets a preview, and closing keeps the save as it was', async () => {
+    const { engine, store, bc } = await start({ worn: 99 });
+    const shop = openShop(engine, bc);
+    expect(selected(shop)).toEqual([]);
+    expect(shop.previewNode?.userData.resPath).toBe(skinPath(0));
+    engine.ui.tap(shop.btnBack);
+    expect(ViewControl.Inst.getSlot('shop')).toBeNull();
+    expect(savedRole(store).roleId).toBe(99);
+  });
+
   it('back ends a car trial and shows a trial skin without saving it as owned', async () => {
     const { engine, store, bc } = await start();
     const hero = HeroCtl.Inst.onGetHeroCmp()! as unknown as { overTry?: () => void };
