@@ -26,6 +26,10 @@ const ROULETTE_START_MS = 200;
 const ROULETTE_END_MS = 100;
 /** The 3D preview is drawn at twice its design size, sharp on dense screens. */
 const PREVIEW_DENSITY = 2;
+/** The preview's place: this far from the top, or nearer on a short screen, and this far above the list. */
+const ROLE_TOP = 180;
+const ROLE_TOP_MIN = 120;
+const ROLE_GAP = 10;
 /** Vertical field of view of the preview's full-screen camera. */
 const PREVIEW_FOV = 60;
 const D2R = Math.PI / 180;
@@ -76,9 +80,8 @@ export class ShopControl extends ShopViewUI {
   private closed = false;
 
   onInit(): void {
-    const ui = engine().ui;
-    this.width = ui.width;
-    this.height = ui.height;
+    this.onStageResize();
+    engine().ui.on('resize', this, this.onStageResize);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     this.showRoleID = -1;
     this.clickRoleID = -1;
@@ -108,6 +111,22 @@ export class ShopControl extends ShopViewUI {
     this.btnTab2.on('click', this, this.onTabBtn);
     this.btnTab3.on('click', this, this.onTabBtn);
     MiAdManager.hideBottomBanner();
+  }
+
+  /**
+   * Full screen; on a screen too short for the preview above the list, the preview
+   * shrinks into the room left (at most to half its size) instead of going under it.
+   */
+  onStageResize(): void {
+    const ui = engine().ui;
+    this.width = ui.width;
+    this.height = ui.height;
+    const above = ui.height - this.boxList.height - ROLE_GAP;
+    const s = Math.max(0.5, Math.min(1, (above - ROLE_TOP_MIN) / this.boxRole.height));
+    this.boxRole.scale(s, s);
+    this.boxRole.top = Math.max(ROLE_TOP_MIN, Math.min(ROLE_TOP, above - this.boxRole.height * s));
+    this.boxRole.applyPlacement();
+    this.framed.w = 0;
   }
 
   private price(): number {
@@ -389,8 +408,10 @@ export class ShopControl extends ShopViewUI {
     f.h = h;
     f.x = p.x;
     f.y = p.y;
+    // The spot may be scaled down on a short screen: its size on the stage.
+    const q = this.unLockSpri.localToGlobal(this.unLockSpri.width, this.unLockSpri.height);
     cam.aspect = w / h;
-    cam.setViewOffset(w, h, p.x, p.y, this.unLockSpri.width, this.unLockSpri.height);
+    cam.setViewOffset(w, h, p.x, p.y, Math.max(1, q.x - p.x), Math.max(1, q.y - p.y));
   }
 
   /** The preview draws into its own transparent canvas over the spot the layout keeps for it. */
@@ -463,6 +484,7 @@ export class ShopControl extends ShopViewUI {
     e.timer.clearAll(this);
     e.tween.clearAll(this);
     this.disposePreview();
+    e.ui.off('resize', this, this.onStageResize);
     this.btnBack.off('click', this, this.onBackBtn);
     this.btnRand.off('click', this, this.onRandBtn);
     this.btnVideo.off('click', this, this.onVideoBtn);

@@ -200,3 +200,20 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
+
+test('skin shop on a short phone: the preview shrinks above the list, texts fit', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { viewport: { width: 360, height: 640 } });
+  await startGame(page, `${base}?debug=true`);
+  await tap(page, 'btnShop');
+  await page.waitForSelector('[data-name="btnBack"]', { timeout: 5000 });
+  await framesDrawn(page, 20);
+  await shot(page, 'shop-short.png');
+  const role = await page.evaluate(box, 'boxRole');
+  const list = await page.evaluate(box, 'boxList');
+  const back = await page.evaluate(box, 'btnBack');
+  assert(role.bottom <= list.top + 0.5 && role.top >= 0 && back.bottom <= list.top, `preview ${JSON.stringify(role)} above list ${JSON.stringify(list)}`);
+  const bad = await page.evaluate(textsFit, 'boxList');
+  assert(bad.length === 0, `texts overflow their boxes: ${bad.join(' | ')}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});

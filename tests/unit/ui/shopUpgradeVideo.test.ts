@@ -135,6 +135,28 @@ describe('shop rewards through the shell', () => {
   });
 });
 
+describe('shop layout', () => {
+  it.each([
+    { screen: [390, 844], scale: 1, top: 180 },
+    { screen: [360, 640], scale: 0.89 },
+    { screen: [320, 480], scale: 0.5 },
+  ])('on a $screen.0 x $screen.1 screen the preview (scale $scale) stands above the list', ({ screen, scale, top }) => {
+    const { e } = setup({ shell: false });
+    e.ui.setViewport(screen[0], screen[1]);
+    const shop = openShop();
+    const role = shop.boxRole;
+    expect(role.scaleX).toBeCloseTo(scale, 2);
+    if (top !== undefined) expect(role.y - role.pivotY * role.scaleY).toBe(top);
+    const bottom = role.y + (role.height - role.pivotY) * role.scaleY;
+    if (scale > 0.5) expect(bottom).toBeLessThanOrEqual(shop.boxList.y - 10 + 1e-6);
+    expect(role.y - role.pivotY * role.scaleY).toBeGreaterThanOrEqual(120);
+    // A window turned on a desktop: the shop follows.
+    e.ui.setViewport(390, 844);
+    e.ui.event('resize');
+    expect(role.scaleX).toBe(1);
+  });
+});
+
 describe('the upgrade screen', () => {
   it.each([
     { btn: 'btn_speed', field: 'speedLv', txt: 'txt_speed_lv' },
