@@ -20,6 +20,11 @@ export class SureControl extends SureViewUI {
   private func: (() => void) | null = null;
   private closed = false;
 
+  constructor() {
+    super();
+    this.name = 'sure';
+  }
+
   onInit(title: string, desc: string, fn: () => void): void {
     this.func = typeof fn === 'function' ? fn : null;
     if (!this.func) console.warn('SureControl onInit: no reward function; the video grants nothing');

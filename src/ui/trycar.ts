@@ -29,6 +29,7 @@ export class trycar extends tryCarUI {
     // The main screen adds it while it is itself still being built, so it comes first on
     // the stage: the drawing order keeps it above the main screen's controls all the same.
     this.zOrder = TRY_CAR_Z;
+    this.name = 'trycar';
     this.once('added', this, this.onAwakeView);
   }
 

@@ -224,4 +224,5 @@ await import('./screen.mjs');
 await import('./buildings.mjs');
 await import('./world.mjs');
 await import('./shopUpgrade.mjs');
+await import('./boosts.mjs');
 await runAll();

@@ -28,7 +28,7 @@ export class SureViewUI extends View {
           { type: 'Image', props: { skin: 'res/sure/img_sure_bg.png', width: 615, height: 476, x: 0, y: 0 } },
           {
             type: 'Label',
-            props: { var: 'txt_title', text: '工业革命', width: 615, height: 72, x: 0, y: 34, fontSize: 52, bold: true, color: '#1b5f9e', align: 'center', valign: 'middle' },
+            props: { var: 'txt_title', text: '工业革命', width: 615, height: 84, x: 0, y: 28, fontSize: 52, bold: true, color: '#1b5f9e', align: 'center', valign: 'middle' },
           },
           {
             type: 'Label',

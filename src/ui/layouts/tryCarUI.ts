@@ -29,7 +29,7 @@ export class tryCarUI extends View {
         type: 'Box',
         props: { var: 'box_main', width: 669, height: 900, centerX: 0, centerY: -100 },
         child: [
-          { type: 'Label', props: { var: 'lab_title', text: '试用载具', width: 669, height: 90, x: 0, y: 60, ...LABEL, fontSize: 65, color: '#ffe14a', stroke: 6, strokeColor: '#7a3a00' } },
+          { type: 'Label', props: { var: 'lab_title', text: '试用载具', width: 669, height: 110, x: 0, y: 50, ...LABEL, fontSize: 65, color: '#ffe14a', stroke: 6, strokeColor: '#7a3a00' } },
           { type: 'Image', props: { var: 'img_light', skin: 'res/Investment/光.png', width: 560, height: 560, anchorX: 0.5, anchorY: 0.5, x: 334.5, y: 420 } },
           { type: 'Image', props: { var: 'img_staff', skin: 'res/shop/skin_5.png', width: 150, height: 150, anchorX: 0.5, anchorY: 0.5, x: 334.5, y: 420, scaleX: 1.8, scaleY: 1.8 } },
           // Left over from an older offer: it lies beyond the box's left edge and is never changed.
