@@ -14,6 +14,8 @@ import { RewardVideo, RewardVideoEvent, RewardVideoState } from './ads/RewardVid
 import { TTAPPHelp } from './ads/TTAPPHelp';
 import { Tip } from './ui/Tip';
 import { BattleControl } from './ui/BattleControl';
+import { ShopControl } from './ui/ShopControl';
+import { UpgradeControl } from './ui/UpgradeControl';
 import { HeroCtl } from './hero/HeroCtl';
 import { GameData } from './data/GameData';
 import { GameModel } from './data/GameModel';
@@ -88,6 +90,8 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     TTAPPHelp,
     Tip,
     BattleControl,
+    ShopControl,
+    UpgradeControl,
     HeroCtl,
     engine,
     view,
