@@ -16,6 +16,8 @@ import { Tip } from './ui/Tip';
 import { BattleControl } from './ui/BattleControl';
 import { ShopControl } from './ui/ShopControl';
 import { UpgradeControl } from './ui/UpgradeControl';
+import { SureControl } from './ui/SureControl';
+import { trycar } from './ui/trycar';
 import { HeroCtl } from './hero/HeroCtl';
 import { GameData } from './data/GameData';
 import { GameModel } from './data/GameModel';
@@ -92,6 +94,8 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     BattleControl,
     ShopControl,
     UpgradeControl,
+    SureControl,
+    trycar,
     HeroCtl,
     engine,
     view,
