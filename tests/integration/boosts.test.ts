@@ -112,6 +112,18 @@ describe('car trial', () => {
     e.runFor(1100);
     expect([GameModel.Inst.tryId, GameData.Inst.accSpeed, shown(bc.txt_car_time)]).toEqual([-1, 0, false]);
   });
+
+  it('leaving the skin shop ends it: the chosen skin is worn, speed, bag and countdown are back', () => {
+    const rest = bag();
+    carTrial();
+    e.runFor(5000);
+    const shop = ViewControl.Inst.onShowShopView() as unknown as { btnBack: never };
+    e.ui.tap(shop.btnBack);
+    expect(ViewControl.Inst.getSlot('shop')).toBeNull();
+    expect([GameModel.Inst.tryId, GameData.Inst.accSpeed, skinWorn(), shown(bc.txt_car_time)]).toEqual([-1, 0, ResPath.Mesh_Skin_0, false]);
+    expect(bag()).toEqual(rest);
+    expect(stepLength()).toBe(0.15);
+  });
 });
 
 describe('skin trial with the car trial', () => {
