@@ -225,4 +225,5 @@ await import('./buildings.mjs');
 await import('./world.mjs');
 await import('./shopUpgrade.mjs');
 await import('./boosts.mjs');
+await import('./boxTask.mjs');
 await runAll();

@@ -15,7 +15,7 @@ function row(i: number, y: number): LayoutDesc {
       { type: 'Label', props: { text: '任务' + (i + 1) + ':', width: 120, height: 48, x: 28, y: 26, ...CAPTION } },
       { type: 'Image', props: { skin: 'res/common/img_gold_ico.png', width: 44, height: 44, x: 160, y: 28 } },
       { type: 'Label', props: { var: 'txt_gold_' + i, text: '1000', width: 110, height: 48, x: 212, y: 26, ...GOLD } },
-      { type: 'Label', props: { var: 'txt_task_' + i, text: '', width: 310, height: 28, x: 28, y: 104, ...LINE } },
+      { type: 'Label', props: { var: 'txt_task_' + i, text: '', width: 310, height: 40, x: 28, y: 98, ...LINE } },
       {
         type: 'Button',
         props: { var: 'btnTask' + i, skin: 'res/task/img_task_btn.png', width: 170, height: 76, anchorX: 0.5, anchorY: 0.5, x: 450, y: 86.5 },

@@ -24,7 +24,7 @@ export class VBoxItemUI extends View {
         child: [
           {
             type: 'Label',
-            props: { var: 'lab_xin', name: 'lab_xin', text: '0', width: 140, height: 50, x: -38, y: 64, fontSize: 56, bold: true, color: '#ff8a1f', stroke: 4, strokeColor: '#ffffff', align: 'center', valign: 'middle' },
+            props: { var: 'lab_xin', name: 'lab_xin', text: '0', width: 160, height: 84, x: -48, y: 58, fontSize: 56, bold: true, color: '#ff8a1f', stroke: 4, strokeColor: '#ffffff', align: 'center', valign: 'middle' },
           },
         ],
       },
