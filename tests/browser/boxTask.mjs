@@ -1,9 +1,11 @@
 // The daily tasks and the treasure box in Chromium, opened as a player opens them.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
+const ROOT = join(import.meta.dirname, '..', '..');
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
 
 async function shot(page, name) {
@@ -255,6 +257,35 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
   assert(cells[target].closed, 'the box closed early is not picked by the button');
   await tap(page, 'btn_3');
   await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('review mode: the tasks close at once, no box follows a build gift, and no interstitial is asked for', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: readFileSync(join(ROOT, 'config', 'switches-review.json'), 'utf8') }));
+  await page.goto(`${base}?shell=dev&debug=true&adSeconds=1`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === true && window.game.TTAPPHelp.getInstance().opBoxView === 0, null, { timeout: 10_000 });
+  await framesDrawn(page, 10);
+  await tap(page, 'btnTask');
+  await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
+  assert((await page.evaluate(box, 'btnClose')).shown, 'the close button shows at once');
+  await tap(page, 'btnClose');
+  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: 5000 });
+  await page.evaluate(() => {
+    const home = window.game.MapCtl.Inst.mapSet.onGetFactoryCmp(1);
+    home.onReduceMoney(home.curUpgradeMoney);
+  });
+  await page.waitForSelector('[data-name="box_close"]', { timeout: 10_000 });
+  await tap(page, 'box_close');
+  await page.waitForTimeout(800);
+  assert(!(await page.$('[data-name="box_list"]')), 'no treasure box after the gift');
+  assert(!(await page.$('#devshell-native')) && !(await page.$('#devshell-interstitial')), 'no interstitial card');
+  const asked = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
+  assert(asked === 0, `no native interstitial passed the switches: ${asked}`);
+  assert(!(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame)), 'play runs');
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
