@@ -215,6 +215,18 @@ describe('treasure box', () => {
     expect([closed(again).length, buttons(again), again.openBoxTimes]).toEqual([9, [false, false, false], 0]);
   });
 
+  it('a video watched to its end after "狠心放弃" still pays its box, and leaves play running', async () => {
+    const { e, shell } = setup({ shell: true, random: [...freeDraws(1, 1, 1), 0, 0.3] });
+    const box = openBox();
+    for (const i of [0, 1, 2]) box.boxClick(cell(box, i), i);
+    e.runFor(1100);
+    box.onButtonClickEvent(BoxBtn.ONCE);
+    box.onButtonClickEvent(BoxBtn.GIVE_UP);
+    expect(CommonData.Inst.isPauseGame).toBe(false);
+    await playVideo(shell!, true);
+    expect([GameModel.Inst.goldNum, CommonData.Inst.isPauseGame]).toEqual([43, false]);
+  });
+
   it('the closed boxes pulse to 1.1 and back within each second', () => {
     const { e } = setup();
     const box = openBox();
