@@ -1,6 +1,6 @@
 import { Image, Label, View, type LayoutDesc } from '../../engine/ui';
 
-/** One cell of the treasure box grid, bottom to top: card, opened look, closed box, video icon, the gold found. */
+/** One cell of the treasure box grid, bottom to top: card, opened look, closed box, video icon, the gold found (above the opened chest). */
 export class VBoxItemUI extends View {
   bg!: Image;
   open_bg!: Image;
@@ -20,11 +20,11 @@ export class VBoxItemUI extends View {
       { type: 'Image', props: { var: 'video_icon', name: 'video_icon', skin: 'res/common/img_video_ico.png', width: 38, height: 28, x: 100, y: 110, visible: false } },
       {
         type: 'Image',
-        props: { var: 'xin', name: 'xin', skin: 'res/common/img_gold_ico.png', width: 64, height: 64, anchorX: 0.5, anchorY: 0.5, x: 73, y: 55, scaleX: 0.6, scaleY: 0.6, visible: false },
+        props: { var: 'xin', name: 'xin', skin: 'res/common/img_gold_ico.png', width: 64, height: 64, anchorX: 0.5, anchorY: 0.5, x: 73, y: 22, scaleX: 0.6, scaleY: 0.6, visible: false },
         child: [
           {
             type: 'Label',
-            props: { var: 'lab_xin', name: 'lab_xin', text: '0', width: 160, height: 84, x: -48, y: 58, fontSize: 56, bold: true, color: '#ff8a1f', stroke: 4, strokeColor: '#ffffff', align: 'center', valign: 'middle' },
+            props: { var: 'lab_xin', name: 'lab_xin', text: '0', width: 160, height: 74, x: -48, y: 54, fontSize: 50, bold: true, color: '#ff8a1f', stroke: 4, strokeColor: '#ffffff', align: 'center', valign: 'middle' },
           },
         ],
       },
