@@ -13,6 +13,8 @@ import { GameModel } from '../../src/data/GameModel';
 import { CommonData } from '../../src/script/CommonData';
 import { ViewControl } from '../../src/script/ViewControl';
 import { bootGame } from '../../src/script/boot';
+import { ResPath } from '../../src/script/ResPath';
+import { GameSoundManager } from '../../src/sound/GameSoundManager';
 import type { BattleControl } from '../../src/ui/BattleControl';
 import { CVBox } from '../../src/ui/CVBox';
 import type { CVBuildSuccess } from '../../src/ui/CVBuildSuccess';
@@ -139,10 +141,15 @@ describe('the switches decide the placements', () => {
     expect(shell.last('createInterstitialAd').rec?.adUnitId).toBe(ADConst.Interstitial_ID);
     expect(shell.last('operateInterstitialAd').rec?.type).toBe('load');
     expect(CommonData.Inst.isPauseGame).toBe(true);
+    // A box is a picture that takes taps: no click; the buttons click.
+    const sound = vi.spyOn(GameSoundManager.prototype, 'onPlayEffect');
+    const clicks = () => sound.mock.calls.filter((c) => c[0] === ResPath.Sound_Button).length;
     engine.ui.tap((box as CVBox).box_list.getCell(0)!);
     engine.ui.tap((box as CVBox).box_list.getCell(1)!);
     engine.ui.tap((box as CVBox).box_list.getCell(2)!);
+    expect(clicks()).toBe(0);
     engine.ui.tap((box as CVBox).btn_3);
+    expect(clicks()).toBe(1);
     expect([ViewControl.Inst.getSlot('Box'), CommonData.Inst.isPauseGame]).toEqual([null, false]);
     // Within the box interval a second gift does not bring the box back.
     const gift2 = ViewControl.Inst.onShowSuccessView() as CVBuildSuccess;
