@@ -22,6 +22,14 @@ function box([root, name]) {
 }
 
 const get = (page, root, name) => page.evaluate(box, [root, name]);
+/** Until a control shows: a delay counted in game time, which a loaded machine stretches. */
+async function untilShown(page, root, name) {
+  const until = Date.now() + 10_000;
+  while (!(await get(page, root, name))?.shown) {
+    if (Date.now() > until) throw new Error(`"${name}" never showed`);
+    await page.waitForTimeout(100);
+  }
+}
 
 /** A player's tap in the middle of a shown control. */
 async function tap(page, root, name) {
@@ -89,7 +97,7 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
   const early = await get(page, 'trycar', 'box_get');
   assert(early && !early.shown, 'the decline waits');
   assert((await page.evaluate(state)).paused, 'the offer pauses play');
-  await page.waitForTimeout(1700);
+  await untilShown(page, 'trycar', 'box_get');
   await framesDrawn(page, 5);
   const offerPng = await shot(page, 'vehicle-offer.png');
   const o = Object.fromEntries(await Promise.all(['box_main', 'img_staff', 'lab_title', 'btn_video', 'box_get', 'lab_reward'].map(async (n) => [n, await get(page, 'trycar', n)])));
@@ -114,7 +122,7 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
   await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
   assert((await page.evaluate(state)).industry === 0, 'closing grants nothing');
   await tap(page, null, 'btnIndustry');
-  await page.waitForTimeout(1700);
+  await untilShown(page, 'sure', 'btnCancel');
   await framesDrawn(page, 5);
   await shot(page, 'boost-dialog.png');
   const d = Object.fromEntries(await Promise.all(['boxSure', 'txt_title', 'txt_desc', 'btnSure', 'btnCancel'].map(async (n) => [n, await get(page, 'sure', n)])));

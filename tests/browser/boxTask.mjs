@@ -68,6 +68,14 @@ function boxCells() {
   });
 }
 
+/** Whether `n` boxes (every closed one when `n` is null) wear the video icon: the paid phase has begun. */
+function videoIconsShown(n) {
+  const list = document.querySelector('[data-name="box_list"]');
+  const icons = [...list.querySelectorAll('[data-name="video_icon"]')].filter((el) => el.style.display !== 'none').length;
+  const closed = [...list.querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length;
+  return n === null ? icons > 0 && icons === closed : icons === n;
+}
+
 /** A card of the shell: closed as a player would. */
 async function dismissCards(page) {
   for (let k = 0; k < 3; k++) {
@@ -138,7 +146,14 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   await tap(page, 'btnTask');
   await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
   const early = await page.evaluate(box, 'btnClose');
-  await page.waitForTimeout(1700);
+  // The delay runs in game time, which a loaded machine stretches.
+  await page.waitForFunction(() => {
+    const all = document.querySelectorAll('[data-name="btnClose"]');
+    const el = all[all.length - 1];
+    if (!el) return false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
+    return true;
+  }, null, { timeout: 10_000 });
   await framesDrawn(page, 5);
   const png = await shot(page, 'tasks.png');
   const names = ['boxTask', 'btnClose', 'boxTask0', 'boxTask1', 'boxTask2', 'txt_task_0', 'txt_task_1', 'txt_task_2', 'btnTask0', 'btnTask1', 'btnTask2', 'txt_btn_task0'];
@@ -177,7 +192,7 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   assert(!(await page.evaluate(box, 'btn_1')).shown, 'no buttons yet');
   assert(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame), 'play is paused');
   for (const i of [0, 4, 8]) await tapAt(page, cells[i]);
-  await page.waitForTimeout(1200);
+  await page.waitForFunction(videoIconsShown, 6, { timeout: 10_000 });
   await framesDrawn(page, 5);
   await shot(page, 'box-buttons.png');
   const b = Object.fromEntries(await Promise.all(['boxList', 'btn_1', 'btn_2', 'btn_3', 'imgTitle'].map(async (n) => [n, await page.evaluate(box, n)])));
@@ -230,7 +245,7 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
     cells = await page.evaluate(boxCells);
     await tapAt(page, cells[cells.findIndex((x) => x.closed)]);
   }
-  await page.waitForTimeout(1200);
+  await page.waitForFunction(videoIconsShown, null, { timeout: 10_000 });
   const watch = async (toEnd) => {
     await page.waitForSelector('#devshell-video', { timeout: 10_000 });
     await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 10_000 });

@@ -137,7 +137,14 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
   await page.waitForSelector('[data-name="boxUpgrade"]', { timeout: 5000 });
   // In unrestricted mode the close button waits 1500 ms.
   const early = await page.evaluate(box, 'btnClose');
-  await page.waitForTimeout(1700);
+  // The delay runs in game time, which a loaded machine stretches.
+  await page.waitForFunction(() => {
+    const all = document.querySelectorAll('[data-name="btnClose"]');
+    const el = all[all.length - 1];
+    if (!el) return false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
+    return true;
+  }, null, { timeout: 10_000 });
   await framesDrawn(page, 5);
   await shot(page, 'upgrade.png');
   const u = Object.fromEntries(await Promise.all(['boxUpgrade', 'boxSpeed', 'boxBag', 'btn_speed', 'btn_bag', 'btnClose', 'txt_speed_lv'].map(async (n) => [n, await page.evaluate(box, n)])));
