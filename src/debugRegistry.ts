@@ -14,6 +14,10 @@ import { RewardVideo, RewardVideoEvent, RewardVideoState } from './ads/RewardVid
 import { TTAPPHelp } from './ads/TTAPPHelp';
 import { Tip } from './ui/Tip';
 import { BattleControl } from './ui/BattleControl';
+import { ShopControl } from './ui/ShopControl';
+import { UpgradeControl } from './ui/UpgradeControl';
+import { SureControl } from './ui/SureControl';
+import { trycar } from './ui/trycar';
 import { HeroCtl } from './hero/HeroCtl';
 import { GameData } from './data/GameData';
 import { GameModel } from './data/GameModel';
@@ -88,6 +92,10 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
     TTAPPHelp,
     Tip,
     BattleControl,
+    ShopControl,
+    UpgradeControl,
+    SureControl,
+    trycar,
     HeroCtl,
     engine,
     view,

@@ -940,6 +940,67 @@ export class GHeroCmp extends ScriptBase {
     m[row.field] -= n;
     if (!this.onCheckResFull()) setActive(this.zd3D, false);
   }
+
+  // ---- car trial ----
+
+  /**
+   * Starts the car trial with skin `id` (the car) for `seconds`: faster steps, the bag
+   * lifted onto the car's back, a countdown on the main screen. A trial that is running
+   * starts again at full length. The caller passes the length from the switches, so the
+   * hero reads no switch store.
+   */
+  onBattleTryCarHeroSin(id: number, seconds: number): void {
+    const len = seconds * 1000;
+    // Checked before anything changes: a refused trial must not stop one already running.
+    if (!(len > 1000)) {
+      console.warn('Hero onBattleTryCarHeroSin length ' + seconds + ' s too short; no car trial');
+      return;
+    }
+    GameModel.Inst.tryId = id;
+    engine().timer.clear(this, this.onLoopTrySkin);
+    GameData.Inst.accSpeed = 0.2;
+    this.bagGrp3D?.position.set(0, 0.9, -0.9);
+    this.onSetSkin(id);
+    this.tryTotalTime = engine().epoch.now() + len;
+    ViewControl.Inst?.onBattleShowCarTime(len);
+    this.onLoopTrySkin();
+    engine().timer.loop(1000, this, this.onLoopTrySkin);
+  }
+
+  /** Once a second while the car trial runs; it ends at its end time, at the first tick after it. */
+  onLoopTrySkin(): void {
+    if (this.tryTotalTime <= 0) {
+      engine().timer.clear(this, this.onLoopTrySkin);
+      return;
+    }
+    const left = this.tryTotalTime - engine().epoch.now();
+    if (left <= 0) {
+      console.log('Hero Car试用结束');
+      this.endCarTrial();
+      this.onSetSkin(GameModel.Inst.roleId);
+      return;
+    }
+    ViewControl.Inst?.onBattleShowCarTime(left);
+  }
+
+  /** Ends a running car trial early; the skin is left as the caller has just set it. */
+  overTry(): void {
+    this.endCarTrial();
+  }
+
+  /** Whether the car trial runs now. */
+  get isTryCar(): boolean {
+    return GameModel.Inst.tryId >= 0 && this.tryTotalTime > 0;
+  }
+
+  private endCarTrial(): void {
+    engine().timer.clear(this, this.onLoopTrySkin);
+    GameModel.Inst.tryId = -1;
+    GameData.Inst.accSpeed = 0;
+    this.tryTotalTime = 0;
+    if (this.bagGrp3D && this.initBagPos) this.bagGrp3D.position.copy(this.initBagPos);
+    ViewControl.Inst?.onBattleCloseCarTime();
+  }
 }
 
 function storeOf(node: Object3D | null): GHomeStore | null {

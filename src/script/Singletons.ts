@@ -13,6 +13,12 @@ import { JsonUtils } from './JsonUtils';
 import { ViewControl } from './ViewControl';
 // Screens register their slot's factory when their module loads.
 import '../ui/BattleControl';
+import '../ui/ShopControl';
+import '../ui/UpgradeControl';
+import '../ui/SureControl';
+import '../ui/trycar';
+import '../ui/CVBox';
+import '../ui/TaskControl';
 
 /** Create the whole-run controllers in their fixed order. */
 export function createSingletons(): void {

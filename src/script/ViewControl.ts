@@ -127,15 +127,17 @@ export class ViewControl {
   onShowTaskView(): ScreenLike | null {
     return this.show('task', (s) => s.onInit?.());
   }
+  /** A task screen cleared from outside still stops listening and unbinds its buttons. */
   onClearTaskView(): void {
-    this.clear('task');
+    this.clear('task', (s) => s.onCloseView?.());
   }
 
   onShowSureView(title: string, desc: string, fn: () => void): ScreenLike | null {
     return this.show('sure', (s) => s.onInit?.(title, desc, fn));
   }
+  /** A dialog cleared from outside still stops its timers and unbinds its buttons. */
   onClearSureView(): void {
-    this.clear('sure');
+    this.clear('sure', (s) => s.onCloseView?.());
   }
 
   onShowUpgradeView(): ScreenLike | null {

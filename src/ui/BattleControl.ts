@@ -474,8 +474,8 @@ export class BattleControl extends BattleViewUI {
   onClickCarBtn(): void {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
       if (!ok) return;
-      const hero = HeroCtl.Inst?.onGetHeroCmp() as { onBattleTryCarHeroSin?: (id: number) => void } | null;
-      if (typeof hero?.onBattleTryCarHeroSin === 'function') hero.onBattleTryCarHeroSin(10);
+      const hero = HeroCtl.Inst?.onGetHeroCmp() as { onBattleTryCarHeroSin?: (id: number, seconds: number) => void } | null;
+      if (typeof hero?.onBattleTryCarHeroSin === 'function') hero.onBattleTryCarHeroSin(10, AdUtils.ins.allSwitch.otherSkinUseTime);
       else console.warn('BattleControl the car trial is not part of this build');
     });
   }

@@ -1,6 +1,6 @@
 // Buying a building in Chromium: the gift over the map, the bought look, the next one on sale; the investment offer.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
@@ -55,6 +55,8 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 10);
   const before = await page.evaluate(home, 's_iron_factory');
   assert(before && before.shown && before.price === 5 && before.sign && before.pad && !before.model, `for sale at 5: ${JSON.stringify(before)}`);
@@ -91,6 +93,18 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
   }, null, { timeout: 5000 });
   await clickControl(page, 'box_close');
   await page.waitForFunction(() => !document.querySelector('[data-name="btn_sellAll"]'), null, { timeout: 5000 });
+  // The switches of this server let the treasure box follow the gift: its free boxes, then "狠心放弃".
+  await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
+  for (let i = 0; i < 9 && !(await page.evaluate(controls, ['btn_3'])).btn_3.shown; i++) {
+    const at = await page.evaluate((k) => {
+      const r = document.querySelectorAll('[data-name="box_list"] [data-name="box"]')[k].getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, i);
+    await page.mouse.click(at.x, at.y);
+    await framesDrawn(page, 2);
+  }
+  await clickControl(page, 'btn_3');
+  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
   assert(!(await page.evaluate(home, 's_iron_factory')).paused, 'play goes on');
   await page.waitForTimeout(3500);
   const later = await page.evaluate(home, 's_iron_factory');
@@ -107,6 +121,8 @@ test('buildings: the investment offer from the side button reads 50钞票, then 
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 10);
   const amounts = [];
   for (let i = 0; i < 2; i++) {

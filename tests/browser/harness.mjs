@@ -50,6 +50,26 @@ export async function newPhonePage(browser, opts = {}) {
   return { context, page, errors };
 }
 
+/**
+ * In unrestricted mode the vehicle offer opens over the main screen as play starts and pauses
+ * play; a test about something else declines it as a player would, once its decline shows
+ * (1500 ms). Call it once the main screen is up: the offer opens with it or not at all.
+ */
+export async function declineVehicleOffer(page) {
+  if (!(await page.$('[data-name="trycar"]'))) return;
+  const shown = () => {
+    const el = document.querySelector('[data-name="trycar"] [data-name="box_get"]');
+    if (!el) return null;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  };
+  await page.waitForFunction(shown, null, { timeout: 10_000 });
+  const at = await page.evaluate(shown);
+  await page.mouse.click(at.x, at.y);
+  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
+}
+
 const tests = [];
 export function test(name, fn) {
   tests.push({ name, fn });

@@ -226,4 +226,7 @@ await import('./world.mjs');
 await import('./production.mjs');
 await import('./store.mjs');
 await import('./flights.mjs');
+await import('./shopUpgrade.mjs');
+await import('./boosts.mjs');
+await import('./boxTask.mjs');
 await runAll();

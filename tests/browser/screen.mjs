@@ -1,6 +1,6 @@
 // The main screen in Chromium: its controls over the 3D map, mouse drag and keys walking the hero.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
@@ -45,6 +45,7 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   await shot(page, 'screen-start.png');
 
@@ -103,6 +104,7 @@ test('main screen: the flying gift box opens its offer, which pauses play until 
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="godbox"]', { state: 'attached', timeout: 10_000 });
+  await declineVehicleOffer(page);
   // Fly it now rather than waiting for its timer.
   await page.evaluate(() => window.game.ViewControl.Inst.getSlot('battle').ani6.play(0, false));
   await page.waitForTimeout(2500);
@@ -132,6 +134,7 @@ test('main screen: a finger drags the joystick on a touch screen; a second finge
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 5);
   const cdp = await context.newCDPSession(page);
   const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y, id]) => ({ x, y, id })) });

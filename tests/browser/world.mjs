@@ -2,7 +2,7 @@
 // for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
 // the hero and the camera follows. A finished save draws its map within the draw-call budget.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
@@ -52,6 +52,7 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   const start = await shot(page, 'world-start.png');
   const w = await page.evaluate(world);
@@ -183,6 +184,7 @@ export async function openSaved(browser, base, saved, query = '?debug=true') {
   await page.goto(`${base}${query}`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   return { page, errors, context };
 }

@@ -492,6 +492,8 @@ export class DomRenderer {
     const want: HTMLElement[] = [];
     if (rec.gfx) want.push(rec.gfx);
     if (rec.textBox) want.push(rec.textBox);
+    const embed = node.embed as HTMLElement | null;
+    if (embed && typeof embed.nodeType === 'number') want.push(embed);
     for (const c of node.drawOrder) {
       const fresh = !this.recs.has(c);
       want.push(this.ensure(c).el);

@@ -62,6 +62,7 @@ export class UINode extends EventDispatcher {
   /** @internal */ _destroyed = false;
   private _drawOrder: UINode[] | null = null;
   private _graphics: Graphics | null = null;
+  private _embed: object | null = null;
   private _rel: Record<RelKey, number | null> = { top: null, bottom: null, left: null, right: null, centerX: null, centerY: null };
   private _hasRel = false;
   private _inLayout = false;
@@ -440,6 +441,21 @@ export class UINode extends EventDispatcher {
     return this._graphics !== null && this._graphics.commands.length > 0;
   }
 
+  /**
+   * A page element of the caller's own (a canvas with a 3D view, say) drawn inside this
+   * node, under its children, at the node's top left in design pixels. The DOM renderer
+   * places it; headless it is only kept. Null removes it.
+   */
+  get embed(): object | null {
+    return this._embed;
+  }
+  set embed(v: object | null) {
+    const el = v && typeof v === 'object' ? v : null;
+    if (el === this._embed) return;
+    this._embed = el;
+    this.markDirty(DIRTY_CHILDREN);
+  }
+
   // ---- tree ----------------------------------------------------------------------
 
   get parent(): UINode | null {
@@ -598,6 +614,7 @@ export class UINode extends EventDispatcher {
     this.onDestroy();
     this._destroyed = true;
     this._graphics?.clear();
+    this._embed = null;
     this.offAll();
     ctx?.onNodeDestroyed?.(this);
     this._lastStage = null;

@@ -51,10 +51,16 @@ function boot(o: BootOpts = {}): BattleControl {
   help.showbtn = o.showbtn ?? 1;
   if (o.angleTime !== undefined) help.angleTime = o.angleTime;
   AdUtils.ins.allSwitch.bTask = o.bTask ?? true;
-  // The vehicle offer of unrestricted mode comes with the side screens.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  bc = ViewControl.Inst.onShowBattleView() as BattleControl;
+  // The vehicle offer of unrestricted mode pauses play; these tests look at the main screen alone.
+  const offer = BattleControl.tryCarFactory;
+  BattleControl.tryCarFactory = null;
+  try {
+    bc = ViewControl.Inst.onShowBattleView() as BattleControl;
+  } finally {
+    BattleControl.tryCarFactory = offer;
+  }
   return bc;
 }
 

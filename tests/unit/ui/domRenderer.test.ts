@@ -21,6 +21,7 @@ class FakeStyle {
 }
 
 class FakeEl {
+  readonly nodeType = 1;
   style = new FakeStyle();
   children: FakeEl[] = [];
   parentNode: FakeEl | null = null;
@@ -156,6 +157,27 @@ describe('DomRenderer', () => {
     r.render();
     expect(root.find('b')).toBeNull();
     expect(root.find('a')!.style.props.get('display')).toBe('none');
+  });
+
+  it('keeps an embedded element of the game under the node\'s children through later changes, and drops it when cleared', () => {
+    const { stage, r, root, host } = setup();
+    const box = stage.addChild(new Box().size(100, 100));
+    box.name = 'holder';
+    const canvas = host.ownerDocument.createElement();
+    box.embed = canvas;
+    const over = box.addChild(new Box().size(10, 10));
+    over.name = 'over';
+    r.render();
+    const el = root.find('holder')!;
+    expect(el.children[0]).toBe(canvas);
+    expect(el.children[1]).toBe(root.find('over'));
+    // A child added later goes above it, and the element is not dropped as a stranger.
+    box.addChild(new Box()).name = 'later';
+    r.render();
+    expect(el.children.map((c) => (c === canvas ? 'canvas' : c.attrs.get('data-name')))).toEqual(['canvas', 'over', 'later']);
+    box.embed = null;
+    r.render();
+    expect(el.children.includes(canvas)).toBe(false);
   });
 
   it('fits a portrait column on a landscape window and turns window pointers into design pixels', () => {

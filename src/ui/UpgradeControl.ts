@@ -1,0 +1,106 @@
+import { ADConst } from '../ads/ADConst';
+import { MiAdManager } from '../ads/MiAdManager';
+import { GameModel } from '../data/GameModel';
+import { engine } from '../engine/Engine';
+import { HeroCtl } from '../hero/HeroCtl';
+import { ViewControl } from '../script/ViewControl';
+import { isUnrestricted } from './CVBuildSuccess';
+import { UpgradeViewUI } from './layouts/UpgradeViewUI';
+
+/** Both hero upgrades stop here. */
+export const MAX_UPGRADE_LV = 10;
+/** In unrestricted mode the close button appears this long after opening. */
+export const UPGRADE_CLOSE_DELAY_MS = 1500;
+
+type Which = 'speedLv' | 'bagLv';
+
+/**
+ * The upgrade screen: walking speed and bag capacity, one rewarded video a level up
+ * to level 10. It does not pause play. Capacity grows at once; speed is taken at the
+ * player's next press.
+ */
+export class UpgradeControl extends UpgradeViewUI {
+  private closed = false;
+
+  onInit(): void {
+    const ui = engine().ui;
+    this.width = ui.width;
+    this.height = ui.height;
+    this.onSetData();
+    this.btn_speed.on('click', this, this.onSpeedBtn);
+    this.btn_bag.on('click', this, this.onBagBtn);
+    this.btnClose.on('click', this, this.onCloseBtn);
+    if (isUnrestricted()) {
+      this.ani1.play(0, true);
+      this.btnClose.visible = false;
+      engine().timer.once(UPGRADE_CLOSE_DELAY_MS, this, this.onShowCloseBtn);
+    }
+  }
+
+  private onShowCloseBtn(): void {
+    this.btnClose.visible = true;
+  }
+
+  /** Level texts and the grey state of a button at the cap. */
+  onSetData(): void {
+    const m = GameModel.Inst;
+    this.txt_speed_lv.text = 'Lv.' + m.speedLv;
+    this.txt_bag_lv.text = 'Lv.' + m.bagLv;
+    this.btn_speed.gray = m.speedLv >= MAX_UPGRADE_LV;
+    this.btn_bag.gray = m.bagLv >= MAX_UPGRADE_LV;
+  }
+
+  onSpeedBtn(): void {
+    this.buy('speedLv', (isEnd) => this.videoSpeedSucess(isEnd));
+  }
+
+  onBagBtn(): void {
+    this.buy('bagLv', (isEnd) => this.videoBagSucess(isEnd));
+  }
+
+  private buy(which: Which, reward: (isEnd: boolean) => void): void {
+    if (GameModel.Inst[which] >= MAX_UPGRADE_LV) return;
+    MiAdManager.showVideo(ADConst.VIDEO_ID_2, reward);
+  }
+
+  /** A level is granted even when the screen was closed meanwhile; only its texts are then left alone. */
+  videoSpeedSucess(isEnd: boolean): void {
+    if (isEnd) this.grant('speedLv');
+  }
+
+  videoBagSucess(isEnd: boolean): void {
+    if (!isEnd || !this.grant('bagLv')) return;
+    // The full sign moves to the new stack height and shows only while still full.
+    HeroCtl.Inst?.onGetHeroCmp()?.onCheckBagFull();
+  }
+
+  /** One level up and saved; false when already at the cap (two rewards for one last level). */
+  private grant(which: Which): boolean {
+    const m = GameModel.Inst;
+    if (m[which] >= MAX_UPGRADE_LV) return false;
+    m[which] += 1;
+    m.setGameAtt();
+    if (!this.closed) this.onSetData();
+    return true;
+  }
+
+  onCloseBtn(): void {
+    this.onCloseView();
+  }
+
+  onCloseView(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const e = engine();
+    e.timer.clearAll(this);
+    e.tween.clearAll(this);
+    this.btn_speed.off('click', this, this.onSpeedBtn);
+    this.btn_bag.off('click', this, this.onBagBtn);
+    this.btnClose.off('click', this, this.onCloseBtn);
+    const vc = ViewControl.Inst;
+    if (vc.getSlot('upgrade') === this) vc.onClearUpgradeView();
+    else this.removeSelf();
+  }
+}
+
+ViewControl.factories.upgrade = () => new UpgradeControl();

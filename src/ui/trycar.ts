@@ -1,0 +1,89 @@
+import { ADConst } from '../ads/ADConst';
+import { MiAdManager } from '../ads/MiAdManager';
+import { engine } from '../engine/Engine';
+import { HeroCtl } from '../hero/HeroCtl';
+import { CommonData } from '../script/CommonData';
+import { BattleControl } from './BattleControl';
+import { CLOSE_DELAY_MS, isUnrestricted } from './CVBuildSuccess';
+import { tryCarUI } from './layouts/tryCarUI';
+import { Tip } from './Tip';
+
+/** The skin the vehicle offer puts on. */
+export const TRY_CAR_SKIN = 5;
+/** Above the main screen and the side screens, below the floating tips. */
+const TRY_CAR_Z = 1000;
+
+/**
+ * The vehicle trial offer, added straight to the stage by the main screen at the
+ * start of play in unrestricted mode. It pauses play while open; a video puts skin 5
+ * on the hero until the next change of skin. `close` runs when it closes.
+ */
+export class trycar extends tryCarUI {
+  private readonly close: (() => void) | null;
+  private prepared = false;
+  private closed = false;
+
+  constructor(close?: () => void) {
+    super();
+    this.close = typeof close === 'function' ? close : null;
+    // The main screen adds it while it is itself still being built, so it comes first on
+    // the stage: the drawing order keeps it above the main screen's controls all the same.
+    this.zOrder = TRY_CAR_Z;
+    this.name = 'trycar';
+    this.once('added', this, this.onAwakeView);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Set-up when it joins the stage. */
+  onAwakeView(): void {
+    if (this.prepared || this.closed) return;
+    this.prepared = true;
+    this.box_get.on('click', this, this.onBtnGetClick);
+    this.btn_video.on('click', this, this.onBtnVideoClick);
+    CommonData.Inst.isPauseGame = true;
+    MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
+    if (isUnrestricted()) {
+      this.ani2.play(0, true);
+      this.box_get.visible = false;
+      engine().timer.once(CLOSE_DELAY_MS, this, this.onShowGetBtn);
+    }
+  }
+
+  private onShowGetBtn(): void {
+    this.box_get.visible = true;
+  }
+
+  onBtnVideoClick(): void {
+    MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
+      if (!ok) return;
+      // Worn even when the offer was declined while the video loaded; it closes once.
+      const hero = HeroCtl.Inst?.onGetHeroCmp();
+      if (hero) hero.onSetSkin(TRY_CAR_SKIN);
+      else console.warn('trycar no hero to wear skin ' + TRY_CAR_SKIN);
+      Tip.showTips('恭喜成功');
+      this.onCloseView(true);
+    });
+  }
+
+  onBtnGetClick(): void {
+    this.onCloseView(false);
+  }
+
+  onCloseView(_isVideo: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    CommonData.Inst.isPauseGame = false;
+    engine().timer.clearAll(this);
+    this.ani1.stop();
+    this.ani2.stop();
+    this.box_get.off('click', this, this.onBtnGetClick);
+    this.btn_video.off('click', this, this.onBtnVideoClick);
+    this.removeSelf();
+    this.close?.();
+  }
+}
+
+BattleControl.tryCarFactory = (close) => new trycar(close);

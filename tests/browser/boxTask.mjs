@@ -1,0 +1,306 @@
+// The daily tasks and the treasure box in Chromium, opened as a player opens them.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+
+const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
+const ROOT = join(import.meta.dirname, '..', '..');
+const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
+
+async function shot(page, name) {
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  return page.screenshot({ path: join(resultsDir, name) });
+}
+
+/** Box of a named control in CSS pixels, whether it shows, and its text; of two alike, the one drawn last. */
+function box(name) {
+  const all = document.querySelectorAll(`[data-name="${name}"]`);
+  const el = all[all.length - 1];
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  let shown = true;
+  for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
+}
+
+async function tapAt(page, r) {
+  await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+}
+
+/** A player's tap in the middle of a shown control. */
+async function tap(page, name) {
+  await page.waitForFunction((n) => {
+    const all = document.querySelectorAll(`[data-name="${n}"]`);
+    const el = all[all.length - 1];
+    if (!el) return false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
+    return true;
+  }, name, { timeout: 10_000 });
+  await tapAt(page, await page.evaluate(box, name));
+}
+
+const overlaps = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+const inside = (a, b) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+
+/** Every shown label inside a control fits its own box. */
+function textsFit(root) {
+  const bad = [];
+  for (const el of document.querySelector(`[data-name="${root}"]`).querySelectorAll('[data-type="Label"]')) {
+    let hidden = false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') hidden = true;
+    if (hidden || !el.textContent) continue;
+    const r = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const t = range.getBoundingClientRect();
+    if (t.width > r.width + 1 || t.height > r.height + 1) bad.push(`${el.textContent} ${t.width.toFixed(1)}x${t.height.toFixed(1)} in ${r.width.toFixed(1)}x${r.height.toFixed(1)}`);
+  }
+  return bad;
+}
+
+/** The nine box cells of the grid, in grid order: where each lies and whether it is still closed. */
+function boxCells() {
+  const list = document.querySelector('[data-name="box_list"]');
+  return [...list.querySelectorAll('[data-name="box"]')].map((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom, closed: el.style.display !== 'none' };
+  });
+}
+
+/** Whether `n` boxes (every closed one when `n` is null) wear the video icon: the paid phase has begun. */
+function videoIconsShown(n) {
+  const list = document.querySelector('[data-name="box_list"]');
+  const icons = [...list.querySelectorAll('[data-name="video_icon"]')].filter((el) => el.style.display !== 'none').length;
+  const closed = [...list.querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length;
+  return n === null ? icons > 0 && icons === closed : icons === n;
+}
+
+/** A card of the shell: closed as a player would. */
+async function dismissCards(page) {
+  for (let k = 0; k < 3; k++) {
+    if (await page.$('#devshell-native')) {
+      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
+      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
+    } else if (await page.$('#devshell-interstitial')) {
+      await page.click('#devshell-interstitial .devshell-close');
+      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: 5000 });
+    } else return;
+  }
+}
+
+/** Start from a saved game, decline the vehicle offer of unrestricted mode. */
+async function start(browser, base, saved, query) {
+  const { page, errors, context } = await newPhonePage(browser);
+  await page.addInitScript((rec) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(rec)) localStorage.setItem(k, JSON.stringify(v));
+  }, saved);
+  await page.goto(`${base}${query}`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="btnTask"]', { timeout: 10_000 });
+  await framesDrawn(page, 10);
+  const until = Date.now() + 4000;
+  while (Date.now() < until) {
+    await dismissCards(page);
+    const offer = await page.evaluate(box, 'box_get');
+    if (offer?.shown) {
+      await tap(page, 'box_get');
+      await page.waitForSelector('[data-name="box_get"]', { state: 'detached', timeout: 5000 });
+      continue;
+    }
+    await page.waitForTimeout(200);
+  }
+  await dismissCards(page);
+  return { page, errors, context };
+}
+
+/**
+ * The first building bought: its price paid into its pad in one go (the worker's note-by-note
+ * payment is not what this looks at), and its build gift opens.
+ */
+async function buildFirst(page) {
+  await page.evaluate(() => {
+    const home = window.game.MapCtl.Inst.mapSet.onGetFactoryCmp(1);
+    home.onReduceMoney(home.curUpgradeMoney);
+  });
+  await page.waitForSelector('[data-name="box_close"]', { timeout: 10_000 });
+  // "continue" waits 1500 ms in unrestricted mode.
+  await page.waitForTimeout(1700);
+  await dismissCards(page);
+  await tap(page, 'box_close');
+}
+
+test('daily tasks and the treasure box: opened by a player, laid out in the screen, rewards paid at once without a shell', async ({ browser, base }) => {
+  const { page, errors, context } = await start(browser, base, { 'Factory-money': { city0Money: 400 }, 'Factory-level-gold': { level: 1, gold: 30 } }, '?debug=true');
+  // A task completed in play: 100 goods carried.
+  await page.evaluate(() => {
+    const m = window.game.GameModel.Inst;
+    m.task0_id = 4;
+    m.task0_count = 0;
+    m.bTask0 = false;
+    m.onAddTaskCountByID(4, 100);
+  });
+  await page.waitForFunction(() => document.querySelector('[data-name="img_task_red"]').style.display !== 'none', null, { timeout: 5000 });
+  await tap(page, 'btnTask');
+  await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
+  const early = await page.evaluate(box, 'btnClose');
+  // The delay runs in game time, which a loaded machine stretches.
+  await page.waitForFunction(() => {
+    const all = document.querySelectorAll('[data-name="btnClose"]');
+    const el = all[all.length - 1];
+    if (!el) return false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
+    return true;
+  }, null, { timeout: 10_000 });
+  await framesDrawn(page, 5);
+  const png = await shot(page, 'tasks.png');
+  const names = ['boxTask', 'btnClose', 'boxTask0', 'boxTask1', 'boxTask2', 'txt_task_0', 'txt_task_1', 'txt_task_2', 'btnTask0', 'btnTask1', 'btnTask2', 'txt_btn_task0'];
+  const c = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await page.evaluate(box, n)])));
+  assert(!early.shown && c.btnClose.shown, 'the close button comes after a while in unrestricted mode');
+  for (const n of ['boxTask', 'btnClose']) assert(inside(c[n], SCREEN), `"${n}" lies inside the screen: ${JSON.stringify(c[n])}`);
+  for (const i of [0, 1, 2]) {
+    assert(inside(c['boxTask' + i], c.boxTask) && inside(c['btnTask' + i], c['boxTask' + i]) && !overlaps(c['txt_task_' + i], c['btnTask' + i]), `row ${i}: in the box, its line clear of its button`);
+  }
+  assert(!overlaps(c.boxTask0, c.boxTask1) && !overlaps(c.boxTask1, c.boxTask2), 'rows stay apart');
+  assert(c.txt_task_0.text === '亲自搬运100/100个物资' && c.txt_btn_task0.text === '领取', `row 0: ${c.txt_task_0.text} / ${c.txt_btn_task0.text}`);
+  const bad = await page.evaluate(textsFit, 'boxTask');
+  assert(bad.length === 0, `texts overflow their boxes: ${bad.join(' | ')}`);
+  assert((await pixelStats(page, png)).distinct >= 20, 'the screen draws');
+  await tap(page, 'btnTask0');
+  await page.waitForFunction(() => document.querySelector('[data-name="txt_gold"]').textContent === '1030', null, { timeout: 5000 });
+  const after = await page.evaluate(() => ({
+    label: document.querySelector('[data-name="txt_btn_task0"]').textContent,
+    dot: document.querySelector('[data-name="img_task_red"]').style.display,
+    saved: JSON.parse(localStorage.getItem('Factory-level-gold')).gold,
+  }));
+  assert(after.label === '已领取' && after.dot === 'none' && after.saved === 1030, `claimed once: ${JSON.stringify(after)}`);
+  await tap(page, 'btnTask0');
+  await framesDrawn(page, 3);
+  assert((await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === 1030, 'a second tap pays nothing');
+  await tap(page, 'btnClose');
+  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: 5000 });
+
+  // A building bought: its gift, and after it the treasure box (the switches of this server allow it).
+  await buildFirst(page);
+  await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
+  await framesDrawn(page, 10);
+  await shot(page, 'box.png');
+  let cells = await page.evaluate(boxCells);
+  assert(cells.length === 9 && cells.every((b) => b.closed), `nine closed boxes: ${JSON.stringify(cells)}`);
+  assert(!(await page.evaluate(box, 'btn_1')).shown, 'no buttons yet');
+  assert(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame), 'play is paused');
+  for (const i of [0, 4, 8]) await tapAt(page, cells[i]);
+  await page.waitForFunction(videoIconsShown, 6, { timeout: 10_000 });
+  await framesDrawn(page, 5);
+  await shot(page, 'box-buttons.png');
+  const b = Object.fromEntries(await Promise.all(['boxList', 'btn_1', 'btn_2', 'btn_3', 'imgTitle'].map(async (n) => [n, await page.evaluate(box, n)])));
+  for (const n of ['btn_1', 'btn_2', 'btn_3', 'imgTitle', 'boxList']) assert(b[n].shown && inside(b[n], SCREEN), `"${n}" shows inside the screen`);
+  assert(!overlaps(b.btn_1, b.btn_2) && !overlaps(b.btn_1, b.boxList) && !overlaps(b.btn_3, b.btn_1) && !overlaps(b.imgTitle, b.boxList), 'title, grid and buttons stand apart');
+  for (const root of ['btn_1', 'btn_2', 'btn_3', 'box_list']) {
+    const badB = await page.evaluate(textsFit, root);
+    assert(badB.length === 0, `texts overflow in ${root}: ${badB.join(' | ')}`);
+  }
+  cells = await page.evaluate(boxCells);
+  assert(cells.filter((x) => x.closed).length === 6, 'three boxes opened for free');
+  const icons = await page.evaluate(() => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="video_icon"]')].filter((el) => el.style.display !== 'none').length);
+  assert(icons === 6, `the closed boxes wear the video icon: ${icons}`);
+  const gold0 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
+  await tap(page, 'btn_2');
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent.startsWith('恭喜获得')), null, { timeout: 5000 });
+  await framesDrawn(page, 3);
+  cells = await page.evaluate(boxCells);
+  assert(cells.filter((x) => x.closed).length === 5, `one more box opened after its (granted) video: ${JSON.stringify(cells.map((x) => x.closed))}`);
+  const gold1 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
+  assert(gold1 >= gold0, 'gold only grows');
+  await tap(page, 'btn_3');
+  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
+  assert(!(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame)), 'play resumes');
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('dev shell: the treasure box opens with its system interstitial; a box comes only with a video watched to its end', async ({ browser, base }) => {
+  const { page, errors, context } = await start(browser, base, { 'Factory-money': { city0Money: 400 } }, '?shell=dev&debug=true&adSeconds=1');
+  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 10_000 });
+  await buildFirst(page);
+  await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
+  await page.waitForSelector('#devshell-interstitial', { timeout: 5000 });
+  await shot(page, 'box-devshell-interstitial.png');
+  await dismissCards(page);
+  let cells = await page.evaluate(boxCells);
+  for (const i of [0, 1, 2]) {
+    await tapAt(page, cells[i]);
+    // A lucky first tap may ask for a video: watched, it opens that box.
+    if (await page.waitForSelector('#devshell-video', { timeout: 500 }).catch(() => null)) {
+      await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
+      await page.click('#devshell-video .devshell-close');
+      await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(300);
+    }
+  }
+  // After a lucky tap, one more free box is due before the buttons.
+  if (!(await page.evaluate(box, 'btn_1')).shown) {
+    cells = await page.evaluate(boxCells);
+    await tapAt(page, cells[cells.findIndex((x) => x.closed)]);
+  }
+  await page.waitForFunction(videoIconsShown, null, { timeout: 10_000 });
+  const watch = async (toEnd) => {
+    await page.waitForSelector('#devshell-video', { timeout: 10_000 });
+    await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 10_000 });
+    await page.click('#devshell-video .devshell-close');
+    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(300);
+  };
+  cells = await page.evaluate(boxCells);
+  const closedBefore = cells.filter((x) => x.closed).length;
+  const gold0 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
+  const target = cells.findIndex((x) => x.closed);
+  await tapAt(page, cells[target]);
+  await watch(false);
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  cells = await page.evaluate(boxCells);
+  assert(cells.filter((x) => x.closed).length === closedBefore && (await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === gold0, 'closed early: nothing opens, no gold');
+  await page.waitForTimeout(2000);
+  await tap(page, 'btn_2');
+  await watch(true);
+  await page.waitForFunction((n) => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length === n - 1, closedBefore, { timeout: 5000 });
+  await framesDrawn(page, 5);
+  await shot(page, 'box-devshell-opened.png');
+  cells = await page.evaluate(boxCells);
+  assert(cells[target].closed, 'the box closed early is not picked by the button');
+  await tap(page, 'btn_3');
+  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('review mode: the tasks close at once, no box follows a build gift, and no interstitial is asked for', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: readFileSync(join(ROOT, 'config', 'switches-review.json'), 'utf8') }));
+  await page.goto(`${base}?shell=dev&debug=true&adSeconds=1`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === true && window.game.TTAPPHelp.getInstance().opBoxView === 0, null, { timeout: 10_000 });
+  await framesDrawn(page, 10);
+  await tap(page, 'btnTask');
+  await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
+  assert((await page.evaluate(box, 'btnClose')).shown, 'the close button shows at once');
+  await tap(page, 'btnClose');
+  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: 5000 });
+  await page.evaluate(() => {
+    const home = window.game.MapCtl.Inst.mapSet.onGetFactoryCmp(1);
+    home.onReduceMoney(home.curUpgradeMoney);
+  });
+  await page.waitForSelector('[data-name="box_close"]', { timeout: 10_000 });
+  await tap(page, 'box_close');
+  await page.waitForTimeout(800);
+  assert(!(await page.$('[data-name="box_list"]')), 'no treasure box after the gift');
+  assert(!(await page.$('#devshell-native')) && !(await page.$('#devshell-interstitial')), 'no interstitial card');
+  const asked = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
+  assert(asked === 0, `no native interstitial passed the switches: ${asked}`);
+  assert(!(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame)), 'play runs');
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});

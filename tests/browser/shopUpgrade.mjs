@@ -1,0 +1,226 @@
+// The skin shop and the upgrade screen in Chromium, opened by taps on the main screen's buttons.
+import { join } from 'node:path';
+import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+
+const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
+
+async function shot(page, name, clip) {
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  return page.screenshot({ path: name ? join(resultsDir, name) : undefined, clip });
+}
+
+/** Box of a named control in CSS pixels, whether it shows, and its text; of two alike, the one on top (drawn last). */
+function box(name) {
+  const all = document.querySelectorAll(`[data-name="${name}"]`);
+  const el = all[all.length - 1];
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  let shown = true;
+  for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
+}
+
+/** A player's tap in the middle of a shown control. */
+async function tap(page, name) {
+  await page.waitForFunction((n) => {
+    const all = document.querySelectorAll(`[data-name="${n}"]`);
+    const el = all[all.length - 1];
+    if (!el) return false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
+    return true;
+  }, name, { timeout: 10_000 });
+  const r = await page.evaluate(box, name);
+  await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+}
+
+const overlaps = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+const inside = (a, b) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+
+/** Text of every label inside a control fits its own box (no label wider than its box). */
+function textsFit(root) {
+  const bad = [];
+  for (const el of document.querySelector(`[data-name="${root}"]`).querySelectorAll('[data-type="Label"]')) {
+    let hidden = false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') hidden = true;
+    if (hidden || !el.textContent) continue;
+    const r = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const t = range.getBoundingClientRect();
+    if (t.width > r.width + 1 || t.height > r.height + 1) bad.push(`${el.textContent} ${t.width.toFixed(1)}x${t.height.toFixed(1)} in ${r.width.toFixed(1)}x${r.height.toFixed(1)}`);
+  }
+  return bad;
+}
+
+/** A native card of the shell: its close button when the switches give it one, else a tap on the card. */
+async function dismissCard(page) {
+  if (!(await page.$('#devshell-native'))) return false;
+  await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
+  await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
+  return true;
+}
+
+/** What may open by itself at play start (the vehicle offer, its card) is declined as a player would. */
+async function clearOverlays(page) {
+  const until = Date.now() + 4000;
+  while (Date.now() < until) {
+    if (await dismissCard(page)) continue;
+    const offer = await page.evaluate(box, 'box_get');
+    if (offer?.shown) {
+      await tap(page, 'box_get');
+      await page.waitForSelector('[data-name="box_get"]', { state: 'detached', timeout: 5000 });
+      continue;
+    }
+    await page.waitForTimeout(200);
+  }
+}
+
+async function startGame(page, query) {
+  await page.goto(`${query}`);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('[data-name="btnShop"]', { timeout: 10_000 });
+  await framesDrawn(page, 10);
+  await clearOverlays(page);
+}
+
+test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin and a level granted at once without a shell', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await startGame(page, `${base}?debug=true`);
+  // Enough gold for the roulette, set as a claim of tasks would.
+  await page.evaluate(() => {
+    const m = window.game.GameModel.Inst;
+    m.setGameLevel(m.levelNum, 2000);
+  });
+  await tap(page, 'btnShop');
+  await page.waitForSelector('[data-name="btnBack"]', { timeout: 5000 });
+  await framesDrawn(page, 20);
+  const png = await shot(page, 'shop.png');
+  const names = ['btnBack', 'boxGold', 'boxRole', 'boxList', 'list', 'btnRand', 'btnVideo', 'btnWall', 'boxTab', 'skin_0', 'skin_1', 'skin_3', 'skin_5', 'skin_6'];
+  const c = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await page.evaluate(box, n)])));
+  const screen = { left: 0, top: 0, right: 390, bottom: 844 };
+  for (const n of ['btnBack', 'boxGold', 'boxRole', 'btnRand', 'btnVideo', 'skin_0', 'skin_6']) {
+    assert(c[n]?.shown, `"${n}" shows`);
+    assert(inside(c[n], screen), `"${n}" lies inside the screen: ${JSON.stringify(c[n])}`);
+  }
+  assert(!c.btnWall.shown && !c.boxTab.shown, 'the wall button and the tabs are hidden');
+  assert(!overlaps(c.btnRand, c.btnVideo), 'the two buttons do not overlap');
+  for (const n of ['skin_0', 'skin_1', 'skin_3', 'skin_5', 'skin_6']) {
+    assert(inside(c[n], c.boxList) && !overlaps(c[n], c.btnRand) && !overlaps(c[n], c.btnVideo), `"${n}" lies in the list above the buttons`);
+  }
+  assert(!overlaps(c.boxRole, c.boxList), 'the preview stands clear of the list');
+  assert(c.btnRand.text.includes('随机解锁') && c.btnRand.text.includes('1500') && c.boxGold.text.includes('2000') && c.btnVideo.text.includes('获取金币'), `texts: ${c.btnRand.text} / ${c.btnVideo.text} / ${c.boxGold.text}`);
+  const bad = await page.evaluate(textsFit, 'boxList');
+  assert(bad.length === 0, `texts overflow their boxes: ${bad.join(' | ')}`);
+  // The preview draws the skin in its own canvas over the turning light.
+  const pv = await page.evaluate(box, 'unLockSpri');
+  const pvPng = await shot(page, 'shop-preview.png', { x: pv.left, y: pv.top, width: pv.width, height: pv.height });
+  const full = await pixelStats(page, png);
+  const px = await pixelStats(page, pvPng);
+  assert(px.distinct >= 12 && full.distinct >= 20, `the preview and the shop draw: ${px.distinct} and ${full.distinct} colours`);
+  assert(await page.evaluate(() => !!document.querySelector('[data-name="unLockSpri"] canvas')), 'the preview has its canvas');
+
+  // A locked skin: no shell, so its video is granted at once.
+  await tap(page, 'skin_5');
+  let s = await page.evaluate(() => ({ owned: window.game.GameModel.Inst.roleList, worn: window.game.GameModel.Inst.roleId }));
+  assert(JSON.stringify(s.owned) === '[0,5]' && s.worn === 5, `skin 5 unlocked and chosen: ${JSON.stringify(s)}`);
+  // The roulette over what is left, to its end.
+  await tap(page, 'btnRand');
+  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.length === 3, null, { timeout: 15_000 });
+  s = await page.evaluate(() => ({ owned: window.game.GameModel.Inst.roleList, gold: window.game.GameModel.Inst.goldNum }));
+  assert(s.gold === 0 && s.owned.length === 3 && !s.owned.slice(0, 2).includes(s.owned[2]), `the roulette charged 2000 for a locked skin: ${JSON.stringify(s)}`);
+  await tap(page, 'btnBack');
+  await page.waitForSelector('[data-name="btnBack"]', { state: 'detached', timeout: 5000 });
+  assert(await page.evaluate(() => document.querySelectorAll('canvas').length === 1), 'the preview canvas went with the shop');
+
+  await tap(page, 'btnUpgrade');
+  await page.waitForSelector('[data-name="boxUpgrade"]', { timeout: 5000 });
+  // In unrestricted mode the close button waits 1500 ms.
+  const early = await page.evaluate(box, 'btnClose');
+  // The delay runs in game time, which a loaded machine stretches.
+  await page.waitForFunction(() => {
+    const all = document.querySelectorAll('[data-name="btnClose"]');
+    const el = all[all.length - 1];
+    if (!el) return false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
+    return true;
+  }, null, { timeout: 10_000 });
+  await framesDrawn(page, 5);
+  await shot(page, 'upgrade.png');
+  const u = Object.fromEntries(await Promise.all(['boxUpgrade', 'boxSpeed', 'boxBag', 'btn_speed', 'btn_bag', 'btnClose', 'txt_speed_lv'].map(async (n) => [n, await page.evaluate(box, n)])));
+  assert(!early.shown && u.btnClose.shown, 'the close button comes after a while');
+  for (const n of ['boxUpgrade', 'btnClose']) assert(inside(u[n], screen), `"${n}" inside the screen`);
+  assert(!overlaps(u.boxSpeed, u.boxBag) && inside(u.btn_speed, u.boxSpeed), 'rows stay apart, buttons in their rows');
+  assert(u.txt_speed_lv.text === 'Lv.0', `level text: ${u.txt_speed_lv.text}`);
+  const badU = await page.evaluate(textsFit, 'boxUpgrade');
+  assert(badU.length === 0, `texts overflow their boxes: ${badU.join(' | ')}`);
+  await tap(page, 'btn_speed');
+  await page.waitForFunction(() => document.querySelector('[data-name="txt_speed_lv"]').textContent === 'Lv.1', null, { timeout: 5000 });
+  await tap(page, 'btnClose');
+  await page.waitForSelector('[data-name="boxUpgrade"]', { state: 'detached', timeout: 5000 });
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('dev shell: a shop skin and an upgrade level come only with a video watched to its end', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser);
+  await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  // The switches have answered: unrestricted mode, in which the shop asks for its card.
+  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 10_000 });
+  const watch = async (toEnd) => {
+    await page.waitForSelector('#devshell-video', { timeout: 10_000 });
+    if (toEnd) await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
+    else await page.waitForSelector('#devshell-video[data-rewarded="false"]', { timeout: 10_000 });
+    await page.click('#devshell-video .devshell-close');
+    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+    // The next request must not fall in the 2 s guard of a pending load.
+    await page.waitForTimeout(300);
+  };
+  await tap(page, 'btnShop');
+  // The shop asks for a native interstitial card as it opens: the player closes it first.
+  // The shop asks for a card unless one was shown too lately (the switches say how long).
+  await page.waitForTimeout(1000);
+  if (await page.$('#devshell-native')) await shot(page, 'shop-devshell-native.png');
+  await dismissCard(page);
+  await tap(page, 'skin_3');
+  await watch(false);
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  let owned = await page.evaluate(() => window.game.GameModel.Inst.roleList);
+  assert(JSON.stringify(owned) === '[0]', `closed early: nothing unlocked, saw ${JSON.stringify(owned)}`);
+  await tap(page, 'skin_3');
+  await watch(true);
+  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.includes(3), null, { timeout: 5000 });
+  await framesDrawn(page, 5);
+  await shot(page, 'shop-devshell-unlocked.png');
+  await tap(page, 'btnBack');
+
+  await tap(page, 'btnUpgrade');
+  await tap(page, 'btn_bag');
+  await watch(false);
+  assert((await page.evaluate(() => window.game.GameModel.Inst.bagLv)) === 0, 'closed early: no bag level');
+  await tap(page, 'btn_bag');
+  await watch(true);
+  await page.waitForFunction(() => document.querySelector('[data-name="txt_bag_lv"]').textContent === 'Lv.1', null, { timeout: 5000 });
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('Factory-att')).bagLv);
+  assert(saved === 1, `the bag level is saved: ${saved}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
+test('skin shop on a short phone: the preview shrinks above the list, texts fit', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { viewport: { width: 360, height: 640 } });
+  await startGame(page, `${base}?debug=true`);
+  await tap(page, 'btnShop');
+  await page.waitForSelector('[data-name="btnBack"]', { timeout: 5000 });
+  await framesDrawn(page, 20);
+  await shot(page, 'shop-short.png');
+  const role = await page.evaluate(box, 'boxRole');
+  const list = await page.evaluate(box, 'boxList');
+  const back = await page.evaluate(box, 'btnBack');
+  assert(role.bottom <= list.top + 0.5 && role.top >= 0 && back.bottom <= list.top, `preview ${JSON.stringify(role)} above list ${JSON.stringify(list)}`);
+  const bad = await page.evaluate(textsFit, 'boxList');
+  assert(bad.length === 0, `texts overflow their boxes: ${bad.join(' | ')}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
