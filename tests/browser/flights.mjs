@@ -2,7 +2,7 @@
 // worker, notes from the worker onto a price pad, iron from the factory onto the worker's back.
 // The worker is placed on each volume directly (the walk there is the first-loop test's job).
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
@@ -45,8 +45,10 @@ async function until(page, cond, what, ms = 20_000) {
 
 test('notes and goods in flight: stack to worker, worker to pad, factory to the worker\'s back', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await withSwitches(page, { opBoxView: 0 });
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   const hide = () => document.querySelector('#debug-panel')?.style.setProperty('display', 'none');
 

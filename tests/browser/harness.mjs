@@ -1,6 +1,6 @@
 // Browser test harness: the machine's Chromium driven by playwright-core against the built dist/.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../../scripts/lib.mjs';
@@ -68,6 +68,15 @@ export async function declineVehicleOffer(page) {
   const at = await page.evaluate(shown);
   await page.mouse.click(at.x, at.y);
   await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
+}
+
+/**
+ * The default switch document with some members changed, answered to this page only. Tests of
+ * other things pass `{ opBoxView: 0 }` so that the treasure box does not follow every gift.
+ */
+export async function withSwitches(page, changes) {
+  const doc = { ...JSON.parse(readFileSync(join(root, 'config', 'switches.json'), 'utf8')), ...changes };
+  await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(doc) }));
 }
 
 const tests = [];

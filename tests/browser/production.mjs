@@ -3,7 +3,7 @@
 // carried to the store, a customer pays, the notes are collected; the guide marker moves on at
 // every step. A screenshot of each step lands in test-results/.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
@@ -114,8 +114,10 @@ async function closeGift(page) {
 
 test('the first loop with real drags: starter money, iron factory and store bought, iron carried, a customer pays, notes collected', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await withSwitches(page, { opBoxView: 0 });
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await declineVehicleOffer(page);
   await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
   await framesDrawn(page, 20);
   let s = await page.evaluate(look);

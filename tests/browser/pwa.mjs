@@ -46,6 +46,7 @@ test('offline: after one online visit the game starts from the store, in review 
     }
 
     // Online again: the archive and the switches come from the network, the rest from the store.
+    const seenOnline = new Set(srv.hits.map((u) => u.split('?')[0]));
     srv.hits.length = 0;
     await page.reload();
     await loaded(page);
@@ -54,6 +55,17 @@ test('offline: after one online visit the game starts from the store, in review 
     const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/'));
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
+    for (const u of srv.hits) seenOnline.add(u.split('?')[0]);
+    // What this start fetched lazily (fonts, sounds) is stored once its answer is in: give the
+    // worker those moments before the network goes, as a player's visit would.
+    const lazy = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\.(woff2|wav)(\?|$)/.test(u)));
+    for (let i = 0; ; i++) {
+      const have = new Set(await cachedUrls(page));
+      const missing = lazy.filter((u) => !have.has(u));
+      if (missing.length === 0) break;
+      assert(i < 50, `fetched online but not stored: ${missing.join(' ')}`);
+      await page.waitForTimeout(200);
+    }
     await context.setOffline(true);
     const failed = [];
     page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
@@ -61,13 +73,20 @@ test('offline: after one online visit the game starts from the store, in review 
     await page.reload();
     await loaded(page);
     await framesDrawn(page, 10);
-    // A drag on the offline game (the joystick's gesture) is taken without errors and moves no page.
+    // A drag on the offline game walks the worker, without errors and without moving the page.
+    const heroAt = () => {
+      const p = window.game.HeroCtl.Inst.heroSp.onGetSp3d().position;
+      return { x: p.x, z: p.z };
+    };
+    const before = await page.evaluate(heroAt);
     await page.touchscreen.tap(195, 600);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 600, id: 1 }] });
     for (let i = 1; i <= 15; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195 + i * 4, y: 600 - i * 8, id: 1 }] });
     await framesDrawn(page, 10);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const after = await page.evaluate(heroAt);
+    assert(Math.hypot(after.x - before.x, after.z - before.z) > 0.5, `the drag walks the worker offline: ${JSON.stringify(before)} → ${JSON.stringify(after)}`);
     const shot = await page.screenshot({ path: join(resultsDir, 'offline-start.png') });
     const px = await pixelStats(page, shot);
     assert(px.distinct >= 6, `the offline scene should draw more than one colour, saw ${px.distinct}`);
@@ -77,7 +96,10 @@ test('offline: after one online visit the game starts from the store, in review 
     });
     assert(state.isCheck === true && state.cityBlock === true, `offline the switches fail: review mode and region block stay on: ${JSON.stringify(state)}`);
     // The browser's own fetches of the tab and home-screen icons are not the game's.
-    const unexpected = failed.filter((p) => !['/switches.json', '/ip2Region'].includes(p) && !p.startsWith('/icons/'));
+    // Review mode shows texts the online start may not have: a font subset never used online
+    // cannot be in the store (those characters fall back to a system font).
+    const neverOnline = (p) => p.endsWith('.woff2') && !seenOnline.has(p);
+    const unexpected = failed.filter((p) => !['/switches.json', '/ip2Region'].includes(p) && !p.startsWith('/icons/') && !neverOnline(p));
     assert(unexpected.length === 0, `offline only the switches fail, yet also ${unexpected.join(' ')}`);
     const otherErrors = errors.filter((e) => !/^Failed to load resource/.test(e));
     assert(otherErrors.length === 0, `console errors offline: ${otherErrors.join(' | ')}`);

@@ -1,7 +1,7 @@
 // A store at its last level in Chromium: three customer cars drive their loop, the rail keeps
 // the input stocked, the cars stop at the counter, take goods and leave notes on the money pile.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
 
 const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 
@@ -32,6 +32,7 @@ test('store: three cars round the iron store take goods at the counter and leave
   });
   await page.goto(`${base}?debug=true`);
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await declineVehicleOffer(page);
   await framesDrawn(page, 10);
   const first = await page.evaluate(storeState);
   assert(first.cars.map((c) => c.name).join() === 's_customer_0,s_customer_1,s_customer_2', `three cars: ${JSON.stringify(first.cars)}`);
