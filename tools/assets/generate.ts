@@ -10,6 +10,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AtlasIndex, VersionIndex } from '../../src/engine/formats/indexes';
+import { generateFonts } from './fonts';
 import { generateIcons } from './icons';
 import { generateSounds } from './sound/index';
 import { generateUi } from './ui/index';
@@ -19,8 +20,8 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
   const t0 = performance.now();
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
-  const [world, ui, sounds, icons] = await Promise.all([generateWorld(outDir), generateUi(outDir), generateSounds(outDir), generateIcons(outDir)]);
-  const files = [...world, ...ui.files, ...sounds, ...icons];
+  const [world, ui, sounds, icons, fonts] = await Promise.all([generateWorld(outDir), generateUi(outDir), generateSounds(outDir), generateIcons(outDir), generateFonts(outDir)]);
+  const files = [...world, ...ui.files, ...sounds, ...icons, ...fonts];
 
   const write = async (rel: string, text: string) => {
     const p = join(outDir, rel);
