@@ -223,4 +223,5 @@ await import('./pwa.mjs');
 await import('./screen.mjs');
 await import('./buildings.mjs');
 await import('./world.mjs');
+await import('./art.mjs');
 await runAll();
