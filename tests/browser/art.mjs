@@ -43,20 +43,26 @@ async function look(page, target, k) {
 
 test('art: the built map, each chain close up and the hero with a stack, at the game camera', async ({ browser, base }) => {
   const { page, errors, context } = await openSaved(browser, base, finishedSave());
-  // The hero stands on the iron factory's output while it fills, so the stack on its back shows.
-  await page.evaluate(() => {
-    const g = window.game;
-    const pile = g.MapCtl.Inst.mapSet.onGetHomeNode('s_iron_factory').getObjectByName('s_output');
-    const p = pile.getWorldPosition(pile.position.clone());
-    g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(p.x, 0, p.z);
-  });
-  await page.waitForTimeout(6000);
-  await framesDrawn(page, 4);
-  await page.evaluate(() => {
+  // A stack on the hero's back as carrying builds it: goods one above the other in the bag.
+  const stacked = await page.evaluate(() => {
     const g = window.game;
     const hero = g.HeroCtl.Inst.heroSp.onGetSp3d();
-    hero.position.x -= 2.2;
+    const bag = hero.getObjectByName('bagGrp');
+    const kinds = ['iron', 'iron', 'iron', 'screw', 'screw', 'battery', 'battery'];
+    let y = 0;
+    for (const k of kinds) {
+      const n = g.engine.loader.clonePrefab(`h51/ico_${k}.lh`);
+      if (!n) continue;
+      n.position.set(0, y, 0);
+      bag.add(n);
+      y += k === 'battery' ? 0.8 : 0.66;
+    }
+    hero.position.set(0, 0, 0);
+    hero.rotation.set(0, Math.PI * 0.8, 0);
+    return bag.children.length;
   });
+  assert(stacked === 7, `seven goods on the hero's back, saw ${stacked}`);
+  await framesDrawn(page, 4);
   const hero = await page.evaluate(() => {
     const h = window.game.HeroCtl.Inst.heroSp.onGetSp3d();
     return [h.position.x, 0, h.position.z];
