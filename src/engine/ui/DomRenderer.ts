@@ -500,6 +500,7 @@ export class DomRenderer {
       s.setProperty('width', px(c.w));
       s.setProperty('height', px(c.h));
       s.setProperty('background', c.fill);
+      if (c.radius) s.setProperty('border-radius', px(c.radius));
       g.appendChild(r);
     }
   }
