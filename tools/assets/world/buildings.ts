@@ -389,7 +389,7 @@ export function factoryPrefab(pack: Pack, f: FactorySpec): NodeDesc {
 // ---- Stores ---------------------------------------------------------------------
 
 /** Store body in its own frame: the counter and the road are on +z. */
-function storeBody(kind: Kind): BodyParts {
+function storeBody(kind: Kind, park = 0): BodyParts {
   const c = CHAIN[kind];
   const [fx0, fx1, fz0, fz1] = STORE_FP_FRAME;
   const x0 = fx0 + 0.15;
@@ -424,7 +424,8 @@ function storeBody(kind: Kind): BodyParts {
   windowRow(m, 0.6, x1 - 0.2, 1.2, z0 - 0.01, 1, -1);
   // The product, big, on a roof stand.
   m.block([0, H, 0.4], [1.5, 0.45, 1.5], c.dark, { top: c.light });
-  m.push(trs([0, H + 0.45, 0.4], [0, 0, 0], 2.2)).append(goodMesh(kind)).pop();
+  // Turned so its face looks down the map towards the camera whichever way the store faces.
+  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodMesh(kind)).pop();
   // The good again on a round board over the counter, seen from the road.
   m.cylinderZ([0, 2.55, zw + 0.02], 0.55, 0.08, 16, C.offWhite, { cap: c.light });
   m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodMesh(kind)).pop();
@@ -484,7 +485,7 @@ function roadMesh(): MeshBuilder {
 }
 
 export function storePrefab(pack: Pack, s: StoreSpec): NodeDesc {
-  const body = storeBody(s.kind);
+  const body = storeBody(s.kind, s.park);
   const prefix = s.name.slice(2);
   const roadPath = 'h52/lm/park_road.lm';
   if (!pack.files.has(roadPath)) pack.mesh(roadPath, roadMesh());
