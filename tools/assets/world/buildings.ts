@@ -456,14 +456,12 @@ function roadMesh(): MeshBuilder {
   const m = new MeshBuilder();
   // The cars drive the straight legs between the points; the road is drawn through them
   // with its corners rounded off, so its outline has no saw-tooth at the bends.
-  const path = smoothLoop(PARK_POINTS, 3);
+  const path = smoothLoop(PARK_POINTS, 2);
   const half = 1.25;
   m.ribbon(path, -half, half, 0.02, C.asphalt, true);
   // Kerbs: a light band on both edges, a little raised, with a darker lip on the road side.
   m.prism(path, half, half + 0.22, 0, 0.07, C.concreteDark, C.offWhite, true);
   m.prism(path, -half - 0.22, -half, 0, 0.07, C.concreteDark, C.offWhite, true);
-  m.ribbon(path, half - 0.1, half, 0.022, C.asphaltDark, true);
-  m.ribbon(path, -half, -half + 0.1, 0.022, C.asphaltDark, true);
   // Dashed centre line: every other stretch of about 0.7 along the smoothed loop.
   let acc = 0;
   let dash: Array<[number, number]> = [];
