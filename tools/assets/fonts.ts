@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -299,11 +300,14 @@ export async function generateFonts(outDir: string): Promise<string[]> {
     const { sfnt, chars: kept } = cutFont(chars, faces, maps);
     const rel = `fonts/noto-sans-sc-game-${w}.woff`;
     await mkdir(join(outDir, 'fonts'), { recursive: true });
-    await writeFile(join(outDir, rel), toWoff(sfnt));
+    const woff = toWoff(sfnt);
+    await writeFile(join(outDir, rel), woff);
     files.push(rel);
+    // Addressed by content, as the loader addresses every file, so the offline store keeps it.
+    const v = createHash('sha256').update(woff).digest('hex').slice(0, 8);
     rules.push(
       `@font-face{font-family:'Noto Sans SC';font-style:normal;font-display:swap;font-weight:${w};` +
-        `src:url(noto-sans-sc-game-${w}.woff) format('woff');unicode-range:${kept.map((c) => 'U+' + hex(c)).join(',')}}`,
+        `src:url(noto-sans-sc-game-${w}.woff?v=${v}) format('woff');unicode-range:${kept.map((c) => 'U+' + hex(c)).join(',')}}`,
     );
   }
   await writeFile(join(outDir, FONT_CSS), rules.join('\n') + '\n');
