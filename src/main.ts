@@ -1,6 +1,6 @@
 // Latin from the published subset; every other character the game writes comes from its own
-// cut of the face (fonts/noto-sans-sc-game.css, made by the asset generator, linked once the
-// version index is in, under its versioned address: see Main.onVersionLoaded).
+// cut of the face (fonts/noto-sans-sc-game.css, made by the asset generator), linked by the page
+// without holding up its start.
 import '@fontsource/noto-sans-sc/latin-400.css';
 import '@fontsource/noto-sans-sc/latin-700.css';
 import { Engine, FrameLoop } from './engine/Engine';

@@ -43,14 +43,6 @@ export class Main {
 
   onVersionLoaded(): void {
     const loader = engine().loader!;
-    // The game's own cut of its text face, under its versioned address so the offline store
-    // answers it and a new version's characters are never hidden behind an old sheet.
-    if (typeof document !== 'undefined' && document.head) {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = loader.url('fonts/noto-sans-sc-game.css');
-      document.head.appendChild(link);
-    }
     void loader.loadAtlasIndex('fileconfig.json').then(() => {
       const sizes = (loader.atlasIndex as { sizes?: Record<string, [number, number]> } | null)?.sizes;
       if (sizes) engine().ui.setImageSizes(sizes);

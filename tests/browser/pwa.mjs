@@ -54,6 +54,9 @@ test('offline: after one online visit the game starts from the store, in review 
     const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/'));
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
+    // Cut the network only once the online start has fetched what it fetches after loading (the
+    // music): a fetch in flight when the network goes would count as an offline failure.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     const failed = [];
     page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));

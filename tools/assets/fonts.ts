@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -18,6 +17,8 @@ const FACE_DIR = fileURLToPath(new URL('../../node_modules/@fontsource/noto-sans
 const SRC_DIR = fileURLToPath(new URL('../../src/', import.meta.url));
 export const FONT_WEIGHTS = [400, 700] as const;
 export const FONT_CSS = 'fonts/noto-sans-sc-game.css';
+/** The page links these by their plain addresses (the loader never asks for them). */
+export const FONT_DIR = 'fonts/';
 
 interface Sfnt {
   tables: Map<string, Uint8Array>;
@@ -303,11 +304,9 @@ export async function generateFonts(outDir: string): Promise<string[]> {
     const woff = toWoff(sfnt);
     await writeFile(join(outDir, rel), woff);
     files.push(rel);
-    // Addressed by content, as the loader addresses every file, so the offline store keeps it.
-    const v = createHash('sha256').update(woff).digest('hex').slice(0, 8);
     rules.push(
       `@font-face{font-family:'Noto Sans SC';font-style:normal;font-display:swap;font-weight:${w};` +
-        `src:url(noto-sans-sc-game-${w}.woff?v=${v}) format('woff');unicode-range:${kept.map((c) => 'U+' + hex(c)).join(',')}}`,
+        `src:url(noto-sans-sc-game-${w}.woff) format('woff');unicode-range:${kept.map((c) => 'U+' + hex(c)).join(',')}}`,
     );
   }
   await writeFile(join(outDir, FONT_CSS), rules.join('\n') + '\n');
