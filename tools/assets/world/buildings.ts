@@ -288,7 +288,7 @@ function factoryBody(f: FactorySpec): BodyParts {
   m.block([cx, H, cz], [1.7, 0.95, 1.7], c.dark, { top: c.light });
   m.block([cx, H + 0.95, cz], [1.9, 0.12, 1.9], C.offWhite, { top: mix(c.light, '#ffffff', 0.5) });
   m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodMesh(f.kind)).pop();
-  chainMark(m, f.kind, x0, x1, z0, H, c);
+  chainMark(m, f.kind, x0, z0, c);
 
   const lv1 = new MeshBuilder();
   // Level 1: pipes along the side and a roof fan.
@@ -318,7 +318,7 @@ function kindTurn(k: Kind): number {
 }
 
 /** A mark on the front wall that tells the chains apart even when the roof is out of view. */
-function chainMark(m: MeshBuilder, kind: Kind, x0: number, x1: number, z0: number, H: number, c: { main: Hex; dark: Hex; light: Hex }): void {
+function chainMark(m: MeshBuilder, kind: Kind, x0: number, z0: number, c: { main: Hex; dark: Hex; light: Hex }): void {
   const fz = z0 - 0.03;
   if (kind === 'iron') {
     // A furnace mouth glowing through the front wall, under a soot hood.
@@ -344,10 +344,7 @@ function chainMark(m: MeshBuilder, kind: Kind, x0: number, x1: number, z0: numbe
       m.cylinder([x0 + dx, 1.0, fz - 0.4], 0.33, 0.12, 10, C.offWhite, { capTop: false });
       m.cylinder([x0 + dx, 1.4, fz - 0.4], 0.1, 0.1, 8, C.gold);
     }
-    return;
   }
-  void x1;
-  void H;
 }
 
 /** A five-pointed star standing upright, facing −z. */
