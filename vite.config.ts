@@ -56,7 +56,8 @@ export default defineConfig({
         // first used instead (hundreds of subsets, a page shows few), the old font format
         // no browser here asks for is left out, and so are the host platform's packages
         // and the app icons (the system keeps its own copy of those when it installs).
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,wav,lh,ls,lm,lmat,lani,atlas,zip}'],
+        // The game's own cut of its face (fonts/) is two small files: stored at install like the rest.
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,wav,lh,ls,lm,lmat,lani,atlas,zip}', 'fonts/*.woff'],
         globIgnores: ['**/node_modules/**', 'sw.js', 'settings.json', 'icons/**', 'h51/h51.zip', 'h52/h52.zip', 'h5Scene/h5Scene.zip', '*/game.js'],
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -1,5 +1,8 @@
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+// Latin from the published subset; every other character the game writes comes from its own
+// cut of the face (fonts/noto-sans-sc-game.css, made by the asset generator), linked by the page
+// without holding up its start.
+import '@fontsource/noto-sans-sc/latin-400.css';
+import '@fontsource/noto-sans-sc/latin-700.css';
 import { Engine, FrameLoop } from './engine/Engine';
 import { detectPlatforms } from './engine/Platform';
 import { browserLocalStorage } from './engine/Storage';

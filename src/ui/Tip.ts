@@ -93,15 +93,19 @@ export class Tip {
   }
 }
 
-/** The background frame: 15 wider than the text, 45 high, centred in the 750-wide box. */
+/** Pill padding: sideways and the pill's height around the 35-high text. */
+const PAD_X = 34;
+const PILL_H = 62;
+
+/** The background: a rounded pill with room around the text, centred in the 750-wide box. */
 function fitFrame(this: UINode): void {
   const lab = this.getChildByName('labTpis') as Label | null;
   const img = this.getChildByName('img');
   if (!lab || !img) return;
-  const w = lab.textWidth + 15;
+  const w = Math.min(TIP_WIDTH, lab.textWidth + PAD_X * 2);
   if (img.hasGraphics && img.width === w) return;
   img.graphics.clear();
-  img.graphics.drawRect(0, 0, w, 45, 'rgba(0,0,0,0.7)');
-  img.size(w, 45);
-  img.pos(TIP_WIDTH / 2 - w / 2, -5);
+  img.graphics.drawRect(0, 0, w, PILL_H, 'rgba(24,28,44,0.78)', PILL_H / 2);
+  img.size(w, PILL_H);
+  img.pos(TIP_WIDTH / 2 - w / 2, (35 - PILL_H) / 2);
 }

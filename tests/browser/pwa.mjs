@@ -55,6 +55,9 @@ test('offline: after one online visit the game starts from the store, in review 
     const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/'));
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
+    // Cut the network only once the online start has fetched what it fetches after loading (the
+    // music): a fetch in flight when the network goes would count as an offline failure.
+    await page.waitForLoadState('networkidle');
     for (const u of srv.hits) seenOnline.add(u.split('?')[0]);
     // What this start fetched lazily (fonts, sounds) is stored once its answer is in: give the
     // worker those moments before the network goes, as a player's visit would.

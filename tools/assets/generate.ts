@@ -10,6 +10,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AtlasIndex, VersionIndex } from '../../src/engine/formats/indexes';
+import { FONT_DIR, generateFonts } from './fonts';
 import { generateIcons } from './icons';
 import { generateSounds } from './sound/index';
 import { generateUi } from './ui/index';
@@ -19,8 +20,8 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
   const t0 = performance.now();
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
-  const [world, ui, sounds, icons] = await Promise.all([generateWorld(outDir), generateUi(outDir), generateSounds(outDir), generateIcons(outDir)]);
-  const files = [...world, ...ui.files, ...sounds, ...icons];
+  const [world, ui, sounds, icons, fonts] = await Promise.all([generateWorld(outDir), generateUi(outDir), generateSounds(outDir), generateIcons(outDir), generateFonts(outDir)]);
+  const files = [...world, ...ui.files, ...sounds, ...icons, ...fonts];
 
   const write = async (rel: string, text: string) => {
     const p = join(outDir, rel);
@@ -44,7 +45,9 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
 
   const version: VersionIndex = { format: 'version-1', files: {} };
   for (const rel of [...new Set(files)].sort()) {
-    if (rel === 'version.json') continue;
+    // The page's own font files go by their plain addresses (the offline worker stores them
+    // by revision); the version index is for what the loader asks for.
+    if (rel === 'version.json' || rel.startsWith(FONT_DIR)) continue;
     const bytes = await readFile(join(outDir, rel));
     version.files[rel] = createHash('sha256').update(bytes).digest('hex').slice(0, 8);
   }

@@ -330,7 +330,7 @@ export class DomRenderer {
     st('background-color', node.bgColor ?? '');
 
     const skin = node instanceof Image || node instanceof Button ? node.skin : '';
-    this.drawSkin(skin, w, h, st);
+    this.drawSkin(skin, w, h, st, node instanceof Image ? node.grid : null);
     st('filter', node instanceof Button && node.gray ? 'grayscale(1)' : '');
 
     if (node instanceof Label) this.drawLabel(node, rec, w, h);
@@ -340,9 +340,27 @@ export class DomRenderer {
     this.drawGraphics(node, rec);
   }
 
-  private drawSkin(skin: string, w: number, h: number, st: (k: string, v: string) => void): void {
+  private drawSkin(skin: string, w: number, h: number, st: (k: string, v: string) => void, grid: readonly number[] | null = null): void {
     const img = skin ? this.images.resolve(skin) : null;
     if (skin && !img) warnOnce(`DomRenderer: no image "${skin}"`);
+    const sliced = !!img && !!grid && typeof img.url === 'string' && img.url !== '' && !img.frame;
+    if (grid && img && img.frame) warnOnce(`DomRenderer: nine-slice of "${skin}" needs a picture of its own, not a sheet frame; stretched instead`);
+    if (sliced) {
+      // Corners at their own size; two opposite insets never take more than the node has.
+      const [t, r, b, l] = grid!;
+      const kx = l + r > w && l + r > 0 ? w / (l + r) : 1;
+      const ky = t + b > h && t + b > 0 ? h / (t + b) : 1;
+      st('background-image', '');
+      st('background-size', '');
+      st('background-position', '');
+      st('border-style', 'solid');
+      st('border-width', `${px(t * ky)} ${px(r * kx)} ${px(b * ky)} ${px(l * kx)}`);
+      st('border-image', `${cssUrl(img!.url)} ${t} ${r} ${b} ${l} fill / ${px(t * ky)} ${px(r * kx)} ${px(b * ky)} ${px(l * kx)} stretch`);
+      return;
+    }
+    st('border-style', '');
+    st('border-width', '');
+    st('border-image', '');
     if (!img || typeof img.url !== 'string' || img.url === '') {
       st('background-image', '');
       st('background-size', '');
@@ -482,6 +500,7 @@ export class DomRenderer {
       s.setProperty('width', px(c.w));
       s.setProperty('height', px(c.h));
       s.setProperty('background', c.fill);
+      if (c.radius) s.setProperty('border-radius', px(c.radius));
       g.appendChild(r);
     }
   }

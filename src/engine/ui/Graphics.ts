@@ -8,6 +8,8 @@ export interface RectCommand {
   h: number;
   /** Any CSS colour ("#000000", "rgba(0,0,0,0.7)"). */
   fill: string;
+  /** Corner radius; half the height gives a pill. */
+  radius?: number;
 }
 
 export type DrawCommand = RectCommand;
@@ -23,7 +25,7 @@ export class Graphics {
     return this.list;
   }
 
-  drawRect(x: number, y: number, w: number, h: number, fill: string): this {
+  drawRect(x: number, y: number, w: number, h: number, fill: string, radius = 0): this {
     const what = 'Graphics drawRect';
     const cmd: RectCommand = {
       kind: 'rect',
@@ -33,6 +35,8 @@ export class Graphics {
       h: Math.max(0, toNum(h, 0, what)),
       fill: typeof fill === 'string' && fill !== '' ? fill : '#000000',
     };
+    const r = toNum(radius, 0, what);
+    if (r > 0) cmd.radius = Math.min(r, cmd.w / 2, cmd.h / 2);
     if (cmd.fill !== fill) console.warn(`Graphics drawRect: bad fill (${String(fill)}), using #000000`);
     this.list.push(cmd);
     this.onChange();

@@ -18,14 +18,14 @@ export class LoadingViewUI extends View {
         type: 'Image',
         props: { var: 'img_pro_bg', width: 539, height: 44, centerX: 0, bottom: 490 },
         child: [
-          { type: 'Image', props: { var: 'img_pro', x: 5, y: 5, width: 528, height: 34 } },
+          { type: 'Image', props: { var: 'img_pro', x: 5, y: 5, width: 528, height: 34, sizeGrid: '0,17,0,17' } },
           { type: 'Image', props: { var: 'img_pro_txt', y: 56, centerX: 0 } },
         ],
       },
       { type: 'Image', props: { var: 'img_logo', centerX: 0, centerY: -360 } },
       {
         type: 'Label',
-        props: { var: 'version', text: 'version:1', fontSize: 25, bold: true, color: '#ffffff', right: 10, bottom: 10, visible: false },
+        props: { var: 'version', text: 'version:1', fontSize: 25, bold: true, color: '#ffffff', right: 28, bottom: 28, visible: false },
       },
     ],
   };

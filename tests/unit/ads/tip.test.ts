@@ -45,7 +45,7 @@ describe('Tip.showTips', () => {
     expect(Pool.size('tips')).toBe(1);
   });
 
-  it('lays out its text and a 70 % black frame 15 wider than the text, and takes text as text', () => {
+  it('lays out its text on a dark rounded pill padded around the text, and takes text as text', () => {
     Tip.showTips('<b>x</b> & "y"', '#ff0000');
     const [box] = tips();
     const lab = box.getChildByName('labTpis') as Label;
@@ -53,9 +53,10 @@ describe('Tip.showTips', () => {
     expect(lab.text).toBe('<b>x</b> & "y"');
     expect([lab.fontSize, lab.bold, lab.width, lab.height, lab.align, lab.color]).toEqual([35, true, 750, 35, 'center', '#ff0000']);
     expect(box.children.indexOf(img)).toBeLessThan(box.children.indexOf(lab));
-    const w = lab.textWidth + 15;
-    expect([img.x, img.y, img.width, img.height]).toEqual([375 - w / 2, -5, w, 45]);
-    expect(img.graphics.commands).toEqual([{ kind: 'rect', x: 0, y: 0, w, h: 45, fill: 'rgba(0,0,0,0.7)' }]);
+    const w = lab.textWidth + 68;
+    // The 62-high pill is centred on the 35-high text line.
+    expect([img.x, img.y, img.width, img.height]).toEqual([375 - w / 2, -13.5, w, 62]);
+    expect(img.graphics.commands).toEqual([{ kind: 'rect', x: 0, y: 0, w, h: 62, fill: 'rgba(24,28,44,0.78)', radius: 31 }]);
   });
 
   it('refits its frame when the font arrives while it shows', () => {
@@ -64,10 +65,10 @@ describe('Tip.showTips', () => {
     try {
       Tip.showTips('看完视频');
       const img = tips()[0].getChildByName('img')!;
-      expect(img.width).toBe(55);
+      expect(img.width).toBe(108);
       perChar = 35;
       e.step(1);
-      expect([img.width, img.x]).toEqual([155, 375 - 155 / 2]);
+      expect([img.width, img.x]).toEqual([208, 375 - 208 / 2]);
     } finally {
       setTextMeasurer(null);
     }

@@ -134,6 +134,45 @@ describe('DomRenderer', () => {
     expect(textEls(btnEl)).toEqual(['随机解锁']);
   });
 
+  it.each([
+    { width: 528, border: '0px 17px 0px 17px' },
+    // Narrower than both rounded ends: the ends shrink together instead of overlapping.
+    { width: 20, border: '0px 10px 0px 10px' },
+  ])('draws a nine-slice picture with its ends whole at width $width', ({ width, border }) => {
+    const { stage, r, root } = setup();
+    const fill = stage.addChild(new Image('res/loading/fill.png').size(width, 34));
+    fill.name = 'fill';
+    fill.sizeGrid = '0,17,0,17';
+    r.render();
+    const props = root.find('fill')!.style.props;
+    const st = { get: (k: string) => props.get(k) ?? '' };
+    expect(st.get('border-width')).toBe(border);
+    expect(st.get('border-image')).toBe(`url("res/loading/fill.png") 0 17 0 17 fill / ${border} stretch`);
+    expect(st.get('background-image')).toBe('');
+    // Back to a plain stretched picture once the grid is cleared.
+    fill.sizeGrid = '';
+    r.render();
+    expect(st.get('border-image')).toBe('');
+    expect(st.get('background-image')).toBe('url("res/loading/fill.png")');
+  });
+
+  it('ignores a bad nine-slice grid and one on a sheet frame, with a message', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { stage, r, root } = setup();
+    const a = stage.addChild(new Image('res/loading/fill.png').size(100, 34));
+    a.name = 'a';
+    a.sizeGrid = '0,17,x';
+    const b = stage.addChild(new Image('res/common/img_gold_ico.png').size(40, 40));
+    b.name = 'b';
+    b.sizeGrid = '4,4,4,4';
+    r.render();
+    expect(a.sizeGrid).toBe('');
+    expect(root.find('a')!.style.props.get('border-image') ?? '').toBe('');
+    expect(root.find('b')!.style.props.get('border-image') ?? '').toBe('');
+    expect(root.find('b')!.style.props.get('background-size')).toBe('512px 256px');
+    expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toMatch(/bad sizeGrid[\s\S]*sheet frame/);
+  });
+
   it('writes only what changed since the last frame, and follows adds, removals and zOrder', () => {
     const { stage, r, root } = setup();
     const a = stage.addChild(new Box().size(10, 10));

@@ -3,6 +3,8 @@
  * gifts, workers and the forklift. Each is drawn in its own design box (noted per
  * function) and placed with `fit`, so one drawing serves every size it is used at.
  */
+import { SKINS } from '../world/characters';
+import { C as WORLD } from '../world/palette';
 import { INK, TONES, WHITE, type Tone, coin, glossyCircle, note, sparkle } from './kit';
 import {
   Svg,
@@ -544,10 +546,10 @@ export function forklift(s: Svg): string {
     path('M34 92L40 34L98 34L102 92', { fill: 'none', stroke: INK, 'stroke-width': 8, 'stroke-linejoin': 'round' }),
     path('M34 92L40 34L98 34L102 92', { fill: 'none', stroke: '#5f6b78', 'stroke-width': 4, 'stroke-linejoin': 'round' }),
     // driver
-    rect(56, 74, 30, 22, 6, { fill: '#3a7bd5', ...stroke(2.5) }),
-    circle(70, 62, 15, { fill: '#ffd2a6', ...stroke(2.5) }),
-    path('M54 58Q54 42 70 42Q86 42 86 58Z', { fill: '#ffc930', ...stroke(2.5) }),
-    rect(50, 55, 40, 6, 3, { fill: '#ffc930', ...stroke(2) }),
+    rect(56, 74, 30, 22, 6, { fill: SKINS[5].shirt, ...stroke(2.5) }),
+    circle(70, 62, 15, { fill: WORLD.skin, ...stroke(2.5) }),
+    path('M54 58Q54 42 70 42Q86 42 86 58Z', { fill: SKINS[5].hatColor, ...stroke(2.5) }),
+    rect(50, 55, 40, 6, 3, { fill: SKINS[5].hatColor, ...stroke(2) }),
     circle(76, 64, 2, { fill: INK }),
     // body and counterweight
     path('M10 96Q10 86 22 86L104 86Q110 86 110 94L110 126L10 126Z', { fill: body, ...stroke(3) }),
@@ -559,16 +561,23 @@ export function forklift(s: Svg): string {
   ]);
 }
 
-/** The seven looks of the shop, by skin id; skin 5 is the forklift. */
-export const WORKERS: ReadonlyArray<WorkerLook | 'forklift'> = [
-  { hat: '#ffc930', hatStyle: 'hard', overalls: '#3a7bd5', shirt: '#f4f4f4', skin: '#ffd2a6', hair: '#6b3e26' },
-  { hat: '#ff4d4d', hatStyle: 'cap', overalls: '#43a047', shirt: '#fff3c4', skin: '#f1c27d', hair: '#2b1b12' },
-  { hat: '#f4f4f4', hatStyle: 'hard', overalls: '#607d8b', shirt: '#ffcc80', skin: '#ffdbb5', hair: '#a0522d' },
-  { hat: '#2f8df0', hatStyle: 'beanie', overalls: '#ff8a1f', shirt: '#e3f2fd', skin: '#c68642', hair: '#1b1b1b' },
-  { hat: '#4cc83a', hatStyle: 'hard', overalls: '#7e57c2', shirt: '#fffde7', skin: '#ffe0bd', hair: '#d4a017' },
-  'forklift',
-  { hat: '#ff7ab8', hatStyle: 'cap', overalls: '#26a69a', shirt: '#ffffff', skin: '#8d5524', hair: '#111111' },
-];
+/**
+ * The seven looks of the shop, by skin id, taken from the 3D workers themselves so a portrait
+ * shows the colours of the worker it buys: hat, shirt, the vest (or the trousers, as a bib),
+ * hair and skin. Skin 5 is the forklift.
+ */
+export const WORKERS: ReadonlyArray<WorkerLook | 'forklift'> = SKINS.map((l, i) =>
+  i === 5
+    ? 'forklift'
+    : {
+        hat: l.hatColor,
+        hatStyle: l.hat === 'cap' ? 'cap' : l.hat === 'beanie' ? 'beanie' : 'hard',
+        overalls: l.vest ?? l.pants,
+        shirt: l.shirt,
+        skin: WORLD.skin,
+        hair: l.hair,
+      },
+);
 
 export function skinPortrait(s: Svg, id: number): string {
   const look = WORKERS[id] ?? WORKERS[0];

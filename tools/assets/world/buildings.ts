@@ -22,7 +22,7 @@ import {
   type V2,
   type V3,
 } from './layout';
-import { MeshBuilder, mix, trs, type Hex } from './mesh';
+import { MeshBuilder, mix, smoothLoop, trs, type Hex } from './mesh';
 import { Pack, box3, meshNode, node } from './pack';
 import { C, CHAIN } from './palette';
 import {
@@ -154,12 +154,48 @@ function foundation(x0: number, x1: number, z0: number, z1: number): MeshBuilder
       );
     }
   };
+  contactShadow(m, x0, x1, z0, z1, 0.7);
   const i = edge / 2;
   stripes(x0 + i, z0 + i, x1 - i, z0 + i);
   stripes(x1 - i, z0 + i, x1 - i, z1 - i);
   stripes(x1 - i, z1 - i, x0 + i, z1 - i);
   stripes(x0 + i, z1 - i, x0 + i, z0 + i);
   return m;
+}
+
+/**
+ * A soft contact shadow on the yard around a footprint: dark where the building meets the
+ * ground, fading into the concrete `w` out, lightest on the sun side (the sun stands to the
+ * −x, +z of the map). Drawn in the building's still mesh, so it costs no draw call.
+ */
+export function contactShadow(m: MeshBuilder, x0: number, x1: number, z0: number, z1: number, w: number, ground: Hex = C.concrete): void {
+  const y = 0.011;
+  const dark = (k: number) => mix(ground, '#303a4a', k);
+  // Sides in order −z (front), +x, +z, −x with their depth of shade.
+  const sides: Array<{ a: V2; b: V2; n: V2; k: number }> = [
+    { a: [x0, z0], b: [x1, z0], n: [0, -1], k: 0.3 },
+    { a: [x1, z0], b: [x1, z1], n: [1, 0], k: 0.42 },
+    { a: [x1, z1], b: [x0, z1], n: [0, 1], k: 0.24 },
+    { a: [x0, z1], b: [x0, z0], n: [-1, 0], k: 0.2 },
+  ];
+  for (let i = 0; i < 4; i++) {
+    const s = sides[i];
+    const prev = sides[(i + 3) % 4];
+    const ww = w * (0.7 + s.k);
+    const ow: V2 = [s.n[0] * ww, s.n[1] * ww];
+    m.flatShaded(
+      [s.a, s.b, [s.b[0] + ow[0], s.b[1] + ow[1]], [s.a[0] + ow[0], s.a[1] + ow[1]]],
+      y,
+      [dark(s.k), dark(s.k), ground, ground],
+    );
+    // The corner between this side and the one before, fading both ways.
+    const pw = w * (0.7 + prev.k);
+    m.flatShaded(
+      [s.a, [s.a[0] + ow[0], s.a[1] + ow[1]], [s.a[0] + ow[0] + prev.n[0] * pw, s.a[1] + ow[1] + prev.n[1] * pw], [s.a[0] + prev.n[0] * pw, s.a[1] + prev.n[1] * pw]],
+      y,
+      [dark((s.k + prev.k) / 2), ground, ground, ground],
+    );
+  }
 }
 
 function windowRow(m: MeshBuilder, x0: number, x1: number, y: number, z: number, n: number, dir: -1 | 1): void {
@@ -246,6 +282,14 @@ function factoryBody(f: FactorySpec): BodyParts {
   const plateZ = z0 - 0.02;
   m.face([[-0.7, H - 0.45, plateZ], [0.7, H - 0.45, plateZ], [0.7, H - 1.05, plateZ], [-0.7, H - 1.05, plateZ]].map(([x, y, z]) => [x + (x0 + x1) / 2, y, z] as V3), C.offWhite, [0, 0, -1]);
 
+  // What the factory makes, big on a roof stand: the chain reads from the whole-map view.
+  const cx = (x0 + x1) / 2;
+  const cz = (z0 + z1) / 2 + 0.2;
+  m.block([cx, H, cz], [1.7, 0.95, 1.7], c.dark, { top: c.light });
+  m.block([cx, H + 0.95, cz], [1.9, 0.12, 1.9], C.offWhite, { top: mix(c.light, '#ffffff', 0.5) });
+  m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodMesh(f.kind)).pop();
+  chainMark(m, f.kind, x0, z0, c);
+
   const lv1 = new MeshBuilder();
   // Level 1: pipes along the side and a roof fan.
   lv1.block([x1 + 0.05, 0.1, z0 + 0.5], [0.14, 2.3, 0.14], C.steel);
@@ -266,6 +310,41 @@ function factoryBody(f: FactorySpec): BodyParts {
   // The lamps stand on a ledge along the roof's front edge.
   m.block([(x0 + x1) / 2, H, lampZ], [2.6, 0.04, 0.5], C.steelDark);
   return { model: m, base: foundation(fx0, fx1, fz0, fz1), lamps, lv: [lv1, lv2, lv3] };
+}
+
+/** The goods that read best turned a little towards the camera. */
+function kindTurn(k: Kind): number {
+  return k === 'laptop' || k === 'monitor' || k === 'glass' ? 0 : 20;
+}
+
+/** A mark on the front wall that tells the chains apart even when the roof is out of view. */
+function chainMark(m: MeshBuilder, kind: Kind, x0: number, z0: number, c: { main: Hex; dark: Hex; light: Hex }): void {
+  const fz = z0 - 0.03;
+  if (kind === 'iron') {
+    // A furnace mouth glowing through the front wall, under a soot hood.
+    const gx = x0 + 0.9;
+    m.face([[gx - 0.5, 0.15, fz], [gx + 0.5, 0.15, fz], [gx + 0.5, 1.25, fz], [gx - 0.5, 1.25, fz]], '#2e2a2a', [0, 0, -1]);
+    m.polyShaded([[gx - 0.38, 0.2, fz - 0.01], [gx - 0.38, 1.05, fz - 0.01], [gx + 0.38, 1.05, fz - 0.01], [gx + 0.38, 0.2, fz - 0.01]], ['#ffd34d', '#ff7a1f', '#ff7a1f', '#ffd34d']);
+    m.block([gx, 1.25, fz + 0.1], [1.2, 0.22, 0.45], '#4a4444', { top: '#5a5454' });
+    return;
+  }
+  if (kind === 'glass') {
+    // Panes leaning on a rack by the front wall.
+    for (let k = 0; k < 3; k++) {
+      const px = x0 + 0.5 + k * 0.32;
+      m.face([[px, 0.1, fz - 0.35], [px + 0.9, 0.1, fz - 0.35], [px + 0.9, 1.2, fz - 0.08], [px, 1.2, fz - 0.08]], k % 2 ? C.glassPane : c.light, [0, 0.3, -1]);
+    }
+    m.block([x0 + 0.95, 0.1, fz - 0.4], [1.8, 0.12, 0.12], C.steelDark);
+    return;
+  }
+  if (kind === 'battery') {
+    // Two tanks by the wall.
+    for (const dx of [0.5, 1.25]) {
+      m.cylinder([x0 + dx, 0.1, fz - 0.4], 0.32, 1.3, 10, c.main, { top: C.black });
+      m.cylinder([x0 + dx, 1.0, fz - 0.4], 0.33, 0.12, 10, C.offWhite, { capTop: false });
+      m.cylinder([x0 + dx, 1.4, fz - 0.4], 0.1, 0.1, 8, C.gold);
+    }
+  }
 }
 
 /** A five-pointed star standing upright, facing −z. */
@@ -307,7 +386,7 @@ export function factoryPrefab(pack: Pack, f: FactorySpec): NodeDesc {
 // ---- Stores ---------------------------------------------------------------------
 
 /** Store body in its own frame: the counter and the road are on +z. */
-function storeBody(kind: Kind): BodyParts {
+function storeBody(kind: Kind, park = 0): BodyParts {
   const c = CHAIN[kind];
   const [fx0, fx1, fz0, fz1] = STORE_FP_FRAME;
   const x0 = fx0 + 0.15;
@@ -341,8 +420,12 @@ function storeBody(kind: Kind): BodyParts {
   windowRow(m, x0 + 0.2, -0.6, 1.2, z0 - 0.01, 1, -1);
   windowRow(m, 0.6, x1 - 0.2, 1.2, z0 - 0.01, 1, -1);
   // The product, big, on a roof stand.
-  m.block([0, H, 0.4], [1.4, 0.3, 1.4], c.dark, { top: c.light });
-  m.push(trs([0, H + 0.3, 0.4], [0, 0, 0], 1.6)).append(goodMesh(kind)).pop();
+  m.block([0, H, 0.4], [1.5, 0.45, 1.5], c.dark, { top: c.light });
+  // Turned so its face looks down the map towards the camera whichever way the store faces.
+  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodMesh(kind)).pop();
+  // The good again on a round board over the counter, seen from the road.
+  m.cylinderZ([0, 2.55, zw + 0.02], 0.55, 0.08, 16, C.offWhite, { cap: c.light });
+  m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodMesh(kind)).pop();
 
   const lv1 = new MeshBuilder();
   // Level 1: flower boxes by the counter.
@@ -365,36 +448,39 @@ function storeBody(kind: Kind): BodyParts {
   return { model: m, base: foundation(fx0, fx1, fz0, fz1), lamps, lv: [lv1, lv2, lv3] };
 }
 
-/** The customer loop's road, in the frame of "park_1". */
+/** The customer loop's road, in the frame of "park_1": smooth arcs, kerbs, a dashed centre line. */
 function roadMesh(): MeshBuilder {
   const m = new MeshBuilder();
-  m.strip(PARK_POINTS, 2.5, 0.02, C.asphalt, true);
-  // Dashed centre line between the points.
-  for (let i = 0; i < PARK_POINTS.length; i++) {
-    const a = PARK_POINTS[i];
-    const b = PARK_POINTS[(i + 1) % PARK_POINTS.length];
-    const mid: V2 = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
-    const dx = b[0] - a[0];
-    const dz = b[1] - a[1];
-    const len = Math.hypot(dx, dz);
-    const h = Math.min(0.45, len * 0.25);
-    m.strip(
-      [
-        [mid[0] - (dx / len) * h, mid[1] - (dz / len) * h],
-        [mid[0] + (dx / len) * h, mid[1] + (dz / len) * h],
-      ],
-      0.1,
-      0.025,
-      C.line,
-    );
+  // The cars drive the straight legs between the points; the road is drawn through them
+  // with its corners rounded off, so its outline has no saw-tooth at the bends.
+  const path = smoothLoop(PARK_POINTS, 2);
+  const half = 1.25;
+  m.ribbon(path, -half, half, 0.02, C.asphalt, true);
+  // Kerbs: a light band on both edges, a little raised, with a darker lip on the road side.
+  m.prism(path, half, half + 0.22, 0, 0.07, C.concreteDark, C.offWhite, true);
+  m.prism(path, -half - 0.22, -half, 0, 0.07, C.concreteDark, C.offWhite, true);
+  // Dashed centre line: every other stretch of about 0.7 along the smoothed loop.
+  let acc = 0;
+  let dash: Array<[number, number]> = [];
+  for (let i = 0; i <= path.length; i++) {
+    const a = path[i % path.length];
+    const b = path[(i + 1) % path.length];
+    const on = Math.floor(acc / 0.7) % 2 === 0;
+    if (on) dash.push(a);
+    else if (dash.length) {
+      dash.push(a);
+      if (dash.length >= 2) m.ribbon(dash, -0.05, 0.05, 0.025, C.line);
+      dash = [];
+    }
+    acc += Math.hypot(b[0] - a[0], b[1] - a[1]);
   }
   // Stop line at the counter.
-  m.strip([[0, 5.3], [0, 7.7]], 0.18, 0.026, C.white);
+  m.strip([[0, 5.5], [0, 7.5]], 0.18, 0.026, C.white);
   return m;
 }
 
 export function storePrefab(pack: Pack, s: StoreSpec): NodeDesc {
-  const body = storeBody(s.kind);
+  const body = storeBody(s.kind, s.park);
   const prefix = s.name.slice(2);
   const roadPath = 'h52/lm/park_road.lm';
   if (!pack.files.has(roadPath)) pack.mesh(roadPath, roadMesh());
@@ -512,14 +598,21 @@ export function beltPrefab(pack: Pack, b: BeltSpec): NodeDesc {
   const loc = b.path.map((w) => [w[0] - root[0], w[1] - root[1]] as V2);
   const band = '#c9ced6';
   const rail = '#eeeae0';
+  // Band and side rails follow the whole path, mitred at each elbow so the rails meet at the
+  // corner instead of crossing the band; both ends reach half a metre past the end points.
+  const ext = (p: V2, q: V2): V2 => {
+    const l = Math.hypot(p[0] - q[0], p[1] - q[1]) || 1;
+    return [p[0] + ((p[0] - q[0]) / l) * 0.5, p[1] + ((p[1] - q[1]) / l) * 0.5];
+  };
+  const run: V2[] = [ext(loc[0], loc[1]), ...loc.slice(1, -1), ext(loc[loc.length - 1], loc[loc.length - 2])];
+  frame.prism(run, -0.5, 0.5, BELT_Y - 0.1, BELT_Y, band, '#eef0f3');
+  for (const [o0, o1] of [[0.5, 0.62], [-0.62, -0.5]]) frame.prism(run, o0, o1, BELT_Y - 0.14, BELT_Y + 0.08, rail, CHAIN[b.kind].light);
   for (let i = 0; i < loc.length - 1; i++) {
     const a = loc[i];
     const c = loc[i + 1];
     const len = Math.hypot(c[0] - a[0], c[1] - a[1]);
     const ang = heading(c[0] - a[0], c[1] - a[1]);
     frame.at([(a[0] + c[0]) / 2, 0, (a[1] + c[1]) / 2], [0, ang, 0], 1, () => {
-      frame.block([0, BELT_Y - 0.1, 0], [1.0, 0.1, len + 1.0], band, { top: '#eef0f3' });
-      for (const x of [0.56, -0.56]) frame.block([x, BELT_Y - 0.14, 0], [0.12, 0.22, len + 1.0], rail, { top: CHAIN[b.kind].light });
       const legs = Math.max(1, Math.round(len / 1.6));
       for (let k = 0; k <= legs; k++) {
         const z = -len / 2 + (len * k) / legs;

@@ -2,6 +2,7 @@ import type { ClipData, ClipTrack } from '../../../src/engine/formats/binary';
 import type { NodeDesc, ParticleDesc } from '../../../src/engine/formats/prefab';
 import { CART_DECK, HIP_X, HIP_Y, SHOULDER, SKINS, forklift, pickup, railCart, sportsCar, worker } from './characters';
 import { KINDS } from './layout';
+import { MeshBuilder } from './mesh';
 import { Pack, box3, meshNode, node } from './pack';
 import { fullBadgeMesh, goodMesh, guideArrowMesh, guideRingMesh, noteMesh } from './props';
 
@@ -14,6 +15,7 @@ const R = {
   bob: 'h51/ani/car_bob.lani',
   guide: 'h51/ani/guide.lani',
   note: 'h51/lm/ico_money.lm',
+  shadow: 'h51/mat/shadow.lmat',
 };
 
 const track = (path: string, prop: number, keys: Array<[number, number]>): ClipTrack => ({
@@ -124,6 +126,27 @@ export const SMOKE_UP: ParticleDesc = {
   gravity: -2.5,
 };
 
+/**
+ * A soft blob shadow on the ground: an ellipse darkest in the middle, fading out to the rim.
+ * Drawn as the mesh of a moving thing's root, so it follows and turns with it.
+ */
+export function blobShadow(rx: number, rz: number, dark = 0.34): MeshBuilder {
+  const m = new MeshBuilder();
+  const seg = 16;
+  const y = 0.035;
+  const col = '#1d2636';
+  const ring = (k: number, i: number): [number, number, number] => {
+    const a = (i / seg) * Math.PI * 2;
+    return [Math.cos(a) * rx * k, y, Math.sin(a) * rz * k];
+  };
+  for (let i = 0; i < seg; i++) {
+    // Centre fan, then the fading rim.
+    m.polyShaded([[0, y, 0], ring(0.55, i + 1), ring(0.55, i)], [col, col, col], [dark, dark * 0.85, dark * 0.85]);
+    m.polyShaded([ring(0.55, i), ring(0.55, i + 1), ring(1, i + 1), ring(1, i)], [col, col, col, col], [dark * 0.85, dark * 0.85, 0, 0]);
+  }
+  return m;
+}
+
 function workerNodes(pack: Pack, look: (typeof SKINS)[number], lm: (s: string) => string): NodeDesc[] {
   const w = worker(look);
   pack.mesh(lm('torso'), w.torso);
@@ -183,7 +206,11 @@ export function writeItems(pack: Pack): string[] {
 
   // Hero.
   pack.mesh('h51/lm/badge_full.lm', fullBadgeMesh());
-  const hero = node('s_hero', { collider: { shape: 'cylinder', radius: 0.5, height: 2, center: [0, 1, 0], trigger: false } }, [
+  pack.material(R.shadow, { type: 'unlit', color: [1, 1, 1, 1], vertexColors: true, transparent: true });
+  pack.mesh('h51/lm/shadow_hero.lm', blobShadow(0.62, 0.55));
+  pack.mesh('h51/lm/shadow_car.lm', blobShadow(1.55, 0.95));
+  pack.mesh('h51/lm/shadow_cart.lm', blobShadow(0.85, 1.05));
+  const hero = node('s_hero', { mesh: { geometry: 'h51/lm/shadow_hero.lm', material: R.shadow }, collider: { shape: 'cylinder', radius: 0.5, height: 2, center: [0, 1, 0], trigger: false } }, [
     node('smoke', { active: false, p: [0, 0.1, -0.35], particle: DUST }),
     node('zdGrp', { active: false, p: [0, 0.7 + 0.8 * 4, 0] }, [meshNode('full', 'h51/lm/badge_full.lm', R.unlit, { p: [0, 0.45, 0] })]),
     node('bodyGrp', {}, [skins[0]]),
@@ -198,7 +225,7 @@ export function writeItems(pack: Pack): string[] {
   out.push(
     pack.prefab(
       'h51/s_customer.lh',
-      node('s_customer', {}, [
+      node('s_customer', { mesh: { geometry: 'h51/lm/shadow_car.lm', material: R.shadow } }, [
         meshNode('model', 'h51/lm/customer.lm', R.vc),
         node('smoke', { active: false, p: [-1.3, 0.3, 0.35], particle: EXHAUST }),
         node('bagGrp', { p: [-0.6, 0.78, 0] }),
@@ -209,7 +236,7 @@ export function writeItems(pack: Pack): string[] {
   out.push(
     pack.prefab(
       'h51/s_bot.lh',
-      node('s_bot', {}, [
+      node('s_bot', { mesh: { geometry: 'h51/lm/shadow_cart.lm', material: R.shadow } }, [
         meshNode('model', 'h51/lm/bot.lm', R.vc),
         node('smoke', { active: false, p: [0, 0.45, -0.75], particle: EXHAUST }),
         node('bagGrp', { p: [0, CART_DECK, 0.05] }),

@@ -102,6 +102,81 @@ export class MeshBuilder {
     return this;
   }
 
+  /** A flat convex polygon with a colour per corner (soft shadows, ground blends). */
+  polyShaded(pts: V3[], colors: Hex[], alphas?: number[]): this {
+    const before = this.col.length;
+    const base = this.vertexCount;
+    this.poly(pts, colors[0]);
+    if (this.col.length === before) return this;
+    for (let i = 0; i < pts.length; i++) {
+      const c = rgb(colors[i] ?? colors[0]);
+      const o = (base + i) * 4;
+      this.col[o] = c[0];
+      this.col[o + 1] = c[1];
+      this.col[o + 2] = c[2];
+      if (alphas) this.col[o + 3] = Math.round(Math.min(1, Math.max(0, alphas[i] ?? 1)) * 255);
+    }
+    return this;
+  }
+
+  /** Flat face-up quad on the ground with a colour per corner, whatever the outline's order. */
+  flatShaded(outline: Array<[number, number]>, y: number, colors: Hex[], alphas?: number[]): this {
+    let area = 0;
+    for (let i = 0; i < outline.length; i++) {
+      const a = outline[i];
+      const b = outline[(i + 1) % outline.length];
+      area += a[0] * b[1] - b[0] * a[1];
+    }
+    const idx = outline.map((_, i) => i);
+    if (area > 0) idx.reverse();
+    return this.polyShaded(
+      idx.map((i) => [outline[i][0], y, outline[i][1]] as V3),
+      idx.map((i) => colors[i]),
+      alphas ? idx.map((i) => alphas[i]) : undefined,
+    );
+  }
+
+  /**
+   * A band along a polyline on the ground between two side offsets (left of the direction of
+   * travel is positive), mitred at every joint so its outline stays clean at the corners.
+   */
+  ribbon(pts: Array<[number, number]>, o0: number, o1: number, y: number, color: Hex, closed = false): this {
+    const a = offsetLine(pts, o0, closed);
+    const b = offsetLine(pts, o1, closed);
+    const n = pts.length;
+    for (let i = 0; i < (closed ? n : n - 1); i++) {
+      const j = (i + 1) % n;
+      this.flat([a[i], a[j], b[j], b[i]], y, color);
+    }
+    return this;
+  }
+
+  /** A raised mitred band (kerbs, belt bands and side rails): top, both sides and, open, the ends. */
+  prism(pts: Array<[number, number]>, o0: number, o1: number, y0: number, y1: number, color: Hex, top: Hex = color, closed = false): this {
+    this.ribbon(pts, o0, o1, y1, top, closed);
+    const n = pts.length;
+    for (const o of [o0, o1]) {
+      const line = offsetLine(pts, o, closed);
+      const out = o === Math.max(o0, o1) ? 1 : -1;
+      for (let i = 0; i < (closed ? n : n - 1); i++) {
+        const j = (i + 1) % n;
+        const dx = pts[j][0] - pts[i][0];
+        const dz = pts[j][1] - pts[i][1];
+        const dir: V3 = [-dz * out, 0, dx * out];
+        this.face([[line[i][0], y0, line[i][1]], [line[j][0], y0, line[j][1]], [line[j][0], y1, line[j][1]], [line[i][0], y1, line[i][1]]], color, dir);
+      }
+    }
+    if (!closed && n >= 2) {
+      const a0 = offsetLine(pts, o0, false);
+      const a1 = offsetLine(pts, o1, false);
+      for (const [k, nb, sign] of [[0, 1, -1], [n - 1, n - 2, -1]] as const) {
+        const dir: V3 = [(pts[nb][0] - pts[k][0]) * sign, 0, (pts[nb][1] - pts[k][1]) * sign];
+        this.face([[a0[k][0], y0, a0[k][1]], [a1[k][0], y0, a1[k][1]], [a1[k][0], y1, a1[k][1]], [a0[k][0], y1, a0[k][1]]], color, dir);
+      }
+    }
+    return this;
+  }
+
   quad(a: V3, b: V3, c: V3, d: V3, color: Hex, uvs?: Array<[number, number]>): this {
     return this.poly([a, b, c, d], color, uvs);
   }
@@ -296,4 +371,51 @@ export class MeshBuilder {
       indices: vc > 65535 ? Uint32Array.from(this.idx) : Uint16Array.from(this.idx),
     };
   }
+}
+
+/**
+ * A polyline moved sideways by `d` (left of the direction of travel is positive), each joint
+ * mitred; very sharp joints are limited to three times the offset.
+ */
+export function offsetLine(pts: Array<[number, number]>, d: number, closed: boolean): Array<[number, number]> {
+  const n = pts.length;
+  const dirOf = (i: number, j: number): [number, number] => {
+    const dx = pts[j][0] - pts[i][0];
+    const dz = pts[j][1] - pts[i][1];
+    const l = Math.hypot(dx, dz) || 1;
+    return [dx / l, dz / l];
+  };
+  return pts.map((p, i) => {
+    const prev = closed || i > 0 ? dirOf((i - 1 + n) % n, i) : null;
+    const next = closed || i < n - 1 ? dirOf(i, (i + 1) % n) : null;
+    const a = prev ?? next!;
+    const b = next ?? prev!;
+    const na: [number, number] = [-a[1], a[0]];
+    const nb: [number, number] = [-b[1], b[0]];
+    let mx = na[0] + nb[0];
+    let mz = na[1] + nb[1];
+    const ml = Math.hypot(mx, mz) || 1;
+    mx /= ml;
+    mz /= ml;
+    const k = Math.min(3, 1 / Math.max(1e-3, mx * na[0] + mz * na[1]));
+    return [p[0] + mx * d * k, p[1] + mz * d * k];
+  });
+}
+
+/** Corner cutting (two passes of a quarter each way): a bevelled loop turns into smooth arcs. */
+export function smoothLoop(pts: Array<[number, number]>, passes = 2, closed = true): Array<[number, number]> {
+  let cur = pts;
+  for (let p = 0; p < passes; p++) {
+    const out: Array<[number, number]> = [];
+    const n = cur.length;
+    if (!closed) out.push(cur[0]);
+    for (let i = 0; i < (closed ? n : n - 1); i++) {
+      const a = cur[i];
+      const b = cur[(i + 1) % n];
+      out.push([a[0] * 0.75 + b[0] * 0.25, a[1] * 0.75 + b[1] * 0.25], [a[0] * 0.25 + b[0] * 0.75, a[1] * 0.25 + b[1] * 0.75]);
+    }
+    if (!closed) out.push(cur[n - 1]);
+    cur = out;
+  }
+  return cur;
 }

@@ -54,6 +54,28 @@ function groundMesh(): MeshBuilder {
   for (let z = Math.ceil(z0 / 4) * 4; z < z1; z += 4) m.strip([[y0, z], [y1, z]], 0.05, 0.008, mix(C.concrete, '#000000', 0.07));
   // Kerb along the yard's edge.
   m.strip([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], 0.35, 0.012, C.concreteDark, true);
+  // A painted walkway just inside the kerb all round the yard: dashes of pale paint.
+  const wk = 0.9;
+  const walk: V2[] = [[y0 + wk, z0 + wk], [y1 - wk, z0 + wk], [y1 - wk, z1 - wk], [y0 + wk, z1 - wk]];
+  for (let i = 0; i < 4; i++) {
+    const a = walk[i];
+    const b = walk[(i + 1) % 4];
+    const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    const n = Math.floor(len / 1.6);
+    for (let k = 0; k < n; k++) {
+      const f0 = (k + 0.15) / n;
+      const f1 = (k + 0.65) / n;
+      m.strip([[a[0] + (b[0] - a[0]) * f0, a[1] + (b[1] - a[1]) * f0], [a[0] + (b[0] - a[0]) * f1, a[1] + (b[1] - a[1]) * f1]], 0.14, 0.009, mix(C.concrete, '#ffffff', 0.45));
+    }
+  }
+  // Zebra crossings where the walkways cross the central lanes.
+  for (const zc of [-4, 4]) {
+    for (const xc of [-40, -22, -4]) {
+      for (let k = -2; k <= 2; k++) m.strip([[xc + k * 0.55, zc - 0.9], [xc + k * 0.55, zc + 0.9]], 0.3, 0.011, mix(C.concrete, '#ffffff', 0.6));
+    }
+  }
+  // A darker verge where the grass meets the kerb.
+  m.strip([[y0 - 0.35, z0 - 0.35], [y1 + 0.35, z0 - 0.35], [y1 + 0.35, z1 + 0.35], [y0 - 0.35, z1 + 0.35]], 0.5, 0.004, C.grassDark, true);
   // Walkway stripes marking the central crossing and the hero's start.
   m.ring([0, 0], 1.2, 1.5, 0.012, 24, C.hazard);
   for (const z of [-4, 4]) m.strip([[-52, z], [8, z]], 0.12, 0.01, mix(C.concrete, C.hazard, 0.55));
@@ -113,6 +135,45 @@ function decorMesh(): MeshBuilder {
     if (!free(x, z)) continue;
     tree(m, x, z, 0.8 + r() * 0.6, r() < 0.5);
     placed++;
+  }
+  // Tufts of grass along the yard's edge and scattered in the lawns: three blades each.
+  const tuft = (x: number, z: number, k: number, col: string) => {
+    for (let b = 0; b < 3; b++) {
+      const a = (b / 3) * Math.PI * 2 + k * 7;
+      const dx = Math.cos(a) * 0.12;
+      const dz = Math.sin(a) * 0.12;
+      const h = 0.28 + 0.12 * ((b + k * 3) % 3) / 2;
+      const tip: [number, number, number] = [x + dx * 1.6, h, z + dz * 1.6];
+      // Blades face the camera side (−z) so they read from the follow view.
+      m.face([[x - 0.09 + dx * 0.3, 0, z + dz * 0.3], [x + 0.09 + dx * 0.3, 0, z + dz * 0.3], tip], col, [0, 0.3, -1]);
+    }
+  };
+  const edge = (t: number): V2 => {
+    // Walk the yard's outline just outside the kerb.
+    const w = PLAY.maxX - PLAY.minX + 2.4;
+    const d = PLAY.maxZ - PLAY.minZ + 2.4;
+    const L = 2 * (w + d);
+    let u = (t % 1) * L;
+    const x0 = PLAY.minX - 1.9;
+    const z0 = PLAY.minZ - 1.9;
+    if (u < w) return [x0 + u, z0];
+    u -= w;
+    if (u < d) return [x0 + w + 1.0, z0 + u];
+    u -= d;
+    if (u < w) return [x0 + w - u, z0 + d + 1.0];
+    u -= w;
+    return [x0, z0 + d - u];
+  };
+  for (let i = 0; i < 140; i++) {
+    const [x, z] = edge(i / 140 + r() * 0.004);
+    tuft(x + (r() - 0.5) * 0.5, z + (r() - 0.5) * 0.5, i, r() < 0.5 ? C.grassDark : mix(C.grass, '#ffffff', 0.2));
+  }
+  for (let i = 0, n = 0; i < 600 && n < 90; i++) {
+    const x = GROUND.minX + 8 + r() * (GROUND.maxX - GROUND.minX - 16);
+    const z = GROUND.minZ + 3 + r() * (GROUND.maxZ - GROUND.minZ - 6);
+    if (!free(x, z)) continue;
+    tuft(x, z, i, r() < 0.5 ? C.grassDark : C.leaf);
+    n++;
   }
   // Low hedges along the east edge of the yard, with gaps.
   for (let z = PLAY.minZ; z < PLAY.maxZ; z += 6) m.block([PLAY.maxX + 2.2, 0, z + 2], [0.8, 0.7, 4.2], C.leafDark, { top: C.leaf });
