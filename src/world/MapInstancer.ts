@@ -78,15 +78,10 @@ export class MapInstancer {
       const pile = this.piles[p];
       if (!shownInStage(pile, root)) continue;
       pile.updateWorldMatrix(true, false);
+      // A watched node that is a mesh itself (a car's or a cart's ground shadow) counts too.
+      this.take(pile as Mesh);
       const kids = pile.children;
-      for (let i = 0; i < kids.length; i++) {
-        const m = kids[i] as Mesh;
-        if (!m.isMesh || !m.visible || Array.isArray(m.material) || m.userData.skinned) continue;
-        const mat = m.material as Material;
-        if (mat.transparent) continue;
-        const g = this.groupOf(m.geometry, mat);
-        g.members[g.count++] = m;
-      }
+      for (let i = 0; i < kids.length; i++) this.take(kids[i] as Mesh);
     }
     for (let i = this.live.length - 1; i >= 0; i--) {
       const g = this.live[i];
@@ -97,6 +92,16 @@ export class MapInstancer {
       if (g.count > 0) g.idle = 0;
       this.fill(g);
     }
+  }
+
+  private take(m: Mesh): void {
+    if (!m.isMesh || !m.visible || Array.isArray(m.material) || m.userData.skinned) return;
+    const mat = m.material as Material;
+    // Fading items turn transparent for a while and are drawn by themselves; only what is
+    // authored transparent (the soft ground shadows) is drawn through an instance.
+    if (mat.transparent && !mat.userData.baseTransparent) return;
+    const g = this.groupOf(m.geometry, mat);
+    g.members[g.count++] = m;
   }
 
   /** Draw the group's items through its instanced mesh; a lone item draws itself. */

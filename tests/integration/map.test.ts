@@ -355,4 +355,32 @@ describe('merged still geometry', () => {
     engine.step(601);
     expect(inst.shapes).toBeLessThan(shapes);
   });
+
+  it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
+    const { engine, map } = await start();
+    const inst = map.batch.instancer;
+    const cam = CameraCtl.Inst.cam3D!;
+    const geo = new BoxGeometry(1, 0.01, 1);
+    const shadow = new MeshLambertMaterial({ transparent: true, depthWrite: false });
+    shadow.userData.baseTransparent = true;
+    const fading = new MeshLambertMaterial({ transparent: true });
+    const cars = [0, 1, 2].map((i) => {
+      const car = new Mesh(geo, shadow);
+      car.position.set(i * 3, 0, 0);
+      map.spStage.add(car);
+      inst.onWatch(car);
+      return car;
+    });
+    const fades = [0, 1].map(() => {
+      const f = new Mesh(geo, fading);
+      map.spStage.add(f);
+      inst.onWatch(f);
+      return f;
+    });
+    engine.step(1);
+    expect(cars.every((c) => !c.layers.test(cam.layers))).toBe(true);
+    expect(fades.every((f) => f.layers.test(cam.layers))).toBe(true);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === shadow) as InstancedMesh;
+    expect(mesh.count).toBe(3);
+  });
 });
