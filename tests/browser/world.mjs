@@ -202,10 +202,11 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
   await page.evaluate(() => {
     const g = window.game;
     document.querySelector('#game > div').style.visibility = 'hidden';
-    const hero = g.HeroCtl.Inst.heroSp.onGetSp3d();
-    // The soft ground shadows of the moving things (one material, the hero's own mesh) are no
-    // part of the still map; see-through, they blend in another order when drawn as instances.
-    if (hero.material) hero.material.visible = false;
+    // The soft ground shadows of the moving things (the hero's, cars' and carts' own meshes) are
+    // no part of the still map; see-through, they blend in another order when drawn as instances.
+    g.MapCtl.Inst.mapSet.spStage.parent.traverse((n) => {
+      if (n.isMesh && n.children.length > 0 && n.material?.userData?.baseTransparent) n.material.visible = false;
+    });
     g.HeroCtl.Inst.heroSp.onSetActive(false);
     // The busy map stands still for the comparison: play paused, the carts stopped where they are.
     g.CommonData.Inst.isPauseGame = true;
