@@ -1,8 +1,7 @@
 // The vehicle offer, the industry boost and the car trial in Chromium, opened as a player opens them.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, framesDrawn, inside, loadingEnd, newPhonePage, overlaps, pixelStats, resultsDir, test } from './harness.mjs';
 
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
 
 async function shot(page, name) {
@@ -49,8 +48,6 @@ async function tap(page, root, name) {
   await page.mouse.click(b.left + b.width / 2, b.top + b.height / 2);
 }
 
-const overlaps = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-const inside = (a, b) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
 
 /** Labels and button captions inside a screen whose text is wider or taller than their box. */

@@ -1,9 +1,8 @@
 // The daily tasks and the treasure box in Chromium, opened as a player opens them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, box, framesDrawn, inside, loadingEnd, newPhonePage, overlaps, pixelStats, resultsDir, test, textsFit } from './harness.mjs';
 
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
 const ROOT = join(import.meta.dirname, '..', '..');
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
@@ -11,17 +10,6 @@ const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
 async function shot(page, name) {
   await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
   return page.screenshot({ path: join(resultsDir, name) });
-}
-
-/** Box of a named control in CSS pixels, whether it shows, and its text; of two alike, the one drawn last. */
-function box(name) {
-  const all = document.querySelectorAll(`[data-name="${name}"]`);
-  const el = all[all.length - 1];
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  let shown = true;
-  for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
 }
 
 async function tapAt(page, r) {
@@ -38,25 +26,6 @@ async function tap(page, name) {
     return true;
   }, name, { timeout: 10_000 });
   await tapAt(page, await page.evaluate(box, name));
-}
-
-const overlaps = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-const inside = (a, b) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
-
-/** Every shown label inside a control fits its own box. */
-function textsFit(root) {
-  const bad = [];
-  for (const el of document.querySelector(`[data-name="${root}"]`).querySelectorAll('[data-type="Label"]')) {
-    let hidden = false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') hidden = true;
-    if (hidden || !el.textContent) continue;
-    const r = el.getBoundingClientRect();
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const t = range.getBoundingClientRect();
-    if (t.width > r.width + 1 || t.height > r.height + 1) bad.push(`${el.textContent} ${t.width.toFixed(1)}x${t.height.toFixed(1)} in ${r.width.toFixed(1)}x${r.height.toFixed(1)}`);
-  }
-  return bad;
 }
 
 /** The nine box cells of the grid, in grid order: where each lies and whether it is still closed. */

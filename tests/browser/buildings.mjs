@@ -1,25 +1,6 @@
 // Buying a building in Chromium: the gift over the map, the bought look, the next one on sale; the investment offer.
 import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
-
-/** Box and shown flag of the named controls, in CSS pixels. */
-function controls(names) {
-  const out = {};
-  for (const n of names) {
-    const el = document.querySelector(`[data-name="${n}"]`);
-    if (!el) {
-      out[n] = null;
-      continue;
-    }
-    const r = el.getBoundingClientRect();
-    let shown = true;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
-    out[n] = { left: r.left, top: r.top, right: r.right, bottom: r.bottom, shown, text: el.textContent };
-  }
-  return out;
-}
+import { assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
 
 /** A building's component and a few of its nodes, found through the scene. */
 function home(name) {

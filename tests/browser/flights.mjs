@@ -2,9 +2,7 @@
 // worker, notes from the worker onto a price pad, iron from the factory onto the worker's back.
 // The worker is placed on each volume directly (the walk there is the first-loop test's job).
 import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
 
 /** What is flying now, and where the worker stands. */
 function flying() {

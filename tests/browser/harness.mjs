@@ -153,3 +153,53 @@ export async function pixelStats(page, png) {
     return { distinct: colours.size, width: img.width, height: img.height };
   }, png.toString('base64'));
 }
+
+// What the browser tests read off the page, shared by the test files.
+
+export const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+export const overlaps = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+export const inside = (a, b) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+
+/** Box and shown flag of the named controls, in CSS pixels (the first of each name). */
+export function controls(names) {
+  const out = {};
+  for (const n of names) {
+    const el = document.querySelector(`[data-name="${n}"]`);
+    if (!el) {
+      out[n] = null;
+      continue;
+    }
+    const r = el.getBoundingClientRect();
+    let shown = true;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
+    out[n] = { left: r.left, top: r.top, right: r.right, bottom: r.bottom, shown, text: el.textContent };
+  }
+  return out;
+}
+
+/** Box of a named control in CSS pixels, whether it shows, and its text; of two alike, the one on top (drawn last). */
+export function box(name) {
+  const all = document.querySelectorAll(`[data-name="${name}"]`);
+  const el = all[all.length - 1];
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  let shown = true;
+  for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
+}
+
+/** Text of every shown label inside a control fits its own box. */
+export function textsFit(root) {
+  const bad = [];
+  for (const el of document.querySelector(`[data-name="${root}"]`).querySelectorAll('[data-type="Label"]')) {
+    let hidden = false;
+    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') hidden = true;
+    if (hidden || !el.textContent) continue;
+    const r = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const t = range.getBoundingClientRect();
+    if (t.width > r.width + 1 || t.height > r.height + 1) bad.push(`${el.textContent} ${t.width.toFixed(1)}x${t.height.toFixed(1)} in ${r.width.toFixed(1)}x${r.height.toFixed(1)}`);
+  }
+  return bad;
+}

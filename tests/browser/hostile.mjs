@@ -1,8 +1,6 @@
 // Browser tests of a hostile shell, a failing start-up and the requests of a start-up.
 import { join } from 'node:path';
-import { assert, newPhonePage, resultsDir, test } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+import { assert, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
 
 /**
  * A shell stand-in that replays every video close and every video result a hundred

@@ -3,9 +3,7 @@
 // carried to the store, a customer pays, the notes are collected; the guide marker moves on at
 // every step. A screenshot of each step lands in test-results/.
 import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
 
 async function shot(page, name) {
   await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));

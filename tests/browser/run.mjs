@@ -1,6 +1,6 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { assert, framesDrawn, holdRequests, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
+import { assert, framesDrawn, holdRequests, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
@@ -106,7 +106,6 @@ function recordFill() {
   });
 }
 
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
 
 test('dev shell: a reward video watched to the end grants once, one closed early grants nothing', async ({ browser, base }) => {

@@ -1,30 +1,11 @@
 // The main screen in Chromium: its controls over the 3D map, mouse drag and keys walking the hero.
 import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+import { assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
 
 /** A screenshot as a player sees it: without the debug panel the tests read the game through. */
 async function shot(page, name) {
   await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
   await page.screenshot({ path: join(resultsDir, name) });
-}
-
-/** Boxes of the named controls in CSS pixels, and whether each is shown. */
-function controls(names) {
-  const out = {};
-  for (const n of names) {
-    const el = document.querySelector(`[data-name="${n}"]`);
-    if (!el) {
-      out[n] = null;
-      continue;
-    }
-    const r = el.getBoundingClientRect();
-    let shown = true;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
-    out[n] = { left: r.left, top: r.top, right: r.right, bottom: r.bottom, shown, text: el.textContent };
-  }
-  return out;
 }
 
 /** The hero's place and the joystick's state, read through the debug registry. */

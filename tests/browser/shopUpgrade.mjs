@@ -1,24 +1,12 @@
 // The skin shop and the upgrade screen in Chromium, opened by taps on the main screen's buttons.
 import { join } from 'node:path';
-import { assert, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, box, framesDrawn, inside, loadingEnd, newPhonePage, overlaps, pixelStats, resultsDir, test, textsFit } from './harness.mjs';
 
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
 const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
 
 async function shot(page, name, clip) {
   await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
   return page.screenshot({ path: name ? join(resultsDir, name) : undefined, clip });
-}
-
-/** Box of a named control in CSS pixels, whether it shows, and its text; of two alike, the one on top (drawn last). */
-function box(name) {
-  const all = document.querySelectorAll(`[data-name="${name}"]`);
-  const el = all[all.length - 1];
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  let shown = true;
-  for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
 }
 
 /** A player's tap in the middle of a shown control. */
@@ -32,25 +20,6 @@ async function tap(page, name) {
   }, name, { timeout: 10_000 });
   const r = await page.evaluate(box, name);
   await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-}
-
-const overlaps = (a, b) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-const inside = (a, b) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
-
-/** Text of every label inside a control fits its own box (no label wider than its box). */
-function textsFit(root) {
-  const bad = [];
-  for (const el of document.querySelector(`[data-name="${root}"]`).querySelectorAll('[data-type="Label"]')) {
-    let hidden = false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') hidden = true;
-    if (hidden || !el.textContent) continue;
-    const r = el.getBoundingClientRect();
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const t = range.getBoundingClientRect();
-    if (t.width > r.width + 1 || t.height > r.height + 1) bad.push(`${el.textContent} ${t.width.toFixed(1)}x${t.height.toFixed(1)} in ${r.width.toFixed(1)}x${r.height.toFixed(1)}`);
-  }
-  return bad;
 }
 
 /** A native card of the shell: its close button when the switches give it one, else a tap on the card. */

@@ -1,9 +1,7 @@
 // A store at its last level in Chromium: three customer cars drive their loop, the rail keeps
 // the input stocked, the cars stop at the counter, take goods and leave notes on the money pile.
 import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, resultsDir, test } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
 
 /** The iron store's customers and piles, read through the debug registry. */
 function storeState() {

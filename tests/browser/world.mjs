@@ -2,9 +2,7 @@
 // for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
 // the hero and the camera follows. A finished save draws its map within the draw-call budget.
 import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
-
-const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;
+import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
 
 /** A screenshot as a player sees it: without the debug panel the test reads the game through. */
 async function shot(page, name) {
