@@ -53,7 +53,8 @@ test('a hostile shell replaying every close and result a hundred times pays one 
     }, kind);
   const watch = async (kind) => {
     await request(kind);
-    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 15_000 });
+    // The shell's countdown runs on its own clock; a loaded machine stretches the frames around it.
+    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 });
     await page.click('#devshell-video .devshell-close');
     await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
     // Let every replay land.

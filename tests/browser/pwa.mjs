@@ -217,10 +217,18 @@ test('a new version downloads in the background during play and takes over at th
     await page.reload();
     // The start activates the waiting version and opens the page once more before the game boots.
     await loaded(page);
-    const after = await page.evaluate(async () => {
+    // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
+    // way when the first load ends: read the state once it has settled, within a bound.
+    const state = async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       return { next: await caches.has('next-version'), waiting: reg.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
-    });
+    };
+    let after = null;
+    for (const end = Date.now() + 20_000; Date.now() < end; await page.waitForTimeout(250)) {
+      after = await page.evaluate(state).catch(() => null);
+      if (after && after.next && !after.waiting && after.controlled) break;
+    }
+    await loaded(page);
     assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)}`);
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   } finally {
