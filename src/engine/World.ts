@@ -1,6 +1,7 @@
 import { Object3D } from 'three';
 import type { Component } from './Component';
 import { FaultGuard } from './Faults';
+import { ParticleBatches } from './effects/ParticleBatch';
 
 /**
  * The set of live components of one game, and the lifecycle rules that drive them.
@@ -60,6 +61,8 @@ export class World {
   physics: object | null = null;
   /** Where faults of the component steps are reported (the engine's guard). */
   faults: FaultGuard;
+  /** The particle systems of this stage, drawn one call per texture (the view draws `particles.node`). */
+  readonly particles = new ParticleBatches();
 
   constructor(root?: Object3D, faults?: FaultGuard) {
     this.root = root ?? new Object3D();

@@ -229,4 +229,5 @@ await import('./shopUpgrade.mjs');
 await import('./boosts.mjs');
 await import('./boxTask.mjs');
 await import('./art.mjs');
+await import('./particles.mjs');
 await runAll();

@@ -136,8 +136,8 @@ describe('smoke', () => {
     const group = CtlSp.Inst.onGetPartPath();
     const a = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(1, 0, 2))!;
     // The first puff rises where the plume stands, not at the origin of its group.
-    const puff = getComponent(a, ParticleSystem)!.points.geometry.getAttribute('position');
-    expect([puff.getX(0), puff.getZ(0)]).toEqual([1, 2]);
+    const puff = getComponent(a, ParticleSystem)!.positions;
+    expect([puff[0], puff[2]]).toEqual([1, 2]);
     engine.runFor(500);
     const b = ParticleCtl.Inst.onCreateSmokeUp(new Vector3(3, 0, 4))!;
     expect(round(b.position)).toEqual([3, 0, 4]);

@@ -1,24 +1,11 @@
-import {
-  BufferAttribute,
-  BufferGeometry,
-  Color,
-  DataTexture,
-  LinearFilter,
-  Points,
-  RGBAFormat,
-  ShaderMaterial,
-  SRGBColorSpace,
-  Texture,
-  UnsignedByteType,
-  Vector2,
-  Vector3,
-} from 'three';
+import { Color, DataTexture, LinearFilter, RGBAFormat, SRGBColorSpace, Texture, UnsignedByteType, Vector3 } from 'three';
 import { TICK_MS } from '../Clock';
 import { Component } from '../Component';
 import type { ParticleDesc } from '../formats/prefab';
+import type { ParticleBatches, ParticleSource } from './ParticleBatch';
 
 /**
- * A small CPU particle system drawn as one `Points` draw call.
+ * A small CPU particle system.
  *
  * It plays by itself while its node is active: every enable starts a fresh cycle
  * (burst, then `rate` per second for `duration` ms, repeating when `loop`).
@@ -26,19 +13,17 @@ import type { ParticleDesc } from '../formats/prefab';
  * stays behind a walking hero. All buffers are made once for `maxParticles`;
  * a tick allocates nothing.
  *
- * Drawing: the node itself when it is a `Points` (as prefab particle nodes are),
- * otherwise a child `Points` made at wake-up (flagged `userData.__runtime`, which
- * `instantiate` leaves out of copies).
+ * Drawing: the stage's `ParticleBatches` draws every system of one texture in one
+ * draw call, from what `write` gives it before each drawing; colour and size over
+ * life are worked out only then, so ticks that nobody sees cost no more than moving
+ * the particles. A prefab particle node stays a `Points` that draws nothing itself.
  */
-export class ParticleSystem extends Component {
+export class ParticleSystem extends Component implements ParticleSource {
   readonly desc: ParticleDesc;
   readonly max: number;
-  readonly points: Points;
-  private readonly geometry: BufferGeometry;
-  private readonly material: ShaderMaterial;
+  /** The sprite every particle shows: the soft dot unless the descriptor names one. */
+  readonly texture: Texture;
   private readonly pos: Float32Array;
-  private readonly col: Float32Array;
-  private readonly size: Float32Array;
   private readonly vel: Float32Array;
   private readonly age: Float32Array;
   private readonly life: Float32Array;
@@ -52,16 +37,16 @@ export class ParticleSystem extends Component {
   private readonly a0: number;
   private readonly a1: number;
   private readonly origin = new Vector3();
+  private batches: ParticleBatches | null = null;
 
   constructor(desc: ParticleDesc, texture: Texture | null = null) {
     super();
     this.desc = sanitize(desc);
     this.max = this.desc.maxParticles;
+    this.texture = texture ?? softDot();
     this.seed = (nextSeed = (nextSeed * 1103515245 + 12345) >>> 0) || 1;
     const n = this.max;
     this.pos = new Float32Array(n * 3);
-    this.col = new Float32Array(n * 4);
-    this.size = new Float32Array(n);
     this.vel = new Float32Array(n * 3);
     this.age = new Float32Array(n);
     this.life = new Float32Array(n);
@@ -70,21 +55,6 @@ export class ParticleSystem extends Component {
     this.c1.setRGB(d.endColor[0], d.endColor[1], d.endColor[2], SRGBColorSpace);
     this.a0 = d.color[3];
     this.a1 = d.endColor[3];
-    this.geometry = new BufferGeometry();
-    this.geometry.setAttribute('position', new BufferAttribute(this.pos, 3));
-    this.geometry.setAttribute('pcolor', new BufferAttribute(this.col, 4));
-    this.geometry.setAttribute('psize', new BufferAttribute(this.size, 1));
-    this.geometry.setDrawRange(0, 0);
-    this.material = makeMaterial(texture ?? softDot());
-    this.points = new Points(this.geometry, this.material);
-    this.points.frustumCulled = false;
-    this.points.name = '__particles';
-    this.points.userData.__runtime = true;
-    const scale = this.material.uniforms.uScale;
-    this.points.onBeforeRender = (renderer) => {
-      renderer.getDrawingBufferSize(tmpSize);
-      scale.value = tmpSize.y * 0.5;
-    };
   }
 
   /** Particles alive now. */
@@ -97,26 +67,23 @@ export class ParticleSystem extends Component {
     return this.emitting;
   }
 
-  override onAwake(): void {
-    if (this.owner instanceof Points) {
-      const p = this.owner as Points;
-      p.geometry = this.geometry;
-      p.material = this.material;
-      p.frustumCulled = false;
-      p.onBeforeRender = this.points.onBeforeRender;
-    } else {
-      this.owner.add(this.points);
-    }
+  /**
+   * World-space positions, x, y, z per particle; the first `count` are alive (for tests
+   * and tools: drawing goes through the batch).
+   */
+  get positions(): Float32Array {
+    return this.pos;
   }
 
   override onEnable(): void {
     this.restart();
+    this.batches = this._world?.particles ?? null;
+    this.batches?.add(this, this.texture);
   }
 
-  override onDestroy(): void {
-    this.geometry.dispose();
-    this.material.dispose();
-    if (this.points.parent) this.points.removeFromParent();
+  override onDisable(): void {
+    this.batches?.remove(this);
+    this.batches = null;
   }
 
   /** Kill every particle and begin a new cycle (burst included). */
@@ -126,7 +93,6 @@ export class ParticleSystem extends Component {
     this.emitAcc = 0;
     this.emitting = true;
     this.emit(this.desc.burst);
-    this.upload();
   }
 
   override onUpdate(): void {
@@ -168,7 +134,6 @@ export class ParticleSystem extends Component {
         }
       }
     }
-    this.upload();
   }
 
   private emit(k: number): void {
@@ -209,22 +174,26 @@ export class ParticleSystem extends Component {
     this.life[i] = this.life[last];
   }
 
-  /** Colour and size over life into the draw buffers. */
-  private upload(): void {
+  /** Colour and size over life, with the positions, into a batch's buffers at particle `at`. */
+  write(pos: Float32Array, col: Float32Array, size: Float32Array, at: number): number {
     const d = this.desc;
-    for (let i = 0; i < this.alive; i++) {
+    const n = Math.min(this.alive, size.length - at);
+    for (let i = 0; i < n; i++) {
       const f = this.age[i] / this.life[i];
-      const c = i * 4;
-      this.col[c] = lerp(this.c0.r, this.c1.r, f);
-      this.col[c + 1] = lerp(this.c0.g, this.c1.g, f);
-      this.col[c + 2] = lerp(this.c0.b, this.c1.b, f);
-      this.col[c + 3] = lerp(this.a0, this.a1, f);
-      this.size[i] = lerp(d.size[0], d.size[1], f);
+      const o = at + i;
+      const p = o * 3;
+      const j = i * 3;
+      pos[p] = this.pos[j];
+      pos[p + 1] = this.pos[j + 1];
+      pos[p + 2] = this.pos[j + 2];
+      const c = o * 4;
+      col[c] = lerp(this.c0.r, this.c1.r, f);
+      col[c + 1] = lerp(this.c0.g, this.c1.g, f);
+      col[c + 2] = lerp(this.c0.b, this.c1.b, f);
+      col[c + 3] = lerp(this.a0, this.a1, f);
+      size[o] = lerp(d.size[0], d.size[1], f);
     }
-    this.geometry.setDrawRange(0, this.alive);
-    (this.geometry.attributes.position as BufferAttribute).needsUpdate = true;
-    (this.geometry.attributes.pcolor as BufferAttribute).needsUpdate = true;
-    (this.geometry.attributes.psize as BufferAttribute).needsUpdate = true;
+    return Math.max(0, n);
   }
 
   private rand(): number {
@@ -237,7 +206,6 @@ export class ParticleSystem extends Component {
 }
 
 let nextSeed = 0x2545f491;
-const tmpSize = new Vector2();
 
 function lerp(a: number, b: number, f: number): number {
   return a + (b - a) * f;
@@ -296,33 +264,3 @@ export function softDot(): DataTexture {
   dot.needsUpdate = true;
   return dot;
 }
-
-function makeMaterial(map: Texture): ShaderMaterial {
-  return new ShaderMaterial({
-    uniforms: { map: { value: map }, uScale: { value: 400 } },
-    vertexShader: /* glsl */ `
-      attribute vec4 pcolor;
-      attribute float psize;
-      uniform float uScale;
-      varying vec4 vColor;
-      void main() {
-        vColor = pcolor;
-        // Positions are already in world space.
-        vec4 mv = viewMatrix * vec4(position, 1.0);
-        gl_Position = projectionMatrix * mv;
-        gl_PointSize = psize * uScale * projectionMatrix[1][1] / max(-mv.z, 0.001);
-      }`,
-    fragmentShader: /* glsl */ `
-      uniform sampler2D map;
-      varying vec4 vColor;
-      void main() {
-        vec4 c = vColor * texture2D(map, gl_PointCoord);
-        if (c.a < 0.01) discard;
-        gl_FragColor = c;
-        #include <colorspace_fragment>
-      }`,
-    transparent: true,
-    depthWrite: false,
-  });
-}
-

@@ -44,7 +44,8 @@ import type { MaterialDoc, NodeDesc, PrefabDoc, Rgba } from './prefab';
  * Node kinds: a node with `mesh` is a `Mesh` (`userData.skinned` marks a
  * character body), `camera` a `PerspectiveCamera` (`userData.camera` keeps the
  * descriptor with its clear colour), `light` a light, `particle` without a mesh a
- * `Points` that its `ParticleSystem` draws into, anything else an `Object3D`.
+ * `Points` (its `ParticleSystem` is drawn with the stage's particle batches, the node
+ * itself draws nothing), anything else an `Object3D`.
  * A directional light shines along its node's local −z.
  */
 
@@ -151,7 +152,8 @@ export function buildMaterial(doc: MaterialDoc, texture: (path: string) => Textu
 
 let fallbackMaterial: Material | null = null;
 const emptyGeometry = new BufferGeometry();
-const pointsMaterial = new PointsMaterial({ size: 0 });
+// Particle nodes draw nothing themselves: their systems are drawn together by the stage.
+const pointsMaterial = new PointsMaterial({ size: 0, visible: false });
 
 function vec3(v: unknown, what: string, node: string): [number, number, number] | null {
   if (v === undefined) return null;

@@ -1,8 +1,10 @@
 import { Color, Object3D, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
+import { worldOf, type World } from '../World';
 
 /**
  * Draws the 3D stage into a canvas once per animation frame with the camera named
  * "Main Camera" (the scene's own rig), or a fallback camera before the scene exists.
+ * The stage's particle batches are drawn with it, gathered just before each drawing.
  */
 export class WebGLView {
   readonly renderer: WebGLRenderer;
@@ -12,6 +14,7 @@ export class WebGLView {
   private clear = new Color();
   private cssW = 1;
   private cssH = 1;
+  private readonly stage: World | null;
 
   constructor(readonly canvas: HTMLCanvasElement, root: Object3D) {
     this.renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
@@ -20,6 +23,8 @@ export class WebGLView {
     this.renderer.setPixelRatio(Math.min(2, globalThis.devicePixelRatio || 1));
     this.renderer.setClearColor(new Color(0x9fd8ef));
     this.scene.add(root);
+    this.stage = worldOf(root);
+    if (this.stage) this.scene.add(this.stage.particles.node);
     this.fallback.position.set(0, 12, -10);
     this.fallback.lookAt(0, 0, 0);
   }
@@ -61,6 +66,7 @@ export class WebGLView {
     // The scene's camera carries its clearing colour (sRGB fractions).
     const clear = (cam.userData.camera as { clearColor?: [number, number, number, number] } | undefined)?.clearColor;
     if (clear) this.renderer.setClearColor(this.clear.setRGB(clear[0], clear[1], clear[2], SRGBColorSpace), clear[3] ?? 1);
+    this.stage?.particles.gather();
     this.renderer.render(this.scene, cam);
   }
 

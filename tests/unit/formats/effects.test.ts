@@ -151,29 +151,10 @@ describe('ParticleSystem', () => {
   it('simulates in world space: dust stays where it was made when the emitter moves', () => {
     const carrier = new Object3D();
     world.root.add(carrier);
-    const { ps, node } = system(desc({ burst: 1, rate: 0, speed: [0, 0] }), carrier);
-    const pos = (node as Points).geometry.attributes.position.array as Float32Array;
+    const { ps } = system(desc({ burst: 1, rate: 0, speed: [0, 0] }), carrier);
     carrier.position.set(10, 0, 0);
     ticks(3);
     expect(ps.count).toBe(1);
-    expect(pos[0]).toBe(0);
-  });
-
-  it('draws from buffers made once: ticks update them in place', () => {
-    const { node } = system(desc({ loop: true }));
-    const g = (node as Points).geometry;
-    const arrays = [g.attributes.position.array, g.attributes.pcolor.array, g.attributes.psize.array];
-    ticks(30);
-    expect([g.attributes.position.array, g.attributes.pcolor.array, g.attributes.psize.array]).toEqual(arrays);
-    expect(g.attributes.position.array).toBe(arrays[0]);
-    expect(g.drawRange.count).toBeGreaterThan(0);
-  });
-
-  it('a system on a plain node draws into a runtime child', () => {
-    const n = new Object3D();
-    world.root.add(n);
-    world.addComponent(n, new ParticleSystem(desc()));
-    expect(n.children).toHaveLength(1);
-    expect(n.children[0].userData.__runtime).toBe(true);
+    expect(ps.positions[0]).toBe(0);
   });
 });
