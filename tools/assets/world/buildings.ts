@@ -28,7 +28,7 @@ import { C, CHAIN } from './palette';
 import {
   chevronMesh,
   digitQuad,
-  goodMesh,
+  goodBody,
   groundArrowMesh,
   lampMesh,
   lockIcon,
@@ -287,7 +287,7 @@ function factoryBody(f: FactorySpec): BodyParts {
   const cz = (z0 + z1) / 2 + 0.2;
   m.block([cx, H, cz], [1.7, 0.95, 1.7], c.dark, { top: c.light });
   m.block([cx, H + 0.95, cz], [1.9, 0.12, 1.9], C.offWhite, { top: mix(c.light, '#ffffff', 0.5) });
-  m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodMesh(f.kind)).pop();
+  m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodBody(f.kind)).pop();
   chainMark(m, f.kind, x0, z0, c);
 
   const lv1 = new MeshBuilder();
@@ -422,10 +422,10 @@ function storeBody(kind: Kind, park = 0): BodyParts {
   // The product, big, on a roof stand.
   m.block([0, H, 0.4], [1.5, 0.45, 1.5], c.dark, { top: c.light });
   // Turned so its face looks down the map towards the camera whichever way the store faces.
-  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodMesh(kind)).pop();
+  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodBody(kind)).pop();
   // The good again on a round board over the counter, seen from the road.
   m.cylinderZ([0, 2.55, zw + 0.02], 0.55, 0.08, 16, C.offWhite, { cap: c.light });
-  m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodMesh(kind)).pop();
+  m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodBody(kind)).pop();
 
   const lv1 = new MeshBuilder();
   // Level 1: flower boxes by the counter.
