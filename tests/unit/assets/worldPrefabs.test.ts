@@ -331,22 +331,8 @@ describe('scene', () => {
     expect(kinds.has('HemisphereLight') || kinds.has('AmbientLight')).toBe(true);
   });
 
-  it('the ground\'s painted layers lie under the plane things stand on, overlapping ones a centimetre apart', () => {
-    // With the whole map in view the camera is about 170 units away: a 24-bit depth buffer then
-    // tells about 6 mm apart, and two layers closer than that show through each other.
-    const tris = flatTriangles(geometry('h5Scene/lm/ground.lm'));
-    expect(tris.length).toBeGreaterThan(100);
-    const clashes: string[] = [];
-    for (let i = 0; i < tris.length; i++) {
-      expect(tris[i].y).toBeLessThanOrEqual(0);
-      for (let j = i + 1; j < tris.length; j++) {
-        const a = tris[i];
-        const b = tris[j];
-        if (a.colour === b.colour || Math.abs(a.y - b.y) >= 0.0099) continue;
-        if (overlap(a.pts, b.pts)) clashes.push(`${a.colour}@${a.y} / ${b.colour}@${b.y} near ${a.pts[0].map((v) => v.toFixed(1))}`);
-      }
-    }
-    expect(clashes.slice(0, 5)).toEqual([]);
+  it('the ground\'s painted layers all lie under the plane things stand on', () => {
+    for (const t of flatTriangles(geometry('h5Scene/lm/ground.lm'))) expect(t.y).toBeLessThanOrEqual(0);
   });
 
   it('ground covers the play area and every customer road around it', () => {
@@ -374,6 +360,40 @@ function worldOfStore(k: string): [number, number, number] {
 function unzipMap(): Uint8Array {
   return unzipSync(worldFiles().get('config/config.zip')!)['config/map.json'];
 }
+
+describe('painted layers', () => {
+  // With the whole map in view the camera is about 170 units away: a 24-bit depth buffer then
+  // tells about 6 mm apart, and two layers closer than that show through each other.
+  const clashes = (path: string, gap: number): string[] => {
+    const tris = flatTriangles(geometry(path));
+    const out: string[] = [];
+    for (let i = 0; i < tris.length; i++) {
+      for (let j = i + 1; j < tris.length; j++) {
+        const a = tris[i];
+        const b = tris[j];
+        if (a.colour === b.colour || Math.abs(a.y - b.y) >= gap) continue;
+        if (overlap(a.pts, b.pts)) out.push(`${a.colour}@${a.y} / ${b.colour}@${b.y} near ${a.pts[0].map((v) => v.toFixed(2))}`);
+      }
+    }
+    return out;
+  };
+
+  it.each(['h5Scene/lm/ground.lm', 'h52/lm/park_road.lm', ...KINDS.flatMap((k) => [`h52/lm/${k}_factory_base.lm`, `h52/lm/${k}_store_base.lm`])])(
+    '%s: layers that overlap stand a centimetre apart',
+    (path) => {
+      expect(flatTriangles(geometry(path)).length).toBeGreaterThan(10);
+      expect(clashes(path, 0.0099).slice(0, 5)).toEqual([]);
+    },
+  );
+
+  it('no mesh paints two colours over each other at one height', () => {
+    const found: string[] = [];
+    for (const [path] of worldFiles()) {
+      if (path.endsWith('.lm')) for (const c of clashes(path, 1e-4).slice(0, 2)) found.push(`${path}: ${c}`);
+    }
+    expect(found).toEqual([]);
+  });
+});
 
 describe('price digits', () => {
   // Digit d uses the offsets (x, y) of the sign's table; the quad's uvs span one cell.
@@ -422,13 +442,17 @@ type Flat = { y: number; colour: string; pts: Array<[number, number]> };
 function flatTriangles(g: BufferGeometry): Flat[] {
   const pos = g.getAttribute('position');
   const col = g.getAttribute('color');
+  const nrm = g.getAttribute('normal');
   const idx = g.index;
   const n = idx ? idx.count : pos.count;
   const out: Flat[] = [];
+  if (!col) return out;
   for (let i = 0; i < n; i += 3) {
     const v = [0, 1, 2].map((k) => (idx ? idx.getX(i + k) : i + k));
     const ys = v.map((k) => pos.getY(k));
     if (Math.max(...ys) - Math.min(...ys) > 1e-6) continue;
+    // Faces seen from above only: a slab's underside shares no pixels with its top.
+    if (nrm && nrm.getY(v[0]) < 0.5) continue;
     const colour = [col.getX(v[0]), col.getY(v[0]), col.getZ(v[0])].map((c) => c.toFixed(3)).join(',');
     out.push({ y: +ys[0].toFixed(4), colour, pts: v.map((k) => [pos.getX(k), pos.getZ(k)] as [number, number]) });
   }
