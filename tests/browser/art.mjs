@@ -55,7 +55,7 @@ test('art: the built map, each chain close up and the hero with a stack, at the 
       if (!n) continue;
       n.position.set(0, y, 0);
       bag.add(n);
-      y += k === 'battery' ? 0.8 : 0.66;
+      y += 0.8;
     }
     hero.position.set(0, 0, 0);
     hero.rotation.set(0, Math.PI * 0.8, 0);
@@ -76,6 +76,24 @@ test('art: the built map, each chain close up and the hero with a stack, at the 
   assert(px.distinct >= 40, `the built map is a drawn scene, saw ${px.distinct} colours`);
   const calls = await page.evaluate(() => window.game.view.stats.calls);
   assert(calls <= 80, `draw calls of the whole built map in view: ${calls}`);
+
+  // Goods waiting on each factory's output pile and each store's input pile, one per cell.
+  await page.evaluate((kinds) => {
+    const g = window.game;
+    for (const k of kinds) {
+      for (const [part, pile, cols] of [['factory', 's_output', 2], ['store', 's_input', 4]]) {
+        const home = g.MapCtl.Inst.mapSet.onGetHomeNode(`s_${k}_${part}`);
+        const pad = home?.getObjectByName(pile);
+        if (!pad) continue;
+        for (let i = 0; i < cols * 2; i++) {
+          const n = g.engine.loader.clonePrefab(`h51/ico_${k}.lh`);
+          if (!n) continue;
+          n.position.set(-cols / 2 + 0.5 + (i % cols), 0.06, i < cols ? -0.5 : 0.5);
+          pad.add(n);
+        }
+      }
+    }
+  }, CHAINS);
 
   for (const k of CHAINS) {
     for (const part of ['factory', 'store']) {

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { Box3, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, Vector3 } from 'three';
+import { Box3, BufferGeometry, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import { World, getComponent } from '../../../src/engine/Component';
 import { Collider } from '../../../src/engine/Physics';
 import { getNodeMaterial, instantiate, setNodeColor, setNodeTilingOffset } from '../../../src/engine/formats/instantiate';
@@ -331,6 +331,10 @@ describe('scene', () => {
     expect(kinds.has('HemisphereLight') || kinds.has('AmbientLight')).toBe(true);
   });
 
+  it('the ground\'s painted layers all lie under the plane things stand on', () => {
+    for (const t of flatTriangles(geometry('h5Scene/lm/ground.lm'))) expect(t.y).toBeLessThanOrEqual(0);
+  });
+
   it('ground covers the play area and every customer road around it', () => {
     const box = new Box3().setFromObject(child(scene(), 'ground'));
     const need: Array<[number, number]> = [[-56, -33], [11, 33]];
@@ -356,6 +360,40 @@ function worldOfStore(k: string): [number, number, number] {
 function unzipMap(): Uint8Array {
   return unzipSync(worldFiles().get('config/config.zip')!)['config/map.json'];
 }
+
+describe('painted layers', () => {
+  // With the whole map in view the camera is about 170 units away: a 24-bit depth buffer then
+  // tells about 6 mm apart, and two layers closer than that show through each other.
+  const clashes = (path: string, gap: number): string[] => {
+    const tris = flatTriangles(geometry(path));
+    const out: string[] = [];
+    for (let i = 0; i < tris.length; i++) {
+      for (let j = i + 1; j < tris.length; j++) {
+        const a = tris[i];
+        const b = tris[j];
+        if (a.colour === b.colour || Math.abs(a.y - b.y) >= gap) continue;
+        if (overlap(a.pts, b.pts)) out.push(`${a.colour}@${a.y} / ${b.colour}@${b.y} near ${a.pts[0].map((v) => v.toFixed(2))}`);
+      }
+    }
+    return out;
+  };
+
+  it.each(['h5Scene/lm/ground.lm', 'h52/lm/park_road.lm', ...KINDS.flatMap((k) => [`h52/lm/${k}_factory_base.lm`, `h52/lm/${k}_store_base.lm`])])(
+    '%s: layers that overlap stand a centimetre apart',
+    (path) => {
+      expect(flatTriangles(geometry(path)).length).toBeGreaterThan(10);
+      expect(clashes(path, 0.0099).slice(0, 5)).toEqual([]);
+    },
+  );
+
+  it('no mesh paints two colours over each other at one height', () => {
+    const found: string[] = [];
+    for (const [path] of worldFiles()) {
+      if (path.endsWith('.lm')) for (const c of clashes(path, 1e-4).slice(0, 2)) found.push(`${path}: ${c}`);
+    }
+    expect(found).toEqual([]);
+  });
+});
 
 describe('price digits', () => {
   // Digit d uses the offsets (x, y) of the sign's table; the quad's uvs span one cell.
@@ -398,3 +436,43 @@ describe('price digits', () => {
   });
 });
 
+type Flat = { y: number; colour: string; pts: Array<[number, number]> };
+
+/** The level triangles of a mesh, each with its height and colour, as x/z outlines. */
+function flatTriangles(g: BufferGeometry): Flat[] {
+  const pos = g.getAttribute('position');
+  const col = g.getAttribute('color');
+  const nrm = g.getAttribute('normal');
+  const idx = g.index;
+  const n = idx ? idx.count : pos.count;
+  const out: Flat[] = [];
+  if (!col) return out;
+  for (let i = 0; i < n; i += 3) {
+    const v = [0, 1, 2].map((k) => (idx ? idx.getX(i + k) : i + k));
+    const ys = v.map((k) => pos.getY(k));
+    if (Math.max(...ys) - Math.min(...ys) > 1e-6) continue;
+    // Faces seen from above only: a slab's underside shares no pixels with its top.
+    if (nrm && nrm.getY(v[0]) < 0.5) continue;
+    const colour = [col.getX(v[0]), col.getY(v[0]), col.getZ(v[0])].map((c) => c.toFixed(3)).join(',');
+    out.push({ y: +ys[0].toFixed(4), colour, pts: v.map((k) => [pos.getX(k), pos.getZ(k)] as [number, number]) });
+  }
+  return out;
+}
+
+/** Whether two triangles share some area (touching along an edge does not count). */
+function overlap(a: Array<[number, number]>, b: Array<[number, number]>): boolean {
+  for (const t of [a, b]) {
+    for (let i = 0; i < 3; i++) {
+      const p = t[i];
+      const q = t[(i + 1) % 3];
+      const nx = q[1] - p[1];
+      const nz = p[0] - q[0];
+      const len = Math.hypot(nx, nz) || 1;
+      const proj = (s: Array<[number, number]>) => s.map(([x, z]) => (x * nx + z * nz) / len);
+      const pa = proj(a);
+      const pb = proj(b);
+      if (Math.max(...pa) <= Math.min(...pb) + 1e-4 || Math.max(...pb) <= Math.min(...pa) + 1e-4) return false;
+    }
+  }
+  return true;
+}

@@ -28,7 +28,7 @@ import { C, CHAIN } from './palette';
 import {
   chevronMesh,
   digitQuad,
-  goodMesh,
+  goodBody,
   groundArrowMesh,
   lampMesh,
   lockIcon,
@@ -137,29 +137,23 @@ function foundation(x0: number, x1: number, z0: number, z1: number): MeshBuilder
   const m = new MeshBuilder();
   m.block([(x0 + x1) / 2, 0, (z0 + z1) / 2], [x1 - x0, 0.1, z1 - z0], C.concreteDark, { top: C.concrete });
   const edge = 0.22;
-  const stripes = (ax: number, az: number, bx: number, bz: number) => {
+  // A centimetre over the slab's top, so the stripes still win the depth test with the whole
+  // map in view; stripes meet end to end (no overlap of two colours at one height).
+  const y = 0.11;
+  const stripes = (ax: number, az: number, bx: number, bz: number, across: V2) => {
     const len = Math.hypot(bx - ax, bz - az);
     const n = Math.max(2, Math.round(len / 0.5));
     for (let i = 0; i < n; i++) {
-      const f0 = i / n;
-      const f1 = (i + 1) / n;
-      m.strip(
-        [
-          [ax + (bx - ax) * f0, az + (bz - az) * f0],
-          [ax + (bx - ax) * f1, az + (bz - az) * f1],
-        ],
-        edge,
-        0.102,
-        i % 2 ? C.black : C.hazard,
-      );
+      const p = (f: number, k: number): V2 => [ax + (bx - ax) * f + across[0] * k, az + (bz - az) * f + across[1] * k];
+      m.flat([p(i / n, 0), p((i + 1) / n, 0), p((i + 1) / n, 1), p(i / n, 1)], y, i % 2 ? C.black : C.hazard);
     }
   };
   contactShadow(m, x0, x1, z0, z1, 0.7);
-  const i = edge / 2;
-  stripes(x0 + i, z0 + i, x1 - i, z0 + i);
-  stripes(x1 - i, z0 + i, x1 - i, z1 - i);
-  stripes(x1 - i, z1 - i, x0 + i, z1 - i);
-  stripes(x0 + i, z1 - i, x0 + i, z0 + i);
+  // The front and back bands run the whole width; the sides fit between them.
+  stripes(x0, z0, x1, z0, [0, edge]);
+  stripes(x1, z0 + edge, x1, z1 - edge, [-edge, 0]);
+  stripes(x1, z1, x0, z1, [0, -edge]);
+  stripes(x0, z1 - edge, x0, z0 + edge, [edge, 0]);
   return m;
 }
 
@@ -287,7 +281,7 @@ function factoryBody(f: FactorySpec): BodyParts {
   const cz = (z0 + z1) / 2 + 0.2;
   m.block([cx, H, cz], [1.7, 0.95, 1.7], c.dark, { top: c.light });
   m.block([cx, H + 0.95, cz], [1.9, 0.12, 1.9], C.offWhite, { top: mix(c.light, '#ffffff', 0.5) });
-  m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodMesh(f.kind)).pop();
+  m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodBody(f.kind)).pop();
   chainMark(m, f.kind, x0, z0, c);
 
   const lv1 = new MeshBuilder();
@@ -422,10 +416,10 @@ function storeBody(kind: Kind, park = 0): BodyParts {
   // The product, big, on a roof stand.
   m.block([0, H, 0.4], [1.5, 0.45, 1.5], c.dark, { top: c.light });
   // Turned so its face looks down the map towards the camera whichever way the store faces.
-  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodMesh(kind)).pop();
+  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodBody(kind)).pop();
   // The good again on a round board over the counter, seen from the road.
   m.cylinderZ([0, 2.55, zw + 0.02], 0.55, 0.08, 16, C.offWhite, { cap: c.light });
-  m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodMesh(kind)).pop();
+  m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodBody(kind)).pop();
 
   const lv1 = new MeshBuilder();
   // Level 1: flower boxes by the counter.
@@ -459,7 +453,8 @@ function roadMesh(): MeshBuilder {
   // Kerbs: a light band on both edges, a little raised, with a darker lip on the road side.
   m.prism(path, half, half + 0.22, 0, 0.07, C.concreteDark, C.offWhite, true);
   m.prism(path, -half - 0.22, -half, 0, 0.07, C.concreteDark, C.offWhite, true);
-  // Dashed centre line: every other stretch of about 0.7 along the smoothed loop.
+  // Dashed centre line: every other stretch of about 0.7 along the smoothed loop. Road, dashes
+  // and stop line stand a centimetre apart, so none shows through with the whole map in view.
   let acc = 0;
   let dash: Array<[number, number]> = [];
   for (let i = 0; i <= path.length; i++) {
@@ -469,13 +464,13 @@ function roadMesh(): MeshBuilder {
     if (on) dash.push(a);
     else if (dash.length) {
       dash.push(a);
-      if (dash.length >= 2) m.ribbon(dash, -0.05, 0.05, 0.025, C.line);
+      if (dash.length >= 2) m.ribbon(dash, -0.05, 0.05, 0.03, C.line);
       dash = [];
     }
     acc += Math.hypot(b[0] - a[0], b[1] - a[1]);
   }
   // Stop line at the counter.
-  m.strip([[0, 5.5], [0, 7.5]], 0.18, 0.026, C.white);
+  m.strip([[0, 5.5], [0, 7.5]], 0.18, 0.04, C.white);
   return m;
 }
 

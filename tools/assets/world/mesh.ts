@@ -339,6 +339,30 @@ export class MeshBuilder {
     return this;
   }
 
+  /**
+   * A light outline around the whole mesh: every face again, pushed `t` out from the point
+   * `c` and turned inside out, so back-face culling leaves only a thin band of it showing
+   * around the silhouette (same material, no extra draw). Heights are kept within [y0, y1].
+   */
+  rimShell(c: V3, t: number, color: Hex, y0: number, y1: number): this {
+    const n = this.idx.length;
+    const base = this.vertexCount;
+    const k = rgb(color);
+    const count = base;
+    for (let i = 0; i < count; i++) {
+      const x = this.pos[i * 3] - c[0];
+      const y = this.pos[i * 3 + 1] - c[1];
+      const z = this.pos[i * 3 + 2] - c[2];
+      const d = Math.hypot(x, y, z) || 1;
+      this.pos.push(c[0] + x + (x / d) * t, Math.min(y1, Math.max(y0, c[1] + y + (y / d) * t)), c[2] + z + (z / d) * t);
+      this.nrm.push(-this.nrm[i * 3], -this.nrm[i * 3 + 1], -this.nrm[i * 3 + 2]);
+      this.col.push(k[0], k[1], k[2], 255);
+      if (this.withUv) this.uv.push(0, 0);
+    }
+    for (let i = 0; i < n; i += 3) this.idx.push(base + this.idx[i], base + this.idx[i + 2], base + this.idx[i + 1]);
+    return this;
+  }
+
   /** Merge another builder's faces, transformed by the current stack. */
   append(other: MeshBuilder): this {
     const m = this.top;

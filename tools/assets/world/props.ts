@@ -1,5 +1,5 @@
 import type { Kind } from './layout';
-import { MeshBuilder, mix, type Hex } from './mesh';
+import { MeshBuilder, mix, trs, type Hex } from './mesh';
 import { C, CHAIN } from './palette';
 
 type V3 = [number, number, number];
@@ -60,12 +60,22 @@ export function upgradePad(): MeshBuilder {
   return m;
 }
 
+const PAD_HALO = '#fffdf4';
+
 /** A pile pad: a frame with one cell per slot. */
 export function pilePad(cols: number, rows: number, rim: Hex, fill: Hex, mark: Hex): MeshBuilder {
   const m = new MeshBuilder();
   const w = cols + 0.3;
   const d = rows + 0.3;
   pad(m, w, d, rim, fill, 0.14);
+  // A soft light halo on the ground around the pad, so it reads as a place to stand.
+  const near = roundRect(w + 0.04, d + 0.04, 0.32);
+  const far = roundRect(w + 0.44, d + 0.44, 0.52);
+  for (let i = 0; i < near.length; i++) {
+    const j = (i + 1) % near.length;
+    const q: V3[] = [far[i], near[i], near[j], far[j]].map(([x, z]) => [x, 0.015, z]);
+    m.polyShaded(q, [C.concrete, PAD_HALO, PAD_HALO, C.concrete]);
+  }
   for (let i = 0; i < cols; i++) {
     for (let j = 0; j < rows; j++) {
       const x = -cols / 2 + 0.5 + i;
@@ -155,7 +165,30 @@ export function upgradeIcon(): MeshBuilder {
 
 // ---- Goods (about 0.8 high, origin at the bottom centre) ------------------------
 
+/**
+ * An ink outline around each good, in a deep tone of its chain's colour, so a small one still
+ * reads against the light yard, a belt, a pad or the worker's back.
+ */
+const GOOD_INK = '#161a24';
+const GOOD_RIM_W = 0.045;
+/** Goods stack 0.8 apart and sit in 1 × 1 slots: widths are kept to this before the outline. */
+const GOOD_MAX_W = 0.86;
+const GOOD_TOP = 0.84;
+
+/** A good as it is carried, piled and sold: its model a little wider where there is room, outlined. */
 export function goodMesh(kind: Kind): MeshBuilder {
+  const body = goodBody(kind);
+  const p = body.build().positions;
+  let w = 0;
+  for (let i = 0; i < p.length; i += 3) w = Math.max(w, Math.abs(p[i]) * 2, Math.abs(p[i + 2]) * 2);
+  const s = Math.min(1.15, GOOD_MAX_W / Math.max(w, 1e-3));
+  const m = new MeshBuilder();
+  m.push(trs([0, 0, 0], [0, 0, 0], [s, 1, s])).append(body).pop();
+  return m.rimShell([0, 0.4, 0], GOOD_RIM_W, mix(CHAIN[kind].dark, GOOD_INK, 0.55), 0, GOOD_TOP);
+}
+
+/** The good's bare model, for the large copies on roofs and boards (big enough to need no outline). */
+export function goodBody(kind: Kind): MeshBuilder {
   const m = new MeshBuilder();
   const c = CHAIN[kind];
   switch (kind) {

@@ -39,21 +39,47 @@ function rng(seed: number): () => number {
   };
 }
 
+/**
+ * Heights of the ground's painted layers, all at or below the plane everything stands on. Layers
+ * that overlap stand a centimetre apart: with the camera pulled back to show the whole map, a
+ * 24-bit depth buffer no longer tells a few millimetres apart and the lower layer shows through.
+ */
+const LAYER = {
+  grass: -0.06,
+  street: -0.05,
+  verge: -0.05,
+  sideStreet: -0.045,
+  yard: -0.04,
+  apron: -0.04,
+  streetLine: -0.03,
+  joint: -0.03,
+  walkway: -0.02,
+  lane: -0.02,
+  kerb: -0.02,
+  ring: -0.02,
+  zebra: -0.01,
+};
+
 function groundMesh(): MeshBuilder {
   const m = new MeshBuilder();
   const { minX, maxX, minZ, maxZ } = GROUND;
-  m.flat([[minX, minZ], [maxX, minZ], [maxX, maxZ], [minX, maxZ]], 0, C.grass);
   // Yard: concrete slabs over the play area and a metre around it.
   const y0 = PLAY.minX - 1.2;
   const y1 = PLAY.maxX + 1.2;
   const z0 = PLAY.minZ - 1.2;
   const z1 = PLAY.maxZ + 1.2;
-  m.flat([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], 0.005, C.concrete);
+  // The lawn is a frame round the yard rather than a sheet under it: two surfaces 5 mm apart
+  // fight over depth once the camera pulls back to show the whole map.
+  m.flat([[minX, minZ], [maxX, minZ], [maxX, z0], [minX, z0]], LAYER.grass, C.grass);
+  m.flat([[minX, z1], [maxX, z1], [maxX, maxZ], [minX, maxZ]], LAYER.grass, C.grass);
+  m.flat([[minX, z0], [y0, z0], [y0, z1], [minX, z1]], LAYER.grass, C.grass);
+  m.flat([[y1, z0], [maxX, z0], [maxX, z1], [y1, z1]], LAYER.grass, C.grass);
+  m.flat([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], LAYER.yard, C.concrete);
   // Slab joints every 4 units.
-  for (let x = Math.ceil(y0 / 4) * 4; x < y1; x += 4) m.strip([[x, z0], [x, z1]], 0.05, 0.008, mix(C.concrete, '#000000', 0.07));
-  for (let z = Math.ceil(z0 / 4) * 4; z < z1; z += 4) m.strip([[y0, z], [y1, z]], 0.05, 0.008, mix(C.concrete, '#000000', 0.07));
+  for (let x = Math.ceil(y0 / 4) * 4; x < y1; x += 4) m.strip([[x, z0], [x, z1]], 0.05, LAYER.joint, mix(C.concrete, '#000000', 0.07));
+  for (let z = Math.ceil(z0 / 4) * 4; z < z1; z += 4) m.strip([[y0, z], [y1, z]], 0.05, LAYER.joint, mix(C.concrete, '#000000', 0.07));
   // Kerb along the yard's edge.
-  m.strip([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], 0.35, 0.012, C.concreteDark, true);
+  m.strip([[y0, z0], [y1, z0], [y1, z1], [y0, z1]], 0.35, LAYER.kerb, C.concreteDark, true);
   // A painted walkway just inside the kerb all round the yard: dashes of pale paint.
   const wk = 0.9;
   const walk: V2[] = [[y0 + wk, z0 + wk], [y1 - wk, z0 + wk], [y1 - wk, z1 - wk], [y0 + wk, z1 - wk]];
@@ -65,20 +91,20 @@ function groundMesh(): MeshBuilder {
     for (let k = 0; k < n; k++) {
       const f0 = (k + 0.15) / n;
       const f1 = (k + 0.65) / n;
-      m.strip([[a[0] + (b[0] - a[0]) * f0, a[1] + (b[1] - a[1]) * f0], [a[0] + (b[0] - a[0]) * f1, a[1] + (b[1] - a[1]) * f1]], 0.14, 0.009, mix(C.concrete, '#ffffff', 0.45));
+      m.strip([[a[0] + (b[0] - a[0]) * f0, a[1] + (b[1] - a[1]) * f0], [a[0] + (b[0] - a[0]) * f1, a[1] + (b[1] - a[1]) * f1]], 0.14, LAYER.walkway, mix(C.concrete, '#ffffff', 0.45));
     }
   }
   // Zebra crossings where the walkways cross the central lanes.
   for (const zc of [-4, 4]) {
     for (const xc of [-40, -22, -4]) {
-      for (let k = -2; k <= 2; k++) m.strip([[xc + k * 0.55, zc - 0.9], [xc + k * 0.55, zc + 0.9]], 0.3, 0.011, mix(C.concrete, '#ffffff', 0.6));
+      for (let k = -2; k <= 2; k++) m.strip([[xc + k * 0.55, zc - 0.9], [xc + k * 0.55, zc + 0.9]], 0.3, LAYER.zebra, mix(C.concrete, '#ffffff', 0.6));
     }
   }
   // A darker verge where the grass meets the kerb.
-  m.strip([[y0 - 0.35, z0 - 0.35], [y1 + 0.35, z0 - 0.35], [y1 + 0.35, z1 + 0.35], [y0 - 0.35, z1 + 0.35]], 0.5, 0.004, C.grassDark, true);
+  m.strip([[y0 - 0.35, z0 - 0.35], [y1 + 0.35, z0 - 0.35], [y1 + 0.35, z1 + 0.35], [y0 - 0.35, z1 + 0.35]], 0.5, LAYER.verge, C.grassDark, true);
   // Walkway stripes marking the central crossing and the hero's start.
-  m.ring([0, 0], 1.2, 1.5, 0.012, 24, C.hazard);
-  for (const z of [-4, 4]) m.strip([[-52, z], [8, z]], 0.12, 0.01, mix(C.concrete, C.hazard, 0.55));
+  m.ring([0, 0], 1.2, 1.5, LAYER.ring, 24, C.hazard);
+  for (const z of [-4, 4]) m.strip([[-52, z], [8, z]], 0.12, LAYER.lane, mix(C.concrete, C.hazard, 0.55));
   // Paved aprons under the customer loops, so their roads sit on a street.
   for (const s of STORES) {
     const w = worldOf(s.name);
@@ -92,17 +118,17 @@ function groundMesh(): MeshBuilder {
       const r = rotY(p, s.park);
       return [w[0] + r[0], w[1] + r[1]] as V2;
     });
-    m.flat(world, 0.01, C.concreteDark);
+    m.flat(world, LAYER.apron, C.concreteDark);
   }
   // Outer streets.
   const sz = STREET_Z;
-  m.flat([[GROUND.minX + 4, sz], [GROUND.maxX - 4, sz], [GROUND.maxX - 4, sz + 5], [GROUND.minX + 4, sz + 5]], 0.008, C.asphalt);
-  m.flat([[GROUND.minX + 4, -sz - 5], [GROUND.maxX - 4, -sz - 5], [GROUND.maxX - 4, -sz], [GROUND.minX + 4, -sz]], 0.008, C.asphalt);
-  m.flat([[GROUND.minX + 4, -sz - 5], [GROUND.minX + 9, -sz - 5], [GROUND.minX + 9, sz + 5], [GROUND.minX + 4, sz + 5]], 0.009, C.asphalt);
-  m.flat([[GROUND.maxX - 9, -sz - 5], [GROUND.maxX - 4, -sz - 5], [GROUND.maxX - 4, sz + 5], [GROUND.maxX - 9, sz + 5]], 0.009, C.asphalt);
+  m.flat([[GROUND.minX + 4, sz], [GROUND.maxX - 4, sz], [GROUND.maxX - 4, sz + 5], [GROUND.minX + 4, sz + 5]], LAYER.street, C.asphalt);
+  m.flat([[GROUND.minX + 4, -sz - 5], [GROUND.maxX - 4, -sz - 5], [GROUND.maxX - 4, -sz], [GROUND.minX + 4, -sz]], LAYER.street, C.asphalt);
+  m.flat([[GROUND.minX + 4, -sz - 5], [GROUND.minX + 9, -sz - 5], [GROUND.minX + 9, sz + 5], [GROUND.minX + 4, sz + 5]], LAYER.sideStreet, C.asphalt);
+  m.flat([[GROUND.maxX - 9, -sz - 5], [GROUND.maxX - 4, -sz - 5], [GROUND.maxX - 4, sz + 5], [GROUND.maxX - 9, sz + 5]], LAYER.sideStreet, C.asphalt);
   for (let x = GROUND.minX + 10; x < GROUND.maxX - 10; x += 3) {
-    m.strip([[x, sz + 2.5], [x + 1.5, sz + 2.5]], 0.15, 0.012, C.line);
-    m.strip([[x, -sz - 2.5], [x + 1.5, -sz - 2.5]], 0.15, 0.012, C.line);
+    m.strip([[x, sz + 2.5], [x + 1.5, sz + 2.5]], 0.15, LAYER.streetLine, C.line);
+    m.strip([[x, -sz - 2.5], [x + 1.5, -sz - 2.5]], 0.15, LAYER.streetLine, C.line);
   }
   return m;
 }
