@@ -4,7 +4,7 @@
 // checks here catch what a picture would show broken (a blank scene, a bar whose rounded ends
 // are cut off, the version label off the edge).
 import { join } from 'node:path';
-import { assert, framesDrawn, holdRequests, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, framesDrawn, holdRequests, newPhonePage, pixelRow, pixelStats, resultsDir, test } from './harness.mjs';
 import { finishedSave, openSaved } from './world.mjs';
 
 const CHAINS = ['iron', 'screw', 'battery', 'glass', 'bulb', 'monitor', 'laptop'];
@@ -126,7 +126,14 @@ test('art: the loading bar keeps its rounded ends at 10 % and 90 %, the version 
       [sub, json, res],
     );
     await framesDrawn(page, 3);
-    await shot(page, name);
+    const png = await shot(page, name);
+    const box = await page.evaluate(() => document.querySelector('[data-name="img_pro"]').getBoundingClientRect().toJSON());
+    // Along the fill's middle row (below its gloss) the colour is one: a seam between its
+    // slices would show as a hairline of the dark track.
+    const k = box.height / 34;
+    const row = await pixelRow(page, png, box.top + box.height / 2, box.left + 10 * k, box.right - 10 * k);
+    const seams = row.filter((p, i) => i > 0 && i < row.length - 1 && Math.max(...p.map((v, c) => Math.abs(v - (row[i - 1][c] + row[i + 1][c]) / 2))) > 12);
+    assert(seams.length === 0, `${name}: no hairline across the fill, saw ${JSON.stringify(seams)} in ${JSON.stringify(row)}`);
     return page.evaluate(() => {
       const r = (sel) => document.querySelector(sel)?.getBoundingClientRect().toJSON();
       const fill = document.querySelector('[data-name="img_pro"]');

@@ -154,6 +154,27 @@ export async function pixelStats(page, png) {
   }, png.toString('base64'));
 }
 
+/** Red, green and blue of the pixels of one row of a screenshot, from x0 to x1 (device pixels). */
+export async function pixelRow(page, png, y, x0, x1) {
+  return page.evaluate(
+    async ([b64, y, x0, x1]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d');
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(x0, y, x1 - x0 + 1, 1).data;
+      const out = [];
+      for (let i = 0; i < d.length; i += 4) out.push([d[i], d[i + 1], d[i + 2]]);
+      return out;
+    },
+    [png.toString('base64'), Math.round(y), Math.round(x0), Math.round(x1)],
+  );
+}
+
 // What the browser tests read off the page, shared by the test files.
 
 export const loadingEnd = () => performance.getEntriesByName('game:loading-end').length > 0;

@@ -1,6 +1,7 @@
 import { Button } from './Button';
 import { Image } from './Image';
 import { Label } from './Label';
+import { getImageSize } from './ImageSizes';
 import { FONT_FAMILY, estimateTextWidth } from './TextMeasure';
 import { DIRTY_CHILDREN, DIRTY_PROPS, type UINode } from './UINode';
 import type { UIStage } from './UIStage';
@@ -330,7 +331,8 @@ export class DomRenderer {
     st('background-color', node.bgColor ?? '');
 
     const skin = node instanceof Image || node instanceof Button ? node.skin : '';
-    this.drawSkin(skin, w, h, st, node instanceof Image ? node.grid : null);
+    const grid = node instanceof Image ? node.grid : null;
+    this.drawSkin(skin, w, h, st, grid, grid ? getImageSize(skin, node.uiContext) : null);
     st('filter', node instanceof Button && node.gray ? 'grayscale(1)' : '');
 
     if (node instanceof Label) this.drawLabel(node, rec, w, h);
@@ -340,7 +342,67 @@ export class DomRenderer {
     this.drawGraphics(node, rec);
   }
 
-  private drawSkin(skin: string, w: number, h: number, st: (k: string, v: string) => void, grid: readonly number[] | null = null): void {
+  /**
+   * Under a nine-slice picture, the same picture once more, scaled so that its middle reaches
+   * a screen pixel past each seam of the slices. The browser draws each slice by itself, and
+   * where a slice ends between two pixels what lies behind shows through as a hairline; with
+   * this underneath, the picture's own colours show there instead. Only while the middle is
+   * drawn no larger than in the picture: then the underlay's ends stay inside the slices'
+   * ends and never show past their rounded corners.
+   */
+  private drawSliceUnderlay(
+    url: string,
+    w: number,
+    h: number,
+    dest: readonly number[],
+    grid: readonly number[],
+    natural: readonly [number, number] | null,
+    st: (k: string, v: string) => void,
+  ): void {
+    const [t, r, b, l] = grid;
+    const [dt, dr, db, dl] = dest;
+    const iw = natural?.[0] ?? 0;
+    const ih = natural?.[1] ?? 0;
+    // One screen pixel in design units, on each side that has a seam.
+    const e = this.column.width > 0 ? this.stage.designWidth / this.column.width : 1;
+    const ex0 = l > 0 ? e : 0;
+    const ex1 = r > 0 ? e : 0;
+    const ey0 = t > 0 ? e : 0;
+    const ey1 = b > 0 ? e : 0;
+    const srcW = iw - l - r;
+    const srcH = ih - t - b;
+    const dstW = w - dl - dr;
+    const dstH = h - dt - db;
+    const sx = srcW > 0 && dstW > 0 ? (dstW + ex0 + ex1) / srcW : 0;
+    const sy = srcH > 0 && dstH > 0 ? (dstH + ey0 + ey1) / srcH : 0;
+    // The ends are drawn at `dest / grid` of their size; the middle must not be drawn larger.
+    // (An axis without ends has nothing to show past.)
+    const ex = l + r > 0 ? (dl + dr) / (l + r) : Infinity;
+    const ey = t + b > 0 ? (dt + db) / (t + b) : Infinity;
+    // (Reaching a pixel further moves the underlay's ends by less than a pixel: no matter.)
+    if (sx <= 0 || sy <= 0 || dstW / srcW > ex + 1e-9 || dstH / srcH > ey + 1e-9) {
+      st('background-image', '');
+      st('background-size', '');
+      st('background-position', '');
+      st('background-origin', '');
+      st('background-repeat', '');
+      return;
+    }
+    st('background-image', cssUrl(url));
+    st('background-origin', 'border-box');
+    st('background-repeat', 'no-repeat');
+    st('background-size', `${px(iw * sx)} ${px(ih * sy)}`);
+    st('background-position', `${px(dl - ex0 - l * sx)} ${px(dt - ey0 - t * sy)}`);
+  }
+
+  private drawSkin(
+    skin: string,
+    w: number,
+    h: number,
+    st: (k: string, v: string) => void,
+    grid: readonly number[] | null = null,
+    natural: readonly [number, number] | null = null,
+  ): void {
     const img = skin ? this.images.resolve(skin) : null;
     if (skin && !img) warnOnce(`DomRenderer: no image "${skin}"`);
     const sliced = !!img && !!grid && typeof img.url === 'string' && img.url !== '' && !img.frame;
@@ -350,17 +412,17 @@ export class DomRenderer {
       const [t, r, b, l] = grid!;
       const kx = l + r > w && l + r > 0 ? w / (l + r) : 1;
       const ky = t + b > h && t + b > 0 ? h / (t + b) : 1;
-      st('background-image', '');
-      st('background-size', '');
-      st('background-position', '');
       st('border-style', 'solid');
       st('border-width', `${px(t * ky)} ${px(r * kx)} ${px(b * ky)} ${px(l * kx)}`);
       st('border-image', `${cssUrl(img!.url)} ${t} ${r} ${b} ${l} fill / ${px(t * ky)} ${px(r * kx)} ${px(b * ky)} ${px(l * kx)} stretch`);
+      this.drawSliceUnderlay(img!.url, w, h, [t * ky, r * kx, b * ky, l * kx], grid!, natural, st);
       return;
     }
     st('border-style', '');
     st('border-width', '');
     st('border-image', '');
+    st('background-origin', '');
+    st('background-repeat', '');
     if (!img || typeof img.url !== 'string' || img.url === '') {
       st('background-image', '');
       st('background-size', '');

@@ -135,11 +135,16 @@ describe('DomRenderer', () => {
   });
 
   it.each([
-    { width: 528, border: '0px 17px 0px 17px' },
+    // The picture's own width, and its middle squashed to a third: underlay drawn.
+    { width: 528, border: '0px 17px 0px 17px', under: true },
+    { width: 200, border: '0px 17px 0px 17px', under: true },
+    // Middle stretched past the picture's: an underlay's ends would show past the rounded ones.
+    { width: 1000, border: '0px 17px 0px 17px', under: false },
     // Narrower than both rounded ends: the ends shrink together instead of overlapping.
-    { width: 20, border: '0px 10px 0px 10px' },
-  ])('draws a nine-slice picture with its ends whole at width $width', ({ width, border }) => {
+    { width: 20, border: '0px 10px 0px 10px', under: false },
+  ])('draws a nine-slice picture with its ends whole at width $width', ({ width, border, under }) => {
     const { stage, r, root } = setup();
+    stage.setImageSizes({ 'res/loading/fill.png': [528, 34] });
     const fill = stage.addChild(new Image('res/loading/fill.png').size(width, 34));
     fill.name = 'fill';
     fill.sizeGrid = '0,17,0,17';
@@ -148,12 +153,33 @@ describe('DomRenderer', () => {
     const st = { get: (k: string) => props.get(k) ?? '' };
     expect(st.get('border-width')).toBe(border);
     expect(st.get('border-image')).toBe(`url("res/loading/fill.png") 0 17 0 17 fill / ${border} stretch`);
-    expect(st.get('background-image')).toBe('');
+    // Under the slices, the picture again with its middle reaching a pixel (here one design
+    // unit) past each seam, so a seam shows the picture's colours, not what lies behind.
+    expect(st.get('background-image')).toBe(under ? 'url("res/loading/fill.png")' : '');
+    if (under) {
+      const [sw, sh] = st.get('background-size').split(' ').map(parseFloat);
+      const [x, y] = st.get('background-position').split(' ').map(parseFloat);
+      const k = sw / 528;
+      expect([x + 17 * k, x + (528 - 17) * k]).toEqual([expect.closeTo(16, 1), expect.closeTo(width - 16, 1)]);
+      expect([y, sh]).toEqual([0, 34]);
+      expect(st.get('background-repeat')).toBe('no-repeat');
+    }
     // Back to a plain stretched picture once the grid is cleared.
     fill.sizeGrid = '';
     r.render();
     expect(st.get('border-image')).toBe('');
     expect(st.get('background-image')).toBe('url("res/loading/fill.png")');
+    expect(st.get('background-repeat')).toBe('');
+  });
+
+  it('lays no underlay under a nine-slice picture whose size is not known', () => {
+    const { stage, r, root } = setup();
+    const fill = stage.addChild(new Image('res/loading/other.png').size(200, 34));
+    fill.name = 'fill';
+    fill.sizeGrid = '0,17,0,17';
+    r.render();
+    expect(root.find('fill')!.style.props.get('border-image')).toMatch(/fill \/ 0px 17px 0px 17px stretch$/);
+    expect(root.find('fill')!.style.props.get('background-image') ?? '').toBe('');
   });
 
   it('ignores a bad nine-slice grid and one on a sheet frame, with a message', () => {

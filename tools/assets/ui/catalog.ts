@@ -167,10 +167,12 @@ function progressFill(s: Svg): string {
     [1, '#3fae2a'],
   ]);
   const r = s.h / 2;
+  // The darker lip along the bottom is cut to the pill, so it never pokes out past the round ends.
+  const pill = s.clip(rect(0, 0, s.w, s.h, r));
   return g([
     rect(0, 0, s.w, s.h, r, { fill: face }),
     rect(8, 4, s.w - 16, s.h * 0.32, r * 0.5, { fill: WHITE, 'fill-opacity': 0.55 }),
-    rect(0, s.h - 5, s.w, 5, 2, { fill: '#2f8f22', 'fill-opacity': 0.5 }),
+    g(rect(0, s.h - 5, s.w, 5, 0, { fill: '#2f8f22', 'fill-opacity': 0.5 }), { 'clip-path': pill }),
   ]);
 }
 
