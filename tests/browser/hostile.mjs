@@ -70,7 +70,11 @@ test('a hostile shell replaying every close and result a hundred times pays one 
     }
     await request(kind);
     // The shell's countdown runs on its own clock; a loaded machine stretches the frames around it.
-    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 });
+    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 }).catch(async (e) => {
+      // What the shell saw last tells why no video played.
+      const log = await page.evaluate(() => [...document.querySelectorAll('#devshell-log li')].slice(-15).map((li) => li.textContent.slice(0, 160)));
+      throw new Error(`${kind} video: ${e.message.split('\n')[0]}\n      shell log: ${log.join('\n      ')}`);
+    });
     await page.click('#devshell-video .devshell-close');
     await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
     // Let every replay land.
