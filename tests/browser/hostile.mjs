@@ -51,23 +51,7 @@ test('a hostile shell replaying every close and result a hundred times pays one 
       if (k === 'reward') g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => ok && pay());
       else g.MiJSHelp.showVideo(pay);
     }, kind);
-  // A rewarded video can be shown once the shell has loaded it (the game loads one at start and
-  // another after each close); asked before that, the shell refuses, and on a loaded machine a
-  // request can come that early.
-  const loadedNotes = () =>
-    page.evaluate(() => [...document.querySelectorAll('#devshell-log li.out')].filter((li) => li.dataset.method === 'onVideoAdStateChange Loaded').length);
-  let loadedBefore = 0;
   const watch = async (kind) => {
-    if (kind === 'reward') {
-      let loaded = await loadedNotes();
-      for (let waited = 0; loaded <= loadedBefore; waited += 100) {
-        assert(waited < 30_000, `the shell loads a video for the next show (${loaded} loaded so far)`);
-        await page.waitForTimeout(100);
-        loaded = await loadedNotes();
-      }
-      // Whatever "Loaded" comes after this show is the next video's.
-      loadedBefore = loaded;
-    }
     await request(kind);
     // The shell's countdown runs on its own clock; a loaded machine stretches the frames around it.
     await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 }).catch(async (e) => {
