@@ -25,8 +25,8 @@ export interface VideoStateEvent {
 
 /**
  * One rewarded-video unit of the shell. Only the most recently made wrapper
- * (`inst`) hears the shell's video states, whichever unit they name; older ones
- * are simply forgotten.
+ * (`inst`) hears the shell's video states, and of the load states only those of
+ * its own unit (or naming none); older wrappers are simply forgotten.
  */
 export class RewardVideo {
   static inst: RewardVideo | null = null;
@@ -69,6 +69,14 @@ export class RewardVideo {
       return;
     }
     const state = ev.state;
+    // A load state of another unit says nothing of this one: taken as its own, it would show a
+    // video the shell has not loaded, which the shell refuses, and the player's request is lost.
+    // (States that name no unit still go to the newest wrapper; closes are matched by unit below.)
+    const named = typeof ev.adUnitId === 'string' && ev.adUnitId !== '' ? ev.adUnitId : null;
+    if (named !== null && named !== inst.adUnit && state !== RewardVideoState.Close) {
+      console.log(`RewardVideo: "${state}" of "${named}" is not the newest video's ("${inst.adUnit}"), ignored`);
+      return;
+    }
     switch (state) {
       case RewardVideoState.Loaded:
         inst.loadState = RewardVideoState.Loaded;

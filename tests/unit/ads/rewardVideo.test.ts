@@ -127,7 +127,7 @@ describe('MiAdManager.showVideo', () => {
 });
 
 describe('pre-loading at start-up', () => {
-  it('creates and loads both units, shows nothing and arms no guard; states go to the newest wrapper', async () => {
+  it('creates and loads both units, shows nothing and arms no guard; the newest wrapper hears its own unit', async () => {
     const { shell } = baseSetup();
     MiAdManager.init();
     expect(shell!.of('createRewardVideo').map((c) => c.rec!.adUnitId)).toEqual([ADConst.VIDEO_ID_1, ADConst.VIDEO_ID_2]);
@@ -138,9 +138,41 @@ describe('pre-loading at start-up', () => {
     shell!.state('onVideoAdStateChange', ADConst.VIDEO_ID_1, 'Loaded');
     await flush();
     expect(RewardVideo.inst!.adUnit).toBe(ADConst.VIDEO_ID_2);
+    expect(RewardVideo.inst!.loadState).toBe('Loading');
+    shell!.state('onVideoAdStateChange', ADConst.VIDEO_ID_2, 'Loaded');
+    await flush();
     expect(RewardVideo.inst!.loadState).toBe('Loaded');
     expect(shell!.of('operateVideoAd').some((c) => c.rec!.type === 'show')).toBe(false);
     expect(MiAdManager.videoLoadingTime).toBe(0);
+  });
+
+  it('a request made while the other unit still loads waits for its own unit before it shows', async () => {
+    const { shell, e } = baseSetup();
+    MiAdManager.init();
+    const reward = vi.fn();
+    MiAdManager.showVideo(V2, reward);
+    const shows = () => shell!.of('operateVideoAd').filter((c) => c.rec!.type === 'show').length;
+    // The first unit's pre-load finishes first: the new wrapper of the second must not show yet.
+    shell!.state('onVideoAdStateChange', ADConst.VIDEO_ID_1, 'Loaded');
+    shell!.state('onVideoAdStateChange', ADConst.VIDEO_ID_1, 'Error');
+    await flush();
+    expect(shows()).toBe(0);
+    expect(tipTexts(e)).toEqual([]);
+    shell!.state('onVideoAdStateChange', V2, 'Loaded');
+    await flush();
+    expect(shows()).toBe(1);
+    shell!.answerLast('operateVideoAd', 'success');
+    shell!.state('onVideoAdStateChange', V2, 'Close', { count: 1 });
+    await flush();
+    expect(reward).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load state that names no unit still goes to the newest wrapper', async () => {
+    setup();
+    MiAdManager.showVideo(V2, vi.fn());
+    RewardVideo.onVideoAdStateChange({ state: 'Loaded' });
+    await flush();
+    expect(RewardVideo.inst!.loadState).toBe('Loaded');
   });
 });
 
