@@ -207,9 +207,8 @@ function encodeV2(m: MeshData, vc: number): Uint8Array {
   o += vc * 6;
   if (m.normals) {
     const n = m.normals;
-    for (let i = 0; i < vc; i++) {
-      octEncode(n[i * 3], n[i * 3 + 1], n[i * 3 + 2], out, o + i * 2, i);
-    }
+    const scratch = new Float32Array(3);
+    for (let i = 0; i < vc; i++) octEncode(n[i * 3], n[i * 3 + 1], n[i * 3 + 2], out, o + i * 2, i, scratch);
     o += vc * 2;
   }
   if (m.uvs) {
@@ -241,16 +240,14 @@ function octDecode(ox: number, oy: number, out: Float32Array, at: number): void 
   const t = Math.max(-z, 0);
   x += x >= 0 ? -t : t;
   y += y >= 0 ? -t : t;
-  const l = Math.hypot(x, y, z);
+  const l = Math.sqrt(x * x + y * y + z * z);
   out[at] = x / l;
   out[at + 1] = y / l;
   out[at + 2] = z / l;
 }
 
-const octTry = new Float32Array(3);
-
 /** Writes the int8 pair whose decoded normal lies closest to (x, y, z). */
-function octEncode(x: number, y: number, z: number, out: Uint8Array, at: number, i: number): void {
+function octEncode(x: number, y: number, z: number, out: Uint8Array, at: number, i: number, scratch: Float32Array): void {
   if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) throw new Error(`encodeMesh: normal ${i} is not a finite vector`);
   const l1 = Math.abs(x) + Math.abs(y) + Math.abs(z);
   if (l1 === 0) {
@@ -264,17 +261,18 @@ function octEncode(x: number, y: number, z: number, out: Uint8Array, at: number,
     py = (1 - Math.abs(px)) * (py >= 0 ? 1 : -1);
     px = fx;
   }
-  const l2 = Math.hypot(x, y, z);
+  const l2 = Math.sqrt(x * x + y * y + z * z);
   let best = -Infinity;
   let bx = 0;
   let by = 0;
-  // Plain rounding can be a step off on the folded half; the best of the four neighbours is not.
-  for (const cx of [Math.floor(px * 127), Math.ceil(px * 127)]) {
-    for (const cy of [Math.floor(py * 127), Math.ceil(py * 127)]) {
-      const qx = Math.min(127, Math.max(-127, cx));
-      const qy = Math.min(127, Math.max(-127, cy));
-      octDecode(qx, qy, octTry, 0);
-      const d = (octTry[0] * x + octTry[1] * y + octTry[2] * z) / l2;
+  // Plain rounding can land a step off (most on the folded half): take the best of the four
+  // neighbouring pairs. Square roots, not hypot, so every platform picks the same one.
+  for (let dx = 0; dx < 2; dx++) {
+    for (let dy = 0; dy < 2; dy++) {
+      const qx = Math.min(127, Math.max(-127, Math.floor(px * 127) + dx));
+      const qy = Math.min(127, Math.max(-127, Math.floor(py * 127) + dy));
+      octDecode(qx, qy, scratch, 0);
+      const d = (scratch[0] * x + scratch[1] * y + scratch[2] * z) / l2;
       if (d > best) {
         best = d;
         bx = qx;
