@@ -18,9 +18,10 @@
  *
  * ".lm" compact mesh, what the asset tools write (same flags and meaning)
  *   char[4]  magic "LM02"
- *   uint32   vertexCount (vc), indexCount (ic), flags
+ *   uint32   vertexCount (vc), indexCount (ic), flags; bit3 exact positions
  *   float32  min[3], extent[3]      bounding box; a zero extent is a flat axis
- *   uint8    positions[6 * vc]      per axis a vertex is q = round((p - min) / extent * 65535)
+ *   float32  positions[3 * vc]      (bit3) exact: all x, then all y, then all z; or else
+ *   uint8    positions[6 * vc]      (no bit3) per axis a vertex is q = round((p - min) / extent * 65535)
  *            (0 on a flat axis), stored as the step from the previous vertex's q (the first
  *            from 0) modulo 65536, zig-zag folded (0, -1, 1, -2 ... -> 0, 1, 2, 3 ...); first
  *            the low bytes of all x steps, then of all y, then of all z, then the high bytes
@@ -81,6 +82,7 @@ const CLIP_MAGIC = 'LA01';
 const F_NORMALS = 1;
 const F_UVS = 2;
 const F_COLORS = 4;
+const F_EXACT = 8;
 
 const pad4 = (n: number): number => (n + 3) & ~3;
 
@@ -107,7 +109,17 @@ function writeF32(view: DataView, offset: number, src: ArrayLike<number>): void 
   for (let i = 0; i < src.length; i++) view.setFloat32(offset + i * 4, src[i], true);
 }
 
-export function encodeMesh(m: MeshData, format: MeshFormat = 'LM02'): Uint8Array {
+export interface MeshEncodeOptions {
+  /** "LM02" unless a reader needs the old layout. */
+  format?: MeshFormat;
+  /**
+   * Keep float32 positions in an "LM02" file: for big meshes whose paint layers lie a
+   * millimetre apart and whose edges meet other meshes exactly, where even a 1/65535 step shows.
+   */
+  exactPositions?: boolean;
+}
+
+export function encodeMesh(m: MeshData, opts: MeshEncodeOptions = {}): Uint8Array {
   const vc = Math.floor(m.positions.length / 3);
   if (m.normals && m.normals.length !== vc * 3) throw new Error(`encodeMesh: ${m.normals.length} normals for ${vc} vertices`);
   if (m.uvs && m.uvs.length !== vc * 2) throw new Error(`encodeMesh: ${m.uvs.length} uvs for ${vc} vertices`);
@@ -115,7 +127,7 @@ export function encodeMesh(m: MeshData, format: MeshFormat = 'LM02'): Uint8Array
   for (let i = 0; i < m.indices.length; i++) {
     if (m.indices[i] >= vc) throw new Error(`encodeMesh: index ${m.indices[i]} out of range (${vc} vertices)`);
   }
-  return format === 'LM01' ? encodeV1(m, vc) : encodeV2(m, vc);
+  return opts.format === 'LM01' ? encodeV1(m, vc) : encodeV2(m, vc, !!opts.exactPositions);
 }
 
 function flagsOf(m: MeshData): number {
@@ -160,16 +172,16 @@ function encodeV1(m: MeshData, vc: number): Uint8Array {
 
 /** Bytes per vertex and per index of an LM02 file, after its 40-byte header. */
 function sizeV2(vc: number, ic: number, flags: number): number {
-  let size = V2_HEADER + vc * 6;
+  let size = V2_HEADER + vc * (flags & F_EXACT ? 12 : 6);
   if (flags & F_NORMALS) size += vc * 2;
   if (flags & F_UVS) size += vc * 8;
   if (flags & F_COLORS) size += vc * 4;
   return size + ic * (vc > 65535 ? 4 : 2);
 }
 
-function encodeV2(m: MeshData, vc: number): Uint8Array {
+function encodeV2(m: MeshData, vc: number, exact: boolean): Uint8Array {
   const ic = m.indices.length;
-  const flags = flagsOf(m);
+  const flags = flagsOf(m) | (exact ? F_EXACT : 0);
   const out = new Uint8Array(sizeV2(vc, ic, flags));
   const view = new DataView(out.buffer);
   writeMagic(view, MESH_MAGIC_V2);
@@ -192,6 +204,10 @@ function encodeV2(m: MeshData, vc: number): Uint8Array {
     if (!Number.isFinite(ext)) throw new Error(`encodeMesh: positions span too far on axis ${'xyz'[a]}`);
     view.setFloat32(16 + a * 4, lo, true);
     view.setFloat32(28 + a * 4, ext, true);
+    if (exact) {
+      for (let i = 0; i < vc; i++) view.setFloat32(o + (a * vc + i) * 4, m.positions[i * 3 + a], true);
+      continue;
+    }
     // Per axis: steps from the previous vertex, zig-zag folded so small moves either way
     // stay small, low bytes of all axes before the high bytes (they compress far better apart).
     let prev = 0;
@@ -204,7 +220,7 @@ function encodeV2(m: MeshData, vc: number): Uint8Array {
       prev = q;
     }
   }
-  o += vc * 6;
+  o += vc * (exact ? 12 : 6);
   if (m.normals) {
     const n = m.normals;
     const scratch = new Float32Array(3);
@@ -347,6 +363,10 @@ function decodeV2(b: Uint8Array): MeshData {
     if (!Number.isFinite(lo) || !Number.isFinite(ext) || ext < 0) {
       throw new Error(`decodeMesh: bad bounds on axis ${'xyz'[a]} (min ${lo}, extent ${ext})`);
     }
+    if (flags & F_EXACT) {
+      for (let i = 0; i < vc; i++) positions[i * 3 + a] = view.getFloat32(o + (a * vc + i) * 4, true);
+      continue;
+    }
     const scale = ext / Q_MAX;
     let q = 0;
     for (let i = 0; i < vc; i++) {
@@ -355,7 +375,7 @@ function decodeV2(b: Uint8Array): MeshData {
       positions[i * 3 + a] = lo + q * scale;
     }
   }
-  o += vc * 6;
+  o += vc * (flags & F_EXACT ? 12 : 6);
   const m: MeshData = { positions, indices: wide ? new Uint32Array(ic) : new Uint16Array(ic) };
   if (flags & F_NORMALS) {
     const n = new Float32Array(vc * 3);

@@ -28,7 +28,7 @@ describe('mesh format LM01 (exact floats)', () => {
     ['all attributes, more than 65535 vertices (32-bit indices)', 70000, true],
   ])('round-trips %s', (_name, vc, all) => {
     const m = quadMesh(vc, all);
-    const bytes = encodeMesh(m, 'LM01');
+    const bytes = encodeMesh(m, { format: 'LM01' });
     expect(bytes.byteLength % 4).toBe(0);
     expect(String.fromCharCode(...bytes.slice(0, 4))).toBe('LM01');
     const back = decodeMesh(bytes);
@@ -147,6 +147,18 @@ describe('mesh format LM02 (compact, what the tools write)', () => {
     expect(Array.from(back.indices)).toEqual(pts.map((_, i) => i));
   });
 
+  it('keeps positions bit-exact when asked, the rest as compact as ever', () => {
+    const m = sharedCornerMesh(50, [130, 0.012, 110], [-60, 0, -70]);
+    const exact = encodeMesh(m, { exactPositions: true });
+    expect(String.fromCharCode(...exact.slice(0, 4))).toBe('LM02');
+    const back = decodeMesh(exact);
+    expect(same(back.positions, m.positions)).toBe(true);
+    expect(Array.from(back.normals!)).toEqual(Array.from(decodeMesh(encodeMesh(m)).normals!));
+    expect(same(back.indices, m.indices)).toBe(true);
+    expect(same(back.uvs, m.uvs)).toBe(true);
+    expect(() => decodeMesh(exact.slice(0, exact.byteLength - 1))).toThrow(/truncated data/);
+  });
+
   it('writes an empty mesh and reads it back empty', () => {
     const back = decodeMesh(encodeMesh({ positions: new Float32Array(0), normals: new Float32Array(0), indices: new Uint16Array(0) }));
     expect([back.positions.length, back.normals?.length, back.indices.length]).toEqual([0, 0, 0]);
@@ -168,7 +180,7 @@ describe('mesh format LM02 (compact, what the tools write)', () => {
 describe('mesh decoding', () => {
   it.each(['LM01', 'LM02'] as MeshFormat[])('reads %s from an ArrayBuffer and from a byte view at an odd offset', (format) => {
     const m = quadMesh(4, true);
-    const bytes = encodeMesh(m, format);
+    const bytes = encodeMesh(m, { format });
     const shifted = new Uint8Array(bytes.byteLength + 1);
     shifted.set(bytes, 1);
     const a = decodeMesh(shifted.subarray(1));
@@ -200,15 +212,15 @@ describe('mesh decoding', () => {
     ['LM02', 'an infinite extent', (b) => setF32(b, 28, Infinity), /bad bounds on axis x/],
   );
   it.each(cases)('%s: rejects %s with a clear error', (format, _name, spoil, msg) => {
-    const b = encodeMesh(small(), format);
+    const b = encodeMesh(small(), { format });
     expect(() => decodeMesh(b)).not.toThrow();
     expect(() => decodeMesh(spoil(b.slice()))).toThrow(msg);
   });
 
   it('reads an old file and a new one of the same mesh alike', () => {
     const m = sharedCornerMesh(30, [2, 3, 4], [0, 1, 0]);
-    const v1 = decodeMesh(encodeMesh(m, 'LM01'));
-    const v2 = decodeMesh(encodeMesh(m, 'LM02'));
+    const v1 = decodeMesh(encodeMesh(m, { format: 'LM01' }));
+    const v2 = decodeMesh(encodeMesh(m, { format: 'LM02' }));
     expect(worstSteps(v1.positions, v2.positions)).toBeLessThanOrEqual(0.5 + 1e-3);
     expect(Array.from(v2.indices)).toEqual(Array.from(v1.indices));
     expect(Array.from(v2.colors!)).toEqual(Array.from(v1.colors!));

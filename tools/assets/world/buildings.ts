@@ -137,18 +137,30 @@ function foundation(x0: number, x1: number, z0: number, z1: number): MeshBuilder
   const m = new MeshBuilder();
   m.block([(x0 + x1) / 2, 0, (z0 + z1) / 2], [x1 - x0, 0.1, z1 - z0], C.concreteDark, { top: C.concrete });
   const edge = 0.22;
+  // Each run starts half a width before its corner and stops half a width short of the next,
+  // so the runs tile the rim edge to edge: overlapping stripes in one plane would fight over
+  // the pixels, showing ragged ends that change with the slightest move of a vertex.
   const stripes = (ax: number, az: number, bx: number, bz: number) => {
     const len = Math.hypot(bx - ax, bz - az);
+    const ux = (bx - ax) / len;
+    const uz = (bz - az) / len;
+    const nx = -uz * (edge / 2);
+    const nz = ux * (edge / 2);
+    const sx = ax - ux * (edge / 2);
+    const sz = az - uz * (edge / 2);
     const n = Math.max(2, Math.round(len / 0.5));
     for (let i = 0; i < n; i++) {
-      const f0 = i / n;
-      const f1 = (i + 1) / n;
-      m.strip(
+      const d0 = (len * i) / n;
+      const d1 = (len * (i + 1)) / n;
+      const p0: V2 = [sx + ux * d0, sz + uz * d0];
+      const p1: V2 = [sx + ux * d1, sz + uz * d1];
+      m.flat(
         [
-          [ax + (bx - ax) * f0, az + (bz - az) * f0],
-          [ax + (bx - ax) * f1, az + (bz - az) * f1],
+          [p0[0] + nx, p0[1] + nz],
+          [p0[0] - nx, p0[1] - nz],
+          [p1[0] - nx, p1[1] - nz],
+          [p1[0] + nx, p1[1] + nz],
         ],
-        edge,
         0.102,
         i % 2 ? C.black : C.hazard,
       );

@@ -187,7 +187,9 @@ function decorMesh(): MeshBuilder {
 
 export function writeScene(pack: Pack): string[] {
   pack.material('h5Scene/mat/vc.lmat', { type: 'lambert', color: [1, 1, 1, 1], vertexColors: true });
-  pack.mesh('h5Scene/lm/ground.lm', groundMesh());
+  // The ground's paint lies in layers a millimetre apart over 130 m, meeting the yards and
+  // roads edge to edge: a 2 mm grid would let layers trade places along the kerbs.
+  pack.mesh('h5Scene/lm/ground.lm', groundMesh(), { exactPositions: true });
   pack.mesh('h5Scene/lm/decor.lm', decorMesh());
   const sunDir: V3 = [-0.35, -1, 0.45];
   const root: NodeDesc = node('scene', {}, [
