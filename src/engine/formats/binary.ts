@@ -28,7 +28,7 @@
  *            in the same order. Decoded p = min + q * extent / 65535.
  *   int8     normals[2 * vc]        (bit0) octahedral: x, y in -127..127 over 127 on the
  *            octahedron |x| + |y| + |z| = 1, z = 1 - |x| - |y|, the lower half folded out
- *            (where z < 0, x -= sign(x) * -z and y -= sign(y) * -z); renormalised
+ *            (where z < 0, x -= sign(x) * -z and y -= sign(y) * -z, sign(0) = 1); renormalised
  *   float32  uvs[2 * vc]            (bit1) exact
  *   uint8    colours[4 * vc]        (bit2)
  *   indices  uint16[ic] when vc <= 65535, else uint32[ic]: each stored as (top + 1 - index)
