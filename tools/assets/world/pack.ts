@@ -25,9 +25,10 @@ export class Pack {
     return this.text(path, JSON.stringify(doc, numberReplacer));
   }
 
-  mesh(path: string, m: MeshBuilder): string {
+  /** `exactPositions`: see `MeshEncodeOptions`; everything else is stored compact. */
+  mesh(path: string, m: MeshBuilder, opts: { exactPositions?: boolean } = {}): string {
     if (m.empty) throw new Error(`world: empty mesh "${path}"`);
-    return this.put(path, encodeMesh(m.build()));
+    return this.put(path, encodeMesh(m.build(), { exactPositions: opts.exactPositions }));
   }
 
   material(path: string, doc: Omit<MaterialDoc, 'format'>): string {

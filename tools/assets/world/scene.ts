@@ -213,7 +213,9 @@ function decorMesh(): MeshBuilder {
 
 export function writeScene(pack: Pack): string[] {
   pack.material('h5Scene/mat/vc.lmat', { type: 'lambert', color: [1, 1, 1, 1], vertexColors: true });
-  pack.mesh('h5Scene/lm/ground.lm', groundMesh());
+  // The ground spans 130 m: a 2 mm grid would shift its strips and kerbs against the yards and
+  // roads they meet edge to edge, and the mesh is small enough to keep exact.
+  pack.mesh('h5Scene/lm/ground.lm', groundMesh(), { exactPositions: true });
   pack.mesh('h5Scene/lm/decor.lm', decorMesh());
   const sunDir: V3 = [-0.35, -1, 0.45];
   const root: NodeDesc = node('scene', {}, [
