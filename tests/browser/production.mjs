@@ -2,14 +2,10 @@
 // starter money, the iron factory and the iron store bought, iron picked up at the factory and
 // carried to the store, a customer pays, the notes are collected; the guide marker moves on at
 // every step. A screenshot of each step lands in test-results/.
-import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, shot as shotOf, test, withSwitches } from './harness.mjs';
 
-async function shot(page, name) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  await page.screenshot({ path: join(resultsDir, name) });
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
-}
+/** A screenshot of a step; the debug panel, which the steering reads nothing from, comes back after it. */
+const shot = (page, name) => shotOf(page, name, { panel: 'restore' });
 
 /** The state the test steers and checks by, read through the debug registry. */
 function look() {
