@@ -6,11 +6,12 @@ import { engine } from '../engine/Engine';
 import type { Button, Label } from '../engine/ui';
 import { GameEvent } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
-import { isUnrestricted } from './CVBuildSuccess';
+import { CLOSE_DELAY_MS } from './CVBuildSuccess';
 import { TaskViewUI } from './layouts/TaskViewUI';
+import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
 
 /** In unrestricted mode the close button appears this long after opening. */
-export const TASK_CLOSE_DELAY_MS = 1500;
+export const TASK_CLOSE_DELAY_MS = CLOSE_DELAY_MS;
 
 export const TASK_LABEL_CLAIMED = '已领取';
 export const TASK_LABEL_CLAIM = '领取';
@@ -31,16 +32,19 @@ export class TaskControl extends TaskViewUI {
     this.width = e.ui.width;
     this.height = e.ui.height;
     this.onSetData();
-    this.btnClose.on('click', this, this.onCloseBtn);
-    this.btnTask0.on('click', this, this.onTask0Btn);
-    this.btnTask1.on('click', this, this.onTask1Btn);
-    this.btnTask2.on('click', this, this.onTask2Btn);
+    bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     e.events.on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    if (isUnrestricted()) {
-      this.btnClose.visible = false;
-      e.timer.once(TASK_CLOSE_DELAY_MS, this, this.onShowCloseBtn);
-    }
+    holdBackWayOut(this, this.btnClose, this.onShowCloseBtn);
+  }
+
+  private get clicks(): Clicks {
+    return [
+      [this.btnClose, this.onCloseBtn],
+      [this.btnTask0, this.onTask0Btn],
+      [this.btnTask1, this.onTask1Btn],
+      [this.btnTask2, this.onTask2Btn],
+    ];
   }
 
   private onShowCloseBtn(): void {
@@ -96,17 +100,9 @@ export class TaskControl extends TaskViewUI {
   onCloseView(): void {
     if (this.closed) return;
     this.closed = true;
-    const e = engine();
-    e.timer.clearAll(this);
-    e.tween.clearAll(this);
-    this.btnClose.off('click', this, this.onCloseBtn);
-    this.btnTask0.off('click', this, this.onTask0Btn);
-    this.btnTask1.off('click', this, this.onTask1Btn);
-    this.btnTask2.off('click', this, this.onTask2Btn);
-    e.events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    const vc = ViewControl.Inst;
-    if (vc.getSlot('task') === this) vc.onClearTaskView();
-    else this.removeSelf();
+    stopScreen(this, this.clicks);
+    engine().events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
+    leaveSlot(this, 'task', (vc) => vc.onClearTaskView());
   }
 }
 
