@@ -104,48 +104,16 @@ function servedBytes(addresses) {
   await context.close();
 }
 
-// The finished map: every building bought at its last level, the hero idle in the middle.
-{
-  const { finishedSave, openSaved } = await import('../tests/browser/world.mjs');
-  const { page, context } = await openSaved(browser, server.url, finishedSave());
-  // Work per animation frame: the ticks of the frame and the drawing, measured around both.
-  await page.evaluate(() => {
-    const { view, engine } = window.game;
-    const s = (window.__worldBench = { ms: 0, frames: 0 });
-    const tick = engine.tick.bind(engine);
-    engine.tick = () => {
-      const t0 = performance.now();
-      tick();
-      s.ms += performance.now() - t0;
-    };
-    const render = view.render.bind(view);
-    view.render = () => {
-      const t0 = performance.now();
-      render();
-      s.ms += performance.now() - t0;
-      s.frames++;
-    };
-  });
-  await page.waitForTimeout(4000);
-  const w = await page.evaluate(() => ({ ...window.game.view.stats, ms: window.__worldBench.ms / Math.max(1, window.__worldBench.frames) }));
-  console.log(`finished map draw calls: ${w.calls}`);
-  console.log(`finished map triangles: ${w.triangles}`);
-  console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
-  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
-  console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
-  await context.close();
-}
+const { finishedSave, openSaved, wholeMapCalls } = await import('../tests/browser/world.mjs');
 
-// The busy map: the finished map after half a minute of play, every factory, store, rail and
-// belt at work, goods and notes on every pile and in flight.
-{
-  const { finishedSave, openSaved } = await import('../tests/browser/world.mjs');
-  const { page, context } = await openSaved(browser, server.url, finishedSave());
-  await page.waitForTimeout(30_000);
+/**
+ * Work per animation frame over `ms` of play: the ticks of each frame and its drawing, timed
+ * around both; with the draw figures of the last frame and the most draw calls one frame took.
+ */
+async function frameWork(page, ms) {
   await page.evaluate(() => {
     const { view, engine } = window.game;
-    const s = (window.__busyBench = { ms: 0, frames: 0, calls: 0 });
-    // Work per animation frame: its ticks and its drawing.
+    const s = (window.__frameWork = { ms: 0, frames: 0, calls: 0 });
     const tick = engine.tick.bind(engine);
     engine.tick = () => {
       const t0 = performance.now();
@@ -161,11 +129,32 @@ function servedBytes(addresses) {
       s.calls = Math.max(s.calls, view.stats.calls);
     };
   });
-  await page.waitForTimeout(4000);
-  const b = await page.evaluate(() => ({ calls: window.__busyBench.calls, ms: window.__busyBench.ms / Math.max(1, window.__busyBench.frames) }));
-  console.log(`busy map draw calls (most in a frame): ${b.calls}`);
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => {
+    const s = window.__frameWork;
+    return { last: { ...window.game.view.stats }, mostCalls: s.calls, ms: s.ms / Math.max(1, s.frames) };
+  });
+}
+
+// The finished map: every building bought at its last level, the hero idle in the middle.
+{
+  const { page, context } = await openSaved(browser, server.url, finishedSave());
+  const w = await frameWork(page, 4000);
+  console.log(`finished map draw calls: ${w.last.calls}`);
+  console.log(`finished map triangles: ${w.last.triangles}`);
+  console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
+  console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
+  await context.close();
+}
+
+// The busy map: the finished map after half a minute of play, every factory, store, rail and
+// belt at work, goods and notes on every pile and in flight.
+{
+  const { page, context } = await openSaved(browser, server.url, finishedSave());
+  await page.waitForTimeout(30_000);
+  const b = await frameWork(page, 4000);
+  console.log(`busy map draw calls (most in a frame): ${b.mostCalls}`);
   console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
-  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
   console.log(`busy map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }

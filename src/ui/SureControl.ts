@@ -34,7 +34,7 @@ export class SureControl extends SureViewUI {
     // The box only ever offers the boost: its text follows the boost's current length.
     this.txt_desc.text = industryDesc(AdUtils.ins.allSwitch.industryTime);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    holdBackWayOut(this, this.btnCancel, this.onShowCancel, this.ani1);
+    holdBackWayOut(this, this.btnCancel, this.ani1);
   }
 
   private get clicks(): Clicks {
@@ -47,10 +47,6 @@ export class SureControl extends SureViewUI {
 
   get isClosed(): boolean {
     return this.closed;
-  }
-
-  private onShowCancel(): void {
-    this.btnCancel.visible = true;
   }
 
   /** The green button: the reward comes through a video. */

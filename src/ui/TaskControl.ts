@@ -6,12 +6,8 @@ import { engine } from '../engine/Engine';
 import type { Button, Label } from '../engine/ui';
 import { GameEvent } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
-import { CLOSE_DELAY_MS } from './CVBuildSuccess';
 import { TaskViewUI } from './layouts/TaskViewUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
-
-/** In unrestricted mode the close button appears this long after opening. */
-export const TASK_CLOSE_DELAY_MS = CLOSE_DELAY_MS;
 
 export const TASK_LABEL_CLAIMED = '已领取';
 export const TASK_LABEL_CLAIM = '领取';
@@ -35,7 +31,7 @@ export class TaskControl extends TaskViewUI {
     bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     e.events.on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    holdBackWayOut(this, this.btnClose, this.onShowCloseBtn);
+    holdBackWayOut(this, this.btnClose);
   }
 
   private get clicks(): Clicks {
@@ -45,10 +41,6 @@ export class TaskControl extends TaskViewUI {
       [this.btnTask1, this.onTask1Btn],
       [this.btnTask2, this.onTask2Btn],
     ];
-  }
-
-  private onShowCloseBtn(): void {
-    this.btnClose.visible = true;
   }
 
   /** Buttons and lines from the slots as they stand. */

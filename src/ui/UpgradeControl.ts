@@ -4,14 +4,11 @@ import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import { HeroCtl } from '../hero/HeroCtl';
 import { ViewControl } from '../script/ViewControl';
-import { CLOSE_DELAY_MS } from './CVBuildSuccess';
 import { UpgradeViewUI } from './layouts/UpgradeViewUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
 
 /** Both hero upgrades stop here. */
 export const MAX_UPGRADE_LV = 10;
-/** In unrestricted mode the close button appears this long after opening. */
-export const UPGRADE_CLOSE_DELAY_MS = CLOSE_DELAY_MS;
 
 type Which = 'speedLv' | 'bagLv';
 
@@ -29,7 +26,7 @@ export class UpgradeControl extends UpgradeViewUI {
     this.height = ui.height;
     this.onSetData();
     bindClicks(this, this.clicks);
-    holdBackWayOut(this, this.btnClose, this.onShowCloseBtn, this.ani1);
+    holdBackWayOut(this, this.btnClose, this.ani1);
   }
 
   private get clicks(): Clicks {
@@ -38,10 +35,6 @@ export class UpgradeControl extends UpgradeViewUI {
       [this.btn_bag, this.onBagBtn],
       [this.btnClose, this.onCloseBtn],
     ];
-  }
-
-  private onShowCloseBtn(): void {
-    this.btnClose.visible = true;
   }
 
   /** Level texts and the grey state of a button at the cap. */

@@ -46,7 +46,7 @@ export class investment extends investmentUI {
     this.lab_reward.text = this.reward + '钞票';
     bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    holdBackWayOut(this, this.box_get, this.onShowGetBtn, this.ani1);
+    holdBackWayOut(this, this.box_get, this.ani1);
   }
 
   private get clicks(): Clicks {
@@ -54,10 +54,6 @@ export class investment extends investmentUI {
       [this.box_get, this.onBtnGetClick],
       [this.btn_video, this.onBtnVideoClick],
     ];
-  }
-
-  private onShowGetBtn(): void {
-    this.box_get.visible = true;
   }
 
   onBtnVideoClick(): void {

@@ -1,12 +1,23 @@
+import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import type { FrameAnimation, UINode } from '../engine/ui';
 import { type SlotName, ViewControl } from '../script/ViewControl';
-import { CLOSE_DELAY_MS, isUnrestricted } from './CVBuildSuccess';
+
+// What the screens over the main screen (the build gift, tasks, upgrades, the boost dialog, the
+// offers) do alike as they open and close.
+
+/** In unrestricted mode a screen's way out appears this long after it opens. */
+export const CLOSE_DELAY_MS = 1500;
+
+/** Neither review mode nor region block: every offer shows in full. */
+export function isUnrestricted(): boolean {
+  const tt = TTAPPHelp.getInstance();
+  return !tt.isCheck && !tt.cityBlock;
+}
 
 /**
- * What the screens over the main screen (tasks, upgrades, the boost dialog, the offers) do
- * alike as they open and close. Each screen lists its buttons once, with the method a click
- * runs, so that what is bound on opening is exactly what is unbound on closing.
+ * A screen's buttons, each with the method a click runs on the screen: listed once, so that
+ * what is bound on opening is exactly what is unbound on closing.
  */
 export type Clicks = ReadonlyArray<readonly [UINode, () => void]>;
 
@@ -16,15 +27,17 @@ export function bindClicks(screen: object, clicks: Clicks): void {
 }
 
 /**
- * In unrestricted mode the way out (close, "no thanks") shows only CLOSE_DELAY_MS of game
- * time after opening, while the call to action pulses; `show` is the screen's own method, so
- * the screen's timers take it when it closes first. Review mode shows the way out at once.
+ * In unrestricted mode the way out (close, "continue", "no thanks") shows only CLOSE_DELAY_MS
+ * of game time after opening, while the call to action pulses; the timer is the screen's, so
+ * it goes with the screen's timers when it closes first. Review mode shows the way out at once.
  */
-export function holdBackWayOut(screen: object, wayOut: UINode, show: () => void, pulse?: FrameAnimation): void {
+export function holdBackWayOut(screen: object, wayOut: UINode, pulse?: FrameAnimation): void {
   if (!isUnrestricted()) return;
   pulse?.play(0, true);
   wayOut.visible = false;
-  engine().timer.once(CLOSE_DELAY_MS, screen, show);
+  engine().timer.once(CLOSE_DELAY_MS, screen, () => {
+    wayOut.visible = true;
+  });
 }
 
 /** A closing screen leaves nothing running: its timers and tweens, its animations and its buttons' bindings end. */

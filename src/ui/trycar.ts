@@ -43,7 +43,7 @@ export class trycar extends tryCarUI {
     bindClicks(this, this.clicks);
     CommonData.Inst.isPauseGame = true;
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    holdBackWayOut(this, this.box_get, this.onShowGetBtn, this.ani2);
+    holdBackWayOut(this, this.box_get, this.ani2);
   }
 
   private get clicks(): Clicks {
@@ -51,10 +51,6 @@ export class trycar extends tryCarUI {
       [this.box_get, this.onBtnGetClick],
       [this.btn_video, this.onBtnVideoClick],
     ];
-  }
-
-  private onShowGetBtn(): void {
-    this.box_get.visible = true;
   }
 
   onBtnVideoClick(): void {

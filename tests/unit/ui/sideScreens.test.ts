@@ -11,6 +11,7 @@ import { CommonData } from '../../../src/script/CommonData';
 import { createSingletons } from '../../../src/script/Singletons';
 import { type SlotName, ViewControl } from '../../../src/script/ViewControl';
 import { BattleControl } from '../../../src/ui/BattleControl';
+import { CVBuildSuccess } from '../../../src/ui/CVBuildSuccess';
 import { SureControl } from '../../../src/ui/SureControl';
 import { TaskControl } from '../../../src/ui/TaskControl';
 import { UpgradeControl } from '../../../src/ui/UpgradeControl';
@@ -43,7 +44,9 @@ const offers = (): trycar[] => e.ui.children.filter((c): c is trycar => c instan
 const declineOffers = (): void => offers().forEach((o) => o.onBtnGetClick());
 
 interface Opened {
-  screen: UINode & { onCloseView(isVideo?: boolean): void; isClosed?: boolean };
+  screen: UINode;
+  /** Closed by the game, not by a tap: the way it goes when it is dropped. */
+  close: () => void;
   slot: SlotName | null;
   wayOut: UINode;
   pulses: FrameAnimation[];
@@ -55,12 +58,22 @@ interface Opened {
 /** Each screen over the main screen, opened as play opens it. */
 const screens: Array<[string, (bc: BattleControl) => Opened]> = [
   [
+    'build gift',
+    () => {
+      declineOffers();
+      // No treasure box after it: that one pauses play on its own.
+      TTAPPHelp.getInstance().opBoxView = 0;
+      const s = ViewControl.Inst.onShowSuccessView() as CVBuildSuccess;
+      return { screen: s, close: () => s.onClose(), slot: 'Success', wayOut: s.box_close, pulses: [], buttons: [s.btn_sellAll, s.btn_sellAll1, s.box_close], closes: () => 0 };
+    },
+  ],
+  [
     'boost dialog',
     (bc) => {
       declineOffers();
       e.ui.tap(bc.btnIndustry);
       const s = ViewControl.Inst.getSlot('sure') as SureControl;
-      return { screen: s, slot: 'sure', wayOut: s.btnCancel, pulses: [s.ani1], buttons: [s.btnClose, s.btnCancel, s.btnSure], closes: () => 0 };
+      return { screen: s, close: () => s.onCloseView(), slot: 'sure', wayOut: s.btnCancel, pulses: [s.ani1], buttons: [s.btnClose, s.btnCancel, s.btnSure], closes: () => 0 };
     },
   ],
   [
@@ -68,7 +81,7 @@ const screens: Array<[string, (bc: BattleControl) => Opened]> = [
     () => {
       declineOffers();
       const s = ViewControl.Inst.onShowTaskView() as TaskControl;
-      return { screen: s, slot: 'task', wayOut: s.btnClose, pulses: [], buttons: [s.btnClose, s.btnTask0, s.btnTask1, s.btnTask2], closes: () => 0 };
+      return { screen: s, close: () => s.onCloseView(), slot: 'task', wayOut: s.btnClose, pulses: [], buttons: [s.btnClose, s.btnTask0, s.btnTask1, s.btnTask2], closes: () => 0 };
     },
   ],
   [
@@ -76,7 +89,7 @@ const screens: Array<[string, (bc: BattleControl) => Opened]> = [
     () => {
       declineOffers();
       const s = ViewControl.Inst.onShowUpgradeView() as UpgradeControl;
-      return { screen: s, slot: 'upgrade', wayOut: s.btnClose, pulses: [s.ani1], buttons: [s.btn_speed, s.btn_bag, s.btnClose], closes: () => 0 };
+      return { screen: s, close: () => s.onCloseView(), slot: 'upgrade', wayOut: s.btnClose, pulses: [s.ani1], buttons: [s.btn_speed, s.btn_bag, s.btnClose], closes: () => 0 };
     },
   ],
   [
@@ -86,7 +99,7 @@ const screens: Array<[string, (bc: BattleControl) => Opened]> = [
       let n = 0;
       const s = new investment(() => n++);
       e.ui.addChild(s);
-      return { screen: s, slot: null, wayOut: s.box_get, pulses: [s.ani1], buttons: [s.box_get, s.btn_video], closes: () => n };
+      return { screen: s, close: () => s.onCloseView(false), slot: null, wayOut: s.box_get, pulses: [s.ani1], buttons: [s.box_get, s.btn_video], closes: () => n };
     },
   ],
   [
@@ -97,7 +110,7 @@ const screens: Array<[string, (bc: BattleControl) => Opened]> = [
       let n = 0;
       const s = new trycar(() => n++);
       e.ui.addChild(s);
-      return { screen: s, slot: null, wayOut: s.box_get, pulses: [s.ani1, s.ani2], buttons: [s.box_get, s.btn_video], closes: () => n };
+      return { screen: s, close: () => s.onCloseView(false), slot: null, wayOut: s.box_get, pulses: [s.ani1, s.ani2], buttons: [s.box_get, s.btn_video], closes: () => n };
     },
   ],
 ];
@@ -112,8 +125,8 @@ describe('screens over the main screen', () => {
     if (o.slot) expect(ViewControl.Inst.getSlot(o.slot)).toBe(o.screen);
 
     e.runFor(500);
-    o.screen.onCloseView(false);
-    o.screen.onCloseView(false);
+    o.close();
+    o.close();
     expect(o.screen.stage).toBeNull();
     if (o.slot) expect(ViewControl.Inst.getSlot(o.slot)).toBeNull();
     expect(o.buttons.some((b) => b.hasListener('click'))).toBe(false);
