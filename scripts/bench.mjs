@@ -105,41 +105,12 @@ function servedBytes(addresses) {
 }
 
 const { finishedSave, openSaved, wholeMapCalls } = await import('../tests/browser/world.mjs');
-
-/**
- * Work per animation frame over `ms` of play: the ticks of each frame and its drawing, timed
- * around both; with the draw figures of the last frame and the most draw calls one frame took.
- */
-async function frameWork(page, ms) {
-  await page.evaluate(() => {
-    const { view, engine } = window.game;
-    const s = (window.__frameWork = { ms: 0, frames: 0, calls: 0 });
-    const tick = engine.tick.bind(engine);
-    engine.tick = () => {
-      const t0 = performance.now();
-      tick();
-      s.ms += performance.now() - t0;
-    };
-    const render = view.render.bind(view);
-    view.render = () => {
-      const t0 = performance.now();
-      render();
-      s.ms += performance.now() - t0;
-      s.frames++;
-      s.calls = Math.max(s.calls, view.stats.calls);
-    };
-  });
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => {
-    const s = window.__frameWork;
-    return { last: { ...window.game.view.stats }, mostCalls: s.calls, ms: s.ms / Math.max(1, s.frames) };
-  });
-}
+const { frameWork } = await import('./frameWork.mjs');
 
 // The finished map: every building bought at its last level, the hero idle in the middle.
 {
   const { page, context } = await openSaved(browser, server.url, finishedSave());
-  const w = await frameWork(page, 4000);
+  const w = await frameWork(page);
   console.log(`finished map draw calls: ${w.last.calls}`);
   console.log(`finished map triangles: ${w.last.triangles}`);
   console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
@@ -152,7 +123,7 @@ async function frameWork(page, ms) {
 {
   const { page, context } = await openSaved(browser, server.url, finishedSave());
   await page.waitForTimeout(30_000);
-  const b = await frameWork(page, 4000);
+  const b = await frameWork(page);
   console.log(`busy map draw calls (most in a frame): ${b.mostCalls}`);
   console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
   console.log(`busy map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
