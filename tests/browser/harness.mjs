@@ -251,18 +251,8 @@ export function box(q) {
 
 /** Until a control (named as `box` takes it) shows: its delays count in game time, which a loaded machine stretches. */
 export async function waitShown(page, q) {
-  await page.waitForFunction((arg) => {
-    const [root, name] = Array.isArray(arg) ? arg : [null, arg];
-    let el;
-    if (root) el = document.querySelector(`[data-name="${root}"]`)?.querySelector(`[data-name="${name}"]`);
-    else {
-      const all = document.querySelectorAll(`[data-name="${name}"]`);
-      el = all[all.length - 1];
-    }
-    if (!el) return false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
-    return true;
-  }, q, { timeout: 10_000 });
+  // The page runs `box` itself, so that a name means the same control here as there.
+  await page.waitForFunction(`(${box})(${JSON.stringify(q)})?.shown`, null, { timeout: 10_000 });
 }
 
 /**
