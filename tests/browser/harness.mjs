@@ -178,8 +178,8 @@ export function differentPixels(page, a, b) {
 
 /**
  * A screenshot into test-results/ (under `name`, when given), returned as PNG bytes. The debug
- * panel the tests read the game through is no part of what a player sees: `panel: 'hide'` (the
- * default) takes it away for good, `'restore'` only for the picture, `'keep'` leaves it there.
+ * panel of `?debug=true` is no part of what a player sees: `panel: 'hide'` (the default) takes it
+ * away for good, `'restore'` only for the picture, `'keep'` leaves it there.
  */
 export async function shot(page, name, { clip, panel = 'hide' } = {}) {
   if (panel !== 'keep') await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
@@ -190,7 +190,7 @@ export async function shot(page, name, { clip, panel = 'hide' } = {}) {
 
 /**
  * Open the game at `url` and wait until its main screen is up (the control `ready` on the page).
- * A `saved` game (storage key to record) is written before the page's script runs, on the first
+ * A `saved` game (a record for each storage key) is written before the page's script runs, on the first
  * load only, so that a reload finds what the game itself saved since.
  */
 export async function openGame(page, url, { saved, ready = 'txt_money' } = {}) {
