@@ -104,34 +104,16 @@ function servedBytes(addresses) {
   await context.close();
 }
 
+const { finishedSave, openSaved, wholeMapCalls } = await import('../tests/browser/world.mjs');
+const { frameWork } = await import('./frameWork.mjs');
+
 // The finished map: every building bought at its last level, the hero idle in the middle.
 {
-  const { finishedSave, openSaved } = await import('../tests/browser/world.mjs');
   const { page, context } = await openSaved(browser, server.url, finishedSave());
-  // Work per animation frame: the ticks of the frame and the drawing, measured around both.
-  await page.evaluate(() => {
-    const { view, engine } = window.game;
-    const s = (window.__worldBench = { ms: 0, frames: 0 });
-    const tick = engine.tick.bind(engine);
-    engine.tick = () => {
-      const t0 = performance.now();
-      tick();
-      s.ms += performance.now() - t0;
-    };
-    const render = view.render.bind(view);
-    view.render = () => {
-      const t0 = performance.now();
-      render();
-      s.ms += performance.now() - t0;
-      s.frames++;
-    };
-  });
-  await page.waitForTimeout(4000);
-  const w = await page.evaluate(() => ({ ...window.game.view.stats, ms: window.__worldBench.ms / Math.max(1, window.__worldBench.frames) }));
-  console.log(`finished map draw calls: ${w.calls}`);
-  console.log(`finished map triangles: ${w.triangles}`);
+  const w = await frameWork(page);
+  console.log(`finished map draw calls: ${w.last.calls}`);
+  console.log(`finished map triangles: ${w.last.triangles}`);
   console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
-  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
   console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
@@ -139,33 +121,11 @@ function servedBytes(addresses) {
 // The busy map: the finished map after half a minute of play, every factory, store, rail and
 // belt at work, goods and notes on every pile and in flight.
 {
-  const { finishedSave, openSaved } = await import('../tests/browser/world.mjs');
   const { page, context } = await openSaved(browser, server.url, finishedSave());
   await page.waitForTimeout(30_000);
-  await page.evaluate(() => {
-    const { view, engine } = window.game;
-    const s = (window.__busyBench = { ms: 0, frames: 0, calls: 0 });
-    // Work per animation frame: its ticks and its drawing.
-    const tick = engine.tick.bind(engine);
-    engine.tick = () => {
-      const t0 = performance.now();
-      tick();
-      s.ms += performance.now() - t0;
-    };
-    const render = view.render.bind(view);
-    view.render = () => {
-      const t0 = performance.now();
-      render();
-      s.ms += performance.now() - t0;
-      s.frames++;
-      s.calls = Math.max(s.calls, view.stats.calls);
-    };
-  });
-  await page.waitForTimeout(4000);
-  const b = await page.evaluate(() => ({ calls: window.__busyBench.calls, ms: window.__busyBench.ms / Math.max(1, window.__busyBench.frames) }));
-  console.log(`busy map draw calls (most in a frame): ${b.calls}`);
+  const b = await frameWork(page);
+  console.log(`busy map draw calls (most in a frame): ${b.mostCalls}`);
   console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
-  const { wholeMapCalls } = await import('../tests/browser/world.mjs');
   console.log(`busy map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }

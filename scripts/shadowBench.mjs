@@ -5,12 +5,13 @@
 //   node scripts/shadowBench.mjs
 import { openBrowser } from '../tests/browser/harness.mjs';
 import { finishedSave, openSaved } from '../tests/browser/world.mjs';
+import { frameWork } from './frameWork.mjs';
 
 const { server, browser } = await openBrowser();
 for (const mode of ['blob', 'shadow map']) {
   const { page, context } = await openSaved(browser, server.url, finishedSave());
   await page.evaluate((m) => {
-    const { view, engine, HeroCtl } = window.game;
+    const { view, HeroCtl } = window.game;
     const hero = HeroCtl.Inst.heroSp.onGetSp3d();
     if (m === 'shadow map') {
       const r = view.renderer;
@@ -33,24 +34,14 @@ for (const mode of ['blob', 'shadow map']) {
       for (const o of moving) if (o.isMesh) { o.material = o.material.clone(); o.material.visible = false; o.castShadow = false; }
       scene.traverse((n) => { if (n.isMesh && n.material) n.material.needsUpdate = true; });
     }
-    const s = (window.__b = { ms: 0, frames: 0, calls: 0 });
-    const tick = engine.tick.bind(engine);
-    engine.tick = () => { const t0 = performance.now(); tick(); s.ms += performance.now() - t0; };
-    const render = view.render.bind(view);
-    view.render = () => {
-      const t0 = performance.now();
-      render();
-      s.ms += performance.now() - t0;
-      s.frames++;
-      s.calls = Math.max(s.calls, view.renderer.info.render.calls);
-    };
   }, mode);
   // Walk the hero so every frame is drawn.
-  await page.keyboard.down('ArrowUp');
-  await page.waitForTimeout(4000);
-  await page.keyboard.up('ArrowUp');
-  const r = await page.evaluate(() => ({ ...window.__b, ms: window.__b.ms / Math.max(1, window.__b.frames) }));
-  console.log(`${mode}: ${r.calls} draw calls, ${r.ms.toFixed(2)} ms per frame over ${r.frames} frames`);
+  const r = await frameWork(page, async () => {
+    await page.keyboard.down('ArrowUp');
+    await page.waitForTimeout(4000);
+    await page.keyboard.up('ArrowUp');
+  });
+  console.log(`${mode}: ${r.mostCalls} draw calls, ${r.ms.toFixed(2)} ms per frame over ${r.frames} frames`);
   await context.close();
 }
 await browser.close();

@@ -7,20 +7,12 @@ import type { Label } from '../engine/ui';
 import { CommonData } from '../script/CommonData';
 import { ViewControl } from '../script/ViewControl';
 import { VBulidSuccessUI } from './layouts/VBulidSuccessUI';
+import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
 import { Tip } from './Tip';
 
 /** Money of the gift's two video buttons. */
 export const GIFT_MONEY = 50;
 export const GIFT_MONEY_DOUBLE = 100;
-/** In unrestricted mode "continue" appears this long after the gift opens. */
-export const CLOSE_DELAY_MS = 1500;
-
-/** Neither review mode nor region block: every offer shows in full. */
-export function isUnrestricted(): boolean {
-  const tt = TTAPPHelp.getInstance();
-  return !tt.isCheck && !tt.cityBlock;
-}
-
 /** Add money for a reward: saved at once and written into the main screen's counter. */
 export function grantMoney(amount: number): void {
   const model = GameModel.Inst;
@@ -54,18 +46,17 @@ export class CVBuildSuccess extends VBulidSuccessUI {
     this.width = ui.width;
     this.height = ui.height;
     CommonData.Inst.isPauseGame = true;
-    this.btn_sellAll.on('click', this, this.onSellBtn);
-    this.btn_sellAll1.on('click', this, this.onSellBtn1);
-    this.box_close.on('click', this, this.onCloseBtn);
+    bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    if (isUnrestricted()) {
-      this.box_close.visible = false;
-      engine().timer.once(CLOSE_DELAY_MS, this, this.onShowCloseBtn);
-    }
+    holdBackWayOut(this, this.box_close);
   }
 
-  private onShowCloseBtn(): void {
-    this.box_close.visible = true;
+  private get clicks(): Clicks {
+    return [
+      [this.btn_sellAll, this.onSellBtn],
+      [this.btn_sellAll1, this.onSellBtn1],
+      [this.box_close, this.onCloseBtn],
+    ];
   }
 
   onSellBtn(): void {
@@ -92,15 +83,11 @@ export class CVBuildSuccess extends VBulidSuccessUI {
     if (this.closed) return;
     this.closed = true;
     CommonData.Inst.isPauseGame = false;
-    engine().timer.clearAll(this);
-    this.btn_sellAll.off('click', this, this.onSellBtn);
-    this.btn_sellAll1.off('click', this, this.onSellBtn1);
-    this.box_close.off('click', this, this.onCloseBtn);
+    stopScreen(this, this.clicks);
     this.visible = false;
     this.func?.();
+    leaveSlot(this, 'Success', (vc) => vc.onClearSuccessView());
     const vc = ViewControl.Inst;
-    if (vc.getSlot('Success') === this) vc.onClearSuccessView();
-    else this.removeSelf();
     const tt = TTAPPHelp.getInstance();
     if (tt.opBoxView && engine().epoch.now() - tt.ShowBoxTimes > tt.ShowBoxInterval * 1000) vc.onShowBoxView();
   }

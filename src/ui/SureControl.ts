@@ -1,10 +1,9 @@
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
-import { engine } from '../engine/Engine';
 import { ViewControl } from '../script/ViewControl';
-import { CLOSE_DELAY_MS, isUnrestricted } from './CVBuildSuccess';
 import { SureViewUI } from './layouts/SureViewUI';
+import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
 
 /** The boost's offer text, built from its length in seconds. */
 export function industryDesc(seconds: number): string {
@@ -30,26 +29,24 @@ export class SureControl extends SureViewUI {
     if (!this.func) console.warn('SureControl onInit: no reward function; the video grants nothing');
     this.txt_title.text = typeof title === 'string' ? title : '';
     this.txt_desc.text = typeof desc === 'string' ? desc : '';
-    this.btnClose.on('click', this, this.onCloseBtn);
-    this.btnCancel.on('click', this, this.onCloseBtn);
-    this.btnSure.on('click', this, this.onCannelBtn);
+    bindClicks(this, this.clicks);
     console.log('SureControl ishowChaPin=' + AdUtils.ins.allSwitch.ishowChaPin);
     // The box only ever offers the boost: its text follows the boost's current length.
     this.txt_desc.text = industryDesc(AdUtils.ins.allSwitch.industryTime);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    if (isUnrestricted()) {
-      this.ani1.play(0, true);
-      this.btnCancel.visible = false;
-      engine().timer.once(CLOSE_DELAY_MS, this, this.onShowCancel);
-    }
+    holdBackWayOut(this, this.btnCancel, this.ani1);
+  }
+
+  private get clicks(): Clicks {
+    return [
+      [this.btnClose, this.onCloseBtn],
+      [this.btnCancel, this.onCloseBtn],
+      [this.btnSure, this.onCannelBtn],
+    ];
   }
 
   get isClosed(): boolean {
     return this.closed;
-  }
-
-  private onShowCancel(): void {
-    this.btnCancel.visible = true;
   }
 
   /** The green button: the reward comes through a video. */
@@ -82,16 +79,8 @@ export class SureControl extends SureViewUI {
   onCloseView(): void {
     if (this.closed) return;
     this.closed = true;
-    const e = engine();
-    e.timer.clearAll(this);
-    e.tween.clearAll(this);
-    this.ani1.stop();
-    this.btnClose.off('click', this, this.onCloseBtn);
-    this.btnCancel.off('click', this, this.onCloseBtn);
-    this.btnSure.off('click', this, this.onCannelBtn);
-    const vc = ViewControl.Inst;
-    if (vc?.getSlot('sure') === this) vc.onClearSureView();
-    else this.removeSelf();
+    stopScreen(this, this.clicks, [this.ani1]);
+    leaveSlot(this, 'sure', (vc) => vc.onClearSureView());
   }
 }
 

@@ -6,11 +6,8 @@ import { engine } from '../engine/Engine';
 import type { Button, Label } from '../engine/ui';
 import { GameEvent } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
-import { isUnrestricted } from './CVBuildSuccess';
 import { TaskViewUI } from './layouts/TaskViewUI';
-
-/** In unrestricted mode the close button appears this long after opening. */
-export const TASK_CLOSE_DELAY_MS = 1500;
+import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
 
 export const TASK_LABEL_CLAIMED = '已领取';
 export const TASK_LABEL_CLAIM = '领取';
@@ -31,20 +28,19 @@ export class TaskControl extends TaskViewUI {
     this.width = e.ui.width;
     this.height = e.ui.height;
     this.onSetData();
-    this.btnClose.on('click', this, this.onCloseBtn);
-    this.btnTask0.on('click', this, this.onTask0Btn);
-    this.btnTask1.on('click', this, this.onTask1Btn);
-    this.btnTask2.on('click', this, this.onTask2Btn);
+    bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     e.events.on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    if (isUnrestricted()) {
-      this.btnClose.visible = false;
-      e.timer.once(TASK_CLOSE_DELAY_MS, this, this.onShowCloseBtn);
-    }
+    holdBackWayOut(this, this.btnClose);
   }
 
-  private onShowCloseBtn(): void {
-    this.btnClose.visible = true;
+  private get clicks(): Clicks {
+    return [
+      [this.btnClose, this.onCloseBtn],
+      [this.btnTask0, this.onTask0Btn],
+      [this.btnTask1, this.onTask1Btn],
+      [this.btnTask2, this.onTask2Btn],
+    ];
   }
 
   /** Buttons and lines from the slots as they stand. */
@@ -96,17 +92,9 @@ export class TaskControl extends TaskViewUI {
   onCloseView(): void {
     if (this.closed) return;
     this.closed = true;
-    const e = engine();
-    e.timer.clearAll(this);
-    e.tween.clearAll(this);
-    this.btnClose.off('click', this, this.onCloseBtn);
-    this.btnTask0.off('click', this, this.onTask0Btn);
-    this.btnTask1.off('click', this, this.onTask1Btn);
-    this.btnTask2.off('click', this, this.onTask2Btn);
-    e.events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    const vc = ViewControl.Inst;
-    if (vc.getSlot('task') === this) vc.onClearTaskView();
-    else this.removeSelf();
+    stopScreen(this, this.clicks);
+    engine().events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
+    leaveSlot(this, 'task', (vc) => vc.onClearTaskView());
   }
 }
 

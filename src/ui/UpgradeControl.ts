@@ -4,13 +4,11 @@ import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import { HeroCtl } from '../hero/HeroCtl';
 import { ViewControl } from '../script/ViewControl';
-import { isUnrestricted } from './CVBuildSuccess';
 import { UpgradeViewUI } from './layouts/UpgradeViewUI';
+import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
 
 /** Both hero upgrades stop here. */
 export const MAX_UPGRADE_LV = 10;
-/** In unrestricted mode the close button appears this long after opening. */
-export const UPGRADE_CLOSE_DELAY_MS = 1500;
 
 type Which = 'speedLv' | 'bagLv';
 
@@ -27,18 +25,16 @@ export class UpgradeControl extends UpgradeViewUI {
     this.width = ui.width;
     this.height = ui.height;
     this.onSetData();
-    this.btn_speed.on('click', this, this.onSpeedBtn);
-    this.btn_bag.on('click', this, this.onBagBtn);
-    this.btnClose.on('click', this, this.onCloseBtn);
-    if (isUnrestricted()) {
-      this.ani1.play(0, true);
-      this.btnClose.visible = false;
-      engine().timer.once(UPGRADE_CLOSE_DELAY_MS, this, this.onShowCloseBtn);
-    }
+    bindClicks(this, this.clicks);
+    holdBackWayOut(this, this.btnClose, this.ani1);
   }
 
-  private onShowCloseBtn(): void {
-    this.btnClose.visible = true;
+  private get clicks(): Clicks {
+    return [
+      [this.btn_speed, this.onSpeedBtn],
+      [this.btn_bag, this.onBagBtn],
+      [this.btnClose, this.onCloseBtn],
+    ];
   }
 
   /** Level texts and the grey state of a button at the cap. */
@@ -91,15 +87,8 @@ export class UpgradeControl extends UpgradeViewUI {
   onCloseView(): void {
     if (this.closed) return;
     this.closed = true;
-    const e = engine();
-    e.timer.clearAll(this);
-    e.tween.clearAll(this);
-    this.btn_speed.off('click', this, this.onSpeedBtn);
-    this.btn_bag.off('click', this, this.onBagBtn);
-    this.btnClose.off('click', this, this.onCloseBtn);
-    const vc = ViewControl.Inst;
-    if (vc.getSlot('upgrade') === this) vc.onClearUpgradeView();
-    else this.removeSelf();
+    stopScreen(this, this.clicks);
+    leaveSlot(this, 'upgrade', (vc) => vc.onClearUpgradeView());
   }
 }
 

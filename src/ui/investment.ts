@@ -1,9 +1,9 @@
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
-import { engine } from '../engine/Engine';
-import { CLOSE_DELAY_MS, grantMoney, isUnrestricted } from './CVBuildSuccess';
+import { grantMoney } from './CVBuildSuccess';
 import { investmentUI } from './layouts/investmentUI';
+import { bindClicks, type Clicks, holdBackWayOut, stopScreen } from './sideScreen';
 import { Tip } from './Tip';
 
 /** The first offer of a run; every further opening offers this much more. */
@@ -44,18 +44,16 @@ export class investment extends investmentUI {
     ad.InCmTimes += 1;
     this.reward = (ad.InCmTimes - 1) * INVEST_STEP + INVEST_BASE;
     this.lab_reward.text = this.reward + '钞票';
-    this.box_get.on('click', this, this.onBtnGetClick);
-    this.btn_video.on('click', this, this.onBtnVideoClick);
+    bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    if (isUnrestricted()) {
-      this.ani1.play(0, true);
-      this.box_get.visible = false;
-      engine().timer.once(CLOSE_DELAY_MS, this, this.onShowGetBtn);
-    }
+    holdBackWayOut(this, this.box_get, this.ani1);
   }
 
-  private onShowGetBtn(): void {
-    this.box_get.visible = true;
+  private get clicks(): Clicks {
+    return [
+      [this.box_get, this.onBtnGetClick],
+      [this.btn_video, this.onBtnVideoClick],
+    ];
   }
 
   onBtnVideoClick(): void {
@@ -76,10 +74,7 @@ export class investment extends investmentUI {
   onCloseView(_isVideo: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    engine().timer.clearAll(this);
-    this.ani1.stop();
-    this.box_get.off('click', this, this.onBtnGetClick);
-    this.btn_video.off('click', this, this.onBtnVideoClick);
+    stopScreen(this, this.clicks, [this.ani1]);
     this.removeSelf();
     this.cb?.();
   }

@@ -1,11 +1,10 @@
 import { ADConst } from '../ads/ADConst';
 import { MiAdManager } from '../ads/MiAdManager';
-import { engine } from '../engine/Engine';
 import { HeroCtl } from '../hero/HeroCtl';
 import { CommonData } from '../script/CommonData';
 import { BattleControl } from './BattleControl';
-import { CLOSE_DELAY_MS, isUnrestricted } from './CVBuildSuccess';
 import { tryCarUI } from './layouts/tryCarUI';
+import { bindClicks, type Clicks, holdBackWayOut, stopScreen } from './sideScreen';
 import { Tip } from './Tip';
 
 /** The skin the vehicle offer puts on. */
@@ -41,19 +40,17 @@ export class trycar extends tryCarUI {
   onAwakeView(): void {
     if (this.prepared || this.closed) return;
     this.prepared = true;
-    this.box_get.on('click', this, this.onBtnGetClick);
-    this.btn_video.on('click', this, this.onBtnVideoClick);
+    bindClicks(this, this.clicks);
     CommonData.Inst.isPauseGame = true;
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    if (isUnrestricted()) {
-      this.ani2.play(0, true);
-      this.box_get.visible = false;
-      engine().timer.once(CLOSE_DELAY_MS, this, this.onShowGetBtn);
-    }
+    holdBackWayOut(this, this.box_get, this.ani2);
   }
 
-  private onShowGetBtn(): void {
-    this.box_get.visible = true;
+  private get clicks(): Clicks {
+    return [
+      [this.box_get, this.onBtnGetClick],
+      [this.btn_video, this.onBtnVideoClick],
+    ];
   }
 
   onBtnVideoClick(): void {
@@ -76,11 +73,7 @@ export class trycar extends tryCarUI {
     if (this.closed) return;
     this.closed = true;
     CommonData.Inst.isPauseGame = false;
-    engine().timer.clearAll(this);
-    this.ani1.stop();
-    this.ani2.stop();
-    this.box_get.off('click', this, this.onBtnGetClick);
-    this.btn_video.off('click', this, this.onBtnVideoClick);
+    stopScreen(this, this.clicks, [this.ani1, this.ani2]);
     this.removeSelf();
     this.close?.();
   }

@@ -1,52 +1,9 @@
 // The vehicle offer, the industry boost and the car trial in Chromium, opened as a player opens them.
-import { join } from 'node:path';
-import { assert, framesDrawn, inside, loadingEnd, newPhonePage, overlaps, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, box, dismissCards, framesDrawn, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, shot, tap, test, tipShown, waitShown, watchVideo } from './harness.mjs';
 
-const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
-
-async function shot(page, name) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  return page.screenshot({ path: join(resultsDir, name) });
-}
-
-/** Box of a control (scoped to a screen when `root` is given) in CSS pixels, whether it shows, and its text. */
-function box([root, name]) {
-  const scope = root ? document.querySelector(`[data-name="${root}"]`) : document;
-  const el = scope?.querySelector(`[data-name="${name}"]`);
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  let shown = true;
-  for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
-  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
-}
-
-const get = (page, root, name) => page.evaluate(box, [root, name]);
-/** Until a control shows: a delay counted in game time, which a loaded machine stretches. */
-async function untilShown(page, root, name) {
-  const until = Date.now() + 10_000;
-  while (!(await get(page, root, name))?.shown) {
-    if (Date.now() > until) throw new Error(`"${name}" never showed`);
-    await page.waitForTimeout(100);
-  }
-}
-
-/** A player's tap in the middle of a shown control. */
-async function tap(page, root, name) {
-  await page.waitForFunction(
-    (args) => {
-      const [r, n] = args;
-      const scope = r ? document.querySelector(`[data-name="${r}"]`) : document;
-      const el = scope?.querySelector(`[data-name="${n}"]`);
-      if (!el) return false;
-      for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
-      return true;
-    },
-    [root, name],
-    { timeout: 10_000 },
-  );
-  const b = await get(page, root, name);
-  await page.mouse.click(b.left + b.width / 2, b.top + b.height / 2);
-}
+/** A control, of the named screen when `root` is given (as `box` takes it). */
+const at = (root, name) => (root ? [root, name] : name);
+const get = (page, root, name) => page.evaluate(box, at(root, name));
 
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
 
@@ -67,9 +24,7 @@ function textsFit(root) {
 }
 
 async function startGame(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="btnIndustry"]', { timeout: 10_000 });
+  await openGame(page, url, { ready: 'btnIndustry' });
   await framesDrawn(page, 10);
 }
 
@@ -91,10 +46,9 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
 
   // The vehicle offer opens by itself and pauses play; its decline comes after 1500 ms.
   await page.waitForSelector('[data-name="trycar"]', { timeout: 5000 });
-  const early = await get(page, 'trycar', 'box_get');
-  assert(early && !early.shown, 'the decline waits');
   assert((await page.evaluate(state)).paused, 'the offer pauses play');
-  await untilShown(page, 'trycar', 'box_get');
+  const early = await heldBack(page, ['trycar', 'box_get']);
+  assert(early && !early.shown, 'the decline waits');
   await framesDrawn(page, 5);
   const offerPng = await shot(page, 'vehicle-offer.png');
   const o = Object.fromEntries(await Promise.all(['box_main', 'img_staff', 'lab_title', 'btn_video', 'box_get', 'lab_reward'].map(async (n) => [n, await get(page, 'trycar', n)])));
@@ -105,21 +59,21 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
   const badO = await page.evaluate(textsFit, 'trycar');
   assert(badO.length === 0, `texts overflow their boxes: ${badO.join(' | ')}`);
   assert((await pixelStats(page, offerPng)).distinct >= 20, 'the offer draws');
-  await tap(page, 'trycar', 'btn_video');
+  await tap(page, ['trycar', 'btn_video']);
   await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
   await page.waitForFunction(tipShown, '恭喜成功', { timeout: 5000 });
   let s = await page.evaluate(state);
   assert(!s.paused && s.skin.endsWith('005.lh') && s.roleId === 0, `skin 5 worn, own skin kept, play goes on: ${JSON.stringify(s)}`);
 
   // The boost dialog: a tap outside its box closes it at once, even before its decline shows.
-  await tap(page, null, 'btnIndustry');
+  await tap(page, 'btnIndustry');
   await page.waitForSelector('[data-name="sure"]', { timeout: 5000 });
   assert(!(await get(page, 'sure', 'btnCancel')).shown, 'the decline waits in unrestricted mode');
   await page.mouse.click(195, 60);
   await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
   assert((await page.evaluate(state)).industry === 0, 'closing grants nothing');
-  await tap(page, null, 'btnIndustry');
-  await untilShown(page, 'sure', 'btnCancel');
+  await tap(page, 'btnIndustry');
+  await waitShown(page, ['sure', 'btnCancel']);
   await framesDrawn(page, 5);
   await shot(page, 'boost-dialog.png');
   const d = Object.fromEntries(await Promise.all(['boxSure', 'txt_title', 'txt_desc', 'btnSure', 'btnCancel'].map(async (n) => [n, await get(page, 'sure', n)])));
@@ -132,13 +86,13 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
   // A tap on the box's face leaves it open.
   await page.mouse.click(d.boxSure.left + 20, d.boxSure.top + 20);
   assert((await page.evaluate(state)).sure, 'a tap on the box keeps the dialog');
-  await tap(page, 'sure', 'btnSure');
+  await tap(page, ['sure', 'btnSure']);
   await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
   s = await page.evaluate(state);
   assert(s.industry === 0.5, `the boost runs: ${JSON.stringify(s)}`);
 
   // The car trial beside the running boost.
-  await tap(page, null, 'boxCar');
+  await tap(page, 'boxCar');
   await page.waitForTimeout(2200);
   await framesDrawn(page, 5);
   await shot(page, 'boost-running.png');
@@ -157,42 +111,31 @@ test('boosts with the dev shell: a video closed early grants nothing and the scr
   const { page, errors, context } = await newPhonePage(browser);
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
   await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
-  const watch = async (toEnd) => {
-    await page.waitForSelector('#devshell-video', { timeout: 10_000 });
-    await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 10_000 });
-    await page.click('#devshell-video .devshell-close');
-    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
-    await page.waitForTimeout(300);
-  };
-  const closeNative = async () => {
-    await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
-    await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
-  };
   // The offer asks for a native interstitial card as it opens.
   await page.waitForSelector('[data-name="trycar"]', { timeout: 5000 });
   await page.waitForSelector('#devshell-native', { timeout: 10_000 });
-  await closeNative();
-  await tap(page, 'trycar', 'btn_video');
-  await watch(false);
+  await dismissCards(page);
+  await tap(page, ['trycar', 'btn_video']);
+  await watchVideo(page, false);
   await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
   let s = await page.evaluate(state);
   assert(s.paused && !s.skin.endsWith('005.lh') && !!(await get(page, 'trycar', 'btn_video')), `closed early: still offered and paused: ${JSON.stringify(s)}`);
-  await tap(page, 'trycar', 'btn_video');
-  await watch(true);
+  await tap(page, ['trycar', 'btn_video']);
+  await watchVideo(page, true);
   await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
   s = await page.evaluate(state);
   assert(!s.paused && s.skin.endsWith('005.lh'), `watched: skin 5 and play: ${JSON.stringify(s)}`);
 
   await page.waitForTimeout(3200);
-  await tap(page, null, 'btnIndustry');
+  await tap(page, 'btnIndustry');
   await page.waitForSelector('[data-name="sure"]', { timeout: 5000 });
-  if (await page.waitForSelector('#devshell-native', { timeout: 3000 }).catch(() => null)) await closeNative();
-  await tap(page, 'sure', 'btnSure');
-  await watch(false);
+  if (await page.waitForSelector('#devshell-native', { timeout: 3000 }).catch(() => null)) await dismissCards(page);
+  await tap(page, ['sure', 'btnSure']);
+  await watchVideo(page, false);
   s = await page.evaluate(state);
   assert(s.sure && s.industry === 0, `closed early: no boost, the dialog stays: ${JSON.stringify(s)}`);
-  await tap(page, 'sure', 'btnSure');
-  await watch(true);
+  await tap(page, ['sure', 'btnSure']);
+  await watchVideo(page, true);
   await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
   s = await page.evaluate(state);
   assert(s.industry === 0.5 && (await get(page, null, 'txt_industry_time')).shown, `watched: the boost runs: ${JSON.stringify(s)}`);
@@ -208,14 +151,14 @@ test('boosts in review mode: no vehicle offer, no car or skin button, the boost 
   await framesDrawn(page, 10);
   assert(!(await page.$('[data-name="trycar"]')), 'no vehicle offer');
   assert(!(await get(page, null, 'boxCar')).shown && !(await get(page, null, 'btn_skin')).shown, 'no car or skin-trial button');
-  await tap(page, null, 'btnIndustry');
+  await tap(page, 'btnIndustry');
   await page.waitForSelector('[data-name="sure"]', { timeout: 5000 });
   assert((await get(page, 'sure', 'btnCancel')).shown, 'the decline shows at once');
   await page.waitForTimeout(1000);
   assert(!(await page.$('#devshell-native')), 'no native interstitial');
   const asked = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
   assert(asked === 0, `no interstitial requested: ${asked}`);
-  await tap(page, 'sure', 'btnCancel');
+  await tap(page, ['sure', 'btnCancel']);
   await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();

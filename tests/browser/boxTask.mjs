@@ -1,32 +1,10 @@
 // The daily tasks and the treasure box in Chromium, opened as a player opens them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, box, framesDrawn, inside, loadingEnd, newPhonePage, overlaps, pixelStats, resultsDir, test, textsFit } from './harness.mjs';
+import { assert, box, clearStartOverlays, dismissCards, framesDrawn, heldBack, inside, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, shot, tap, tapAt, test, textsFit, tipShown, watchVideo } from './harness.mjs';
 
-const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
 const ROOT = join(import.meta.dirname, '..', '..');
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
-
-async function shot(page, name) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  return page.screenshot({ path: join(resultsDir, name) });
-}
-
-async function tapAt(page, r) {
-  await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-}
-
-/** A player's tap in the middle of a shown control. */
-async function tap(page, name) {
-  await page.waitForFunction((n) => {
-    const all = document.querySelectorAll(`[data-name="${n}"]`);
-    const el = all[all.length - 1];
-    if (!el) return false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
-    return true;
-  }, name, { timeout: 10_000 });
-  await tapAt(page, await page.evaluate(box, name));
-}
 
 /** The nine box cells of the grid, in grid order: where each lies and whether it is still closed. */
 function boxCells() {
@@ -45,43 +23,12 @@ function videoIconsShown(n) {
   return n === null ? icons > 0 && icons === closed : icons === n;
 }
 
-/** A card of the shell: closed as a player would. */
-async function dismissCards(page) {
-  for (let k = 0; k < 3; k++) {
-    if (await page.$('#devshell-native')) {
-      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
-      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
-    } else if (await page.$('#devshell-interstitial')) {
-      await page.click('#devshell-interstitial .devshell-close');
-      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: 5000 });
-    } else return;
-  }
-}
-
-/** Start from a saved game, decline the vehicle offer of unrestricted mode. */
+/** Start from a saved game; what opens by itself at play start is declined. */
 async function start(browser, base, saved, query) {
   const { page, errors, context } = await newPhonePage(browser);
-  await page.addInitScript((rec) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(rec)) localStorage.setItem(k, JSON.stringify(v));
-  }, saved);
-  await page.goto(`${base}${query}`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="btnTask"]', { timeout: 10_000 });
+  await openGame(page, `${base}${query}`, { saved, ready: 'btnTask' });
   await framesDrawn(page, 10);
-  const until = Date.now() + 4000;
-  while (Date.now() < until) {
-    await dismissCards(page);
-    const offer = await page.evaluate(box, 'box_get');
-    if (offer?.shown) {
-      await tap(page, 'box_get');
-      await page.waitForSelector('[data-name="box_get"]', { state: 'detached', timeout: 5000 });
-      continue;
-    }
-    await page.waitForTimeout(200);
-  }
-  await dismissCards(page);
+  await clearStartOverlays(page);
   return { page, errors, context };
 }
 
@@ -114,15 +61,7 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   await page.waitForFunction(() => document.querySelector('[data-name="img_task_red"]').style.display !== 'none', null, { timeout: 5000 });
   await tap(page, 'btnTask');
   await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
-  const early = await page.evaluate(box, 'btnClose');
-  // The delay runs in game time, which a loaded machine stretches.
-  await page.waitForFunction(() => {
-    const all = document.querySelectorAll('[data-name="btnClose"]');
-    const el = all[all.length - 1];
-    if (!el) return false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
-    return true;
-  }, null, { timeout: 10_000 });
+  const early = await heldBack(page, 'btnClose');
   await framesDrawn(page, 5);
   const png = await shot(page, 'tasks.png');
   const names = ['boxTask', 'btnClose', 'boxTask0', 'boxTask1', 'boxTask2', 'txt_task_0', 'txt_task_1', 'txt_task_2', 'btnTask0', 'btnTask1', 'btnTask2', 'txt_btn_task0'];
@@ -202,12 +141,7 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
   for (const i of [0, 1, 2]) {
     await tapAt(page, cells[i]);
     // A lucky first tap may ask for a video: watched, it opens that box.
-    if (await page.waitForSelector('#devshell-video', { timeout: 500 }).catch(() => null)) {
-      await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
-      await page.click('#devshell-video .devshell-close');
-      await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
-      await page.waitForTimeout(300);
-    }
+    if (await page.waitForSelector('#devshell-video', { timeout: 500 }).catch(() => null)) await watchVideo(page, true);
   }
   // After a lucky tap, one more free box is due before the buttons.
   if (!(await page.evaluate(box, 'btn_1')).shown) {
@@ -215,25 +149,18 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
     await tapAt(page, cells[cells.findIndex((x) => x.closed)]);
   }
   await page.waitForFunction(videoIconsShown, null, { timeout: 10_000 });
-  const watch = async (toEnd) => {
-    await page.waitForSelector('#devshell-video', { timeout: 10_000 });
-    await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 10_000 });
-    await page.click('#devshell-video .devshell-close');
-    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
-    await page.waitForTimeout(300);
-  };
   cells = await page.evaluate(boxCells);
   const closedBefore = cells.filter((x) => x.closed).length;
   const gold0 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
   const target = cells.findIndex((x) => x.closed);
   await tapAt(page, cells[target]);
-  await watch(false);
+  await watchVideo(page, false);
   await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
   cells = await page.evaluate(boxCells);
   assert(cells.filter((x) => x.closed).length === closedBefore && (await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === gold0, 'closed early: nothing opens, no gold');
   await page.waitForTimeout(2000);
   await tap(page, 'btn_2');
-  await watch(true);
+  await watchVideo(page, true);
   await page.waitForFunction((n) => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length === n - 1, closedBefore, { timeout: 5000 });
   await framesDrawn(page, 5);
   await shot(page, 'box-devshell-opened.png');

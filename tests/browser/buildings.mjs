@@ -1,6 +1,6 @@
 // Buying a building in Chromium: the gift over the map, the bought look, the next one on sale; the investment offer.
 import { join } from 'node:path';
-import { assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, controls, declineVehicleOffer, framesDrawn, newPhonePage, openGame, resultsDir, tap, test } from './harness.mjs';
 
 /** A building's component and a few of its nodes, found through the scene. */
 function home(name) {
@@ -26,19 +26,17 @@ function home(name) {
   };
 }
 
-async function clickControl(page, name) {
-  const c = (await page.evaluate(controls, [name]))[name];
-  assert(c && c.shown, `"${name}" shows`);
-  await page.mouse.click((c.left + c.right) / 2, (c.top + c.bottom) / 2);
+/** A fresh save opened on a desktop page, the vehicle offer declined. */
+async function openFresh(browser, base) {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await openGame(page, `${base}?debug=true`);
+  await declineVehicleOffer(page);
+  await framesDrawn(page, 10);
+  return { page, errors, context };
 }
 
 test('buildings: paying the iron factory buys it under the gift, "点击继续" leads back to the map with the iron store for sale', async ({ browser, base }) => {
-  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
-  await declineVehicleOffer(page);
-  await framesDrawn(page, 10);
+  const { page, errors, context } = await openFresh(browser, base);
   const before = await page.evaluate(home, 's_iron_factory');
   assert(before && before.shown && before.price === 5 && before.sign && before.pad && !before.model, `for sale at 5: ${JSON.stringify(before)}`);
   assert(!(await page.evaluate(home, 's_iron_store')).shown, 'the iron store waits hidden');
@@ -67,12 +65,8 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
   const store = await page.evaluate(home, 's_iron_store');
   assert(store.shown && store.price === 3 && store.pad, `the iron store goes on sale at once: ${JSON.stringify(store)}`);
 
-  // "Continue" may wait 1500 ms in unrestricted mode.
-  await page.waitForFunction(() => {
-    const el = document.querySelector('[data-name="box_close"]');
-    return el && el.style.display !== 'none';
-  }, null, { timeout: 5000 });
-  await clickControl(page, 'box_close');
+  // "Continue" may wait 1500 ms in unrestricted mode: the tap waits for it.
+  await tap(page, 'box_close');
   await page.waitForFunction(() => !document.querySelector('[data-name="btn_sellAll"]'), null, { timeout: 5000 });
   // The switches of this server let the treasure box follow the gift: its free boxes, then "狠心放弃".
   await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
@@ -84,7 +78,7 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
     await page.mouse.click(at.x, at.y);
     await framesDrawn(page, 2);
   }
-  await clickControl(page, 'btn_3');
+  await tap(page, 'btn_3');
   await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
   assert(!(await page.evaluate(home, 's_iron_factory')).paused, 'play goes on');
   await page.waitForTimeout(3500);
@@ -99,16 +93,11 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
 });
 
 test('buildings: the investment offer from the side button reads 50钞票, then 60钞票', async ({ browser, base }) => {
-  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
-  await declineVehicleOffer(page);
-  await framesDrawn(page, 10);
+  const { page, errors, context } = await openFresh(browser, base);
   const amounts = [];
   for (let i = 0; i < 2; i++) {
     // The side button rests for 20 s after an offer closes; the second offer comes from the money counter's image.
-    if (i === 0) await clickControl(page, 'AddGoldBtn');
+    if (i === 0) await tap(page, 'AddGoldBtn');
     else await page.evaluate(() => window.game.ViewControl.Inst.getSlot('battle').addGoldView.event('click'));
     await page.waitForSelector('[data-name="lab_reward"]', { timeout: 5000 });
     await framesDrawn(page, 15);
@@ -116,11 +105,7 @@ test('buildings: the investment offer from the side button reads 50钞票, then 
     const c = await page.evaluate(controls, ['lab_reward', 'btn_video', 'btn0_lable', 'box_get']);
     amounts.push(c.lab_reward.text);
     assert(c.btn_video.shown && c.btn_video.left >= 0 && c.btn_video.right <= 390, `the video button shows: ${JSON.stringify(c.btn_video)}`);
-    await page.waitForFunction(() => {
-      const el = document.querySelector('[data-name="box_get"]');
-      return el && el.style.display !== 'none';
-    }, null, { timeout: 5000 });
-    await clickControl(page, 'box_get');
+    await tap(page, 'box_get');
     await page.waitForFunction(() => !document.querySelector('[data-name="lab_reward"]'), null, { timeout: 5000 });
   }
   assert(amounts.join() === '50钞票,60钞票', `amounts: ${amounts.join()}`);

@@ -1,8 +1,7 @@
 // Flights of notes and goods as a player sees them: notes from the starter stack into the
 // worker, notes from the worker onto a price pad, iron from the factory onto the worker's back.
 // The worker is placed on each volume directly (the walk there is the first-loop test's job).
-import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test, withSwitches } from './harness.mjs';
 
 /** What is flying now, and where the worker stands. */
 function flying() {
@@ -44,21 +43,18 @@ async function until(page, cond, what, ms = 20_000) {
 test('notes and goods in flight: stack to worker, worker to pad, factory to the worker\'s back', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await withSwitches(page, { opBoxView: 0 });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await openGame(page, `${base}?debug=true`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
-  const hide = () => document.querySelector('#debug-panel')?.style.setProperty('display', 'none');
 
   await page.evaluate(standOn, ['s_money_stack']);
   await until(page, (s) => s.toHero > 0, 'a note flies from the stack into the worker');
-  await page.evaluate(hide);
-  await page.screenshot({ path: join(resultsDir, 'flights-1-stack.png') });
+  await shot(page, 'flights-1-stack.png');
   await until(page, (s) => s.money === 20 && s.toHero === 0, 'all 20 notes collected and landed');
 
   await page.evaluate(standOn, ['s_iron_factory', 's_upgrade']);
   await until(page, (s) => s.toPads > 0, 'notes fly from the worker onto the pad');
-  await page.screenshot({ path: join(resultsDir, 'flights-2-pad.png') });
+  await shot(page, 'flights-2-pad.png');
   await until(page, (s) => s.home === 1, 'the iron factory is bought');
   await until(page, (s) => s.toPads === 0, 'every paid note has landed and gone');
   // The build-success gift holds the game until it is closed.
@@ -66,7 +62,7 @@ test('notes and goods in flight: stack to worker, worker to pad, factory to the 
 
   await page.evaluate(standOn, ['s_iron_factory', 's_output']);
   await until(page, (s) => s.bagFlying > 0, 'iron jumps from the output onto the back', 30_000);
-  await page.screenshot({ path: join(resultsDir, 'flights-3-pickup.png') });
+  await shot(page, 'flights-3-pickup.png');
   await until(page, (s) => s.bag >= 2, 'iron stacks up on the back', 30_000);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();

@@ -136,9 +136,13 @@ export function framesDrawn(page, n) {
   );
 }
 
-/** Colour variety of a screenshot, measured in the page on a 2D canvas. */
-export async function pixelStats(page, png) {
-  return page.evaluate(async (b64) => {
+/**
+ * In the page: screenshots (base64 PNGs) decoded on a 2D canvas, then measured: `stats` gives
+ * the colour variety of the first, `diff` the share of pixels whose colour differs clearly
+ * between the first two (of one size).
+ */
+async function measurePngs([what, ...pngs]) {
+  const read = async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
     await img.decode();
@@ -147,11 +151,59 @@ export async function pixelStats(page, png) {
     c.height = img.height;
     const g = c.getContext('2d');
     g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height).data;
+    return { data: g.getImageData(0, 0, c.width, c.height).data, width: img.width, height: img.height };
+  };
+  const [a, b] = await Promise.all(pngs.map(read));
+  if (what === 'stats') {
+    const d = a.data;
     const colours = new Set();
     for (let i = 0; i < d.length; i += 4 * 97) colours.add((d[i] >> 3) * 1024 + (d[i + 1] >> 3) * 32 + (d[i + 2] >> 3));
-    return { distinct: colours.size, width: img.width, height: img.height };
-  }, png.toString('base64'));
+    return { distinct: colours.size, width: a.width, height: a.height };
+  }
+  const [p, q] = [a.data, b.data];
+  let n = 0;
+  for (let i = 0; i < p.length; i += 4) if (Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]) > 24) n++;
+  return n / (p.length / 4);
+}
+
+/** Colour variety of a screenshot, measured in the page on a 2D canvas. */
+export function pixelStats(page, png) {
+  return page.evaluate(measurePngs, ['stats', png.toString('base64')]);
+}
+
+/** The share of pixels whose colour differs clearly between two screenshots of one size. */
+export function differentPixels(page, a, b) {
+  return page.evaluate(measurePngs, ['diff', a.toString('base64'), b.toString('base64')]);
+}
+
+/**
+ * A screenshot into test-results/ (under `name`, when given), returned as PNG bytes. The debug
+ * panel of `?debug=true` is no part of what a player sees: `panel: 'hide'` (the default) takes it
+ * away for good, `'restore'` only for the picture, `'keep'` leaves it there.
+ */
+export async function shot(page, name, { clip, panel = 'hide' } = {}) {
+  if (panel !== 'keep') await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  const png = await page.screenshot({ path: name ? join(resultsDir, name) : undefined, clip });
+  if (panel === 'restore') await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
+  return png;
+}
+
+/**
+ * Open the game at `url` and wait until its main screen is up (the control `ready` on the page).
+ * A `saved` game (a record for each storage key) is written before the page's script runs, on the first
+ * load only, so that a reload finds what the game itself saved since.
+ */
+export async function openGame(page, url, { saved, ready = 'txt_money' } = {}) {
+  if (saved) {
+    await page.addInitScript((rec) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(rec)) localStorage.setItem(k, JSON.stringify(v));
+    }, saved);
+  }
+  await page.goto(url);
+  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector(`[data-name="${ready}"]`, { timeout: 10_000 });
 }
 
 /** Red, green and blue of the pixels of one row of a screenshot, from x0 to x1 (device pixels). */
@@ -198,15 +250,101 @@ export function controls(names) {
   return out;
 }
 
-/** Box of a named control in CSS pixels, whether it shows, and its text; of two alike, the one on top (drawn last). */
-export function box(name) {
-  const all = document.querySelectorAll(`[data-name="${name}"]`);
-  const el = all[all.length - 1];
+/**
+ * Box of a control in CSS pixels, whether it shows, and its text. `q` is a name, meaning of two
+ * alike the one on top (drawn last), or `[screen, name]`, the first of that name inside the
+ * named screen.
+ */
+export function box(q) {
+  const [root, name] = Array.isArray(q) ? q : [null, q];
+  let el;
+  if (root) el = document.querySelector(`[data-name="${root}"]`)?.querySelector(`[data-name="${name}"]`);
+  else {
+    const all = document.querySelectorAll(`[data-name="${name}"]`);
+    el = all[all.length - 1];
+  }
   if (!el) return null;
   const r = el.getBoundingClientRect();
   let shown = true;
   for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') shown = false;
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
+}
+
+/** Until a control (named as `box` takes it) shows: its delays count in game time, which a loaded machine stretches. */
+export async function waitShown(page, q) {
+  // The page runs `box` itself, so that a name means the same control here as there.
+  await page.waitForFunction(`(${box})(${JSON.stringify(q)})?.shown`, null, { timeout: 10_000 });
+}
+
+/**
+ * A way out that unrestricted mode holds back for 1500 ms (a close button, a decline): how it
+ * stood at first, returned once it shows.
+ */
+export async function heldBack(page, q) {
+  const early = await page.evaluate(box, q);
+  await waitShown(page, q);
+  return early;
+}
+
+/** A player's tap in the middle of a box. */
+export async function tapAt(page, r) {
+  await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+}
+
+/** A player's tap in the middle of a control (named as `box` takes it), once it shows. */
+export async function tap(page, q) {
+  await waitShown(page, q);
+  await tapAt(page, await page.evaluate(box, q));
+}
+
+/** Whether a floating tip with this text shows. */
+export const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
+
+/** The dev shell's cards (a native one, the system interstitial) closed as a player would; true when one was. */
+export async function dismissCards(page) {
+  let closed = false;
+  for (let k = 0; k < 3; k++) {
+    if (await page.$('#devshell-native')) {
+      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
+      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
+    } else if (await page.$('#devshell-interstitial')) {
+      await page.click('#devshell-interstitial .devshell-close');
+      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: 5000 });
+    } else return closed;
+    closed = true;
+  }
+  return closed;
+}
+
+/**
+ * What opens by itself as play starts (the vehicle offer, the shell's cards) declined as a player
+ * would, for four seconds: a card may come late.
+ */
+export async function clearStartOverlays(page) {
+  const until = Date.now() + 4000;
+  while (Date.now() < until) {
+    if (await dismissCards(page)) continue;
+    const offer = await page.evaluate(box, 'box_get');
+    if (offer?.shown) {
+      await tap(page, 'box_get');
+      await page.waitForSelector('[data-name="box_get"]', { state: 'detached', timeout: 5000 });
+      continue;
+    }
+    await page.waitForTimeout(200);
+  }
+  await dismissCards(page);
+}
+
+/**
+ * The dev shell's rewarded video: waited for, watched to its end (`toEnd`) or closed early, and
+ * closed. The next request must not fall in the 2 s guard of a pending load, so a little rest.
+ */
+export async function watchVideo(page, toEnd) {
+  await page.waitForSelector('#devshell-video', { timeout: 10_000 });
+  await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 10_000 });
+  await page.click('#devshell-video .devshell-close');
+  await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(300);
 }
 
 /** Text of every shown label inside a control fits its own box. */

@@ -2,14 +2,10 @@
 // starter money, the iron factory and the iron store bought, iron picked up at the factory and
 // carried to the store, a customer pays, the notes are collected; the guide marker moves on at
 // every step. A screenshot of each step lands in test-results/.
-import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test, withSwitches } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot as shotOf, test, withSwitches } from './harness.mjs';
 
-async function shot(page, name) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  await page.screenshot({ path: join(resultsDir, name) });
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
-}
+/** A screenshot of a step; the debug panel, which the steering reads nothing from, comes back after it. */
+const shot = (page, name) => shotOf(page, name, { panel: 'restore' });
 
 /** The state the test steers and checks by, read through the debug registry. */
 function look() {
@@ -113,10 +109,8 @@ async function closeGift(page) {
 test('the first loop with real drags: starter money, iron factory and store bought, iron carried, a customer pays, notes collected', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await withSwitches(page, { opBoxView: 0 });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await openGame(page, `${base}?debug=true`);
   await declineVehicleOffer(page);
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
   await framesDrawn(page, 20);
   let s = await page.evaluate(look);
   assert(s.guideStep === 0 && s.money === 0 && s.stack && s.stack.items > 0, `a fresh start: ${JSON.stringify(s)}`);

@@ -1,12 +1,5 @@
 // The main screen in Chromium: its controls over the 3D map, mouse drag and keys walking the hero.
-import { join } from 'node:path';
-import { assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
-
-/** A screenshot as a player sees it: without the debug panel the tests read the game through. */
-async function shot(page, name) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  await page.screenshot({ path: join(resultsDir, name) });
-}
+import { assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, openGame, shot, test } from './harness.mjs';
 
 /** The hero's place and the joystick's state, read through the debug registry. */
 function state() {
@@ -23,9 +16,7 @@ function state() {
 
 test('main screen: counters, side buttons and the guide over the map; a mouse drag and the arrow keys walk the hero', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await openGame(page, `${base}?debug=true`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   await shot(page, 'screen-start.png');
@@ -112,9 +103,7 @@ test('main screen: the flying gift box opens its offer, which pauses play until 
 
 test('main screen: a finger drags the joystick on a touch screen; a second finger does not take it over', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: true, isMobile: true });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await openGame(page, `${base}?debug=true`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 5);
   const cdp = await context.newCDPSession(page);

@@ -1,56 +1,10 @@
 // The skin shop and the upgrade screen in Chromium, opened by taps on the main screen's buttons.
-import { join } from 'node:path';
-import { assert, box, framesDrawn, inside, loadingEnd, newPhonePage, overlaps, pixelStats, resultsDir, test, textsFit } from './harness.mjs';
+import { assert, box, clearStartOverlays, dismissCards, framesDrawn, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, shot, tap, test, textsFit, tipShown, watchVideo } from './harness.mjs';
 
-const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
-
-async function shot(page, name, clip) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  return page.screenshot({ path: name ? join(resultsDir, name) : undefined, clip });
-}
-
-/** A player's tap in the middle of a shown control. */
-async function tap(page, name) {
-  await page.waitForFunction((n) => {
-    const all = document.querySelectorAll(`[data-name="${n}"]`);
-    const el = all[all.length - 1];
-    if (!el) return false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
-    return true;
-  }, name, { timeout: 10_000 });
-  const r = await page.evaluate(box, name);
-  await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-}
-
-/** A native card of the shell: its close button when the switches give it one, else a tap on the card. */
-async function dismissCard(page) {
-  if (!(await page.$('#devshell-native'))) return false;
-  await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
-  await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
-  return true;
-}
-
-/** What may open by itself at play start (the vehicle offer, its card) is declined as a player would. */
-async function clearOverlays(page) {
-  const until = Date.now() + 4000;
-  while (Date.now() < until) {
-    if (await dismissCard(page)) continue;
-    const offer = await page.evaluate(box, 'box_get');
-    if (offer?.shown) {
-      await tap(page, 'box_get');
-      await page.waitForSelector('[data-name="box_get"]', { state: 'detached', timeout: 5000 });
-      continue;
-    }
-    await page.waitForTimeout(200);
-  }
-}
-
-async function startGame(page, query) {
-  await page.goto(`${query}`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="btnShop"]', { timeout: 10_000 });
+async function startGame(page, url) {
+  await openGame(page, url, { ready: 'btnShop' });
   await framesDrawn(page, 10);
-  await clearOverlays(page);
+  await clearStartOverlays(page);
 }
 
 test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin and a level granted at once without a shell', async ({ browser, base }) => {
@@ -83,7 +37,7 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
   assert(bad.length === 0, `texts overflow their boxes: ${bad.join(' | ')}`);
   // The preview draws the skin in its own canvas over the turning light.
   const pv = await page.evaluate(box, 'unLockSpri');
-  const pvPng = await shot(page, 'shop-preview.png', { x: pv.left, y: pv.top, width: pv.width, height: pv.height });
+  const pvPng = await shot(page, 'shop-preview.png', { clip: { x: pv.left, y: pv.top, width: pv.width, height: pv.height } });
   const full = await pixelStats(page, png);
   const px = await pixelStats(page, pvPng);
   assert(px.distinct >= 12 && full.distinct >= 20, `the preview and the shop draw: ${px.distinct} and ${full.distinct} colours`);
@@ -105,15 +59,7 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
   await tap(page, 'btnUpgrade');
   await page.waitForSelector('[data-name="boxUpgrade"]', { timeout: 5000 });
   // In unrestricted mode the close button waits 1500 ms.
-  const early = await page.evaluate(box, 'btnClose');
-  // The delay runs in game time, which a loaded machine stretches.
-  await page.waitForFunction(() => {
-    const all = document.querySelectorAll('[data-name="btnClose"]');
-    const el = all[all.length - 1];
-    if (!el) return false;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return false;
-    return true;
-  }, null, { timeout: 10_000 });
+  const early = await heldBack(page, 'btnClose');
   await framesDrawn(page, 5);
   await shot(page, 'upgrade.png');
   const u = Object.fromEntries(await Promise.all(['boxUpgrade', 'boxSpeed', 'boxBag', 'btn_speed', 'btn_bag', 'btnClose', 'txt_speed_lv'].map(async (n) => [n, await page.evaluate(box, n)])));
@@ -137,28 +83,19 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
   await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
   // The switches have answered: unrestricted mode, in which the shop asks for its card.
   await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 10_000 });
-  const watch = async (toEnd) => {
-    await page.waitForSelector('#devshell-video', { timeout: 10_000 });
-    if (toEnd) await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
-    else await page.waitForSelector('#devshell-video[data-rewarded="false"]', { timeout: 10_000 });
-    await page.click('#devshell-video .devshell-close');
-    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
-    // The next request must not fall in the 2 s guard of a pending load.
-    await page.waitForTimeout(300);
-  };
   await tap(page, 'btnShop');
   // The shop asks for a native interstitial card as it opens: the player closes it first.
   // The shop asks for a card unless one was shown too lately (the switches say how long).
   await page.waitForTimeout(1000);
   if (await page.$('#devshell-native')) await shot(page, 'shop-devshell-native.png');
-  await dismissCard(page);
+  await dismissCards(page);
   await tap(page, 'skin_3');
-  await watch(false);
+  await watchVideo(page, false);
   await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
   let owned = await page.evaluate(() => window.game.GameModel.Inst.roleList);
   assert(JSON.stringify(owned) === '[0]', `closed early: nothing unlocked, saw ${JSON.stringify(owned)}`);
   await tap(page, 'skin_3');
-  await watch(true);
+  await watchVideo(page, true);
   await page.waitForFunction(() => window.game.GameModel.Inst.roleList.includes(3), null, { timeout: 5000 });
   await framesDrawn(page, 5);
   await shot(page, 'shop-devshell-unlocked.png');
@@ -166,10 +103,10 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
 
   await tap(page, 'btnUpgrade');
   await tap(page, 'btn_bag');
-  await watch(false);
+  await watchVideo(page, false);
   assert((await page.evaluate(() => window.game.GameModel.Inst.bagLv)) === 0, 'closed early: no bag level');
   await tap(page, 'btn_bag');
-  await watch(true);
+  await watchVideo(page, true);
   await page.waitForFunction(() => document.querySelector('[data-name="txt_bag_lv"]').textContent === 'Lv.1', null, { timeout: 5000 });
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('Factory-att')).bagLv);
   assert(saved === 1, `the bag level is saved: ${saved}`);

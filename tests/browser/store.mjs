@@ -1,7 +1,6 @@
 // A store at its last level in Chromium: three customer cars drive their loop, the rail keeps
 // the input stocked, the cars stop at the counter, take goods and leave notes on the money pile.
-import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test } from './harness.mjs';
 
 /** The iron store's customers and piles, read through the debug registry. */
 function storeState() {
@@ -28,8 +27,7 @@ test('store: three cars round the iron store take goods at the counter and leave
     localStorage.setItem('Factory-home', JSON.stringify({ homeIndex: 5, guideIndex: 8 }));
     localStorage.setItem('Factory-upgrade', JSON.stringify({ upgradeArr: arr }));
   });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await openGame(page, `${base}?debug=true`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 10);
   const first = await page.evaluate(storeState);
@@ -49,9 +47,8 @@ test('store: three cars round the iron store take goods at the counter and leave
   assert(later.money === later.notes, `the pile's count matches its notes: ${JSON.stringify(later)}`);
   const moved = later.cars.filter((c, i) => Math.hypot(c.x - first.cars[i].x, c.z - first.cars[i].z) > 1);
   assert(moved.length === 3, `every car has left its start place: ${JSON.stringify(later.cars)}`);
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  await page.screenshot({ path: join(resultsDir, 'store-customers.png') });
-  await page.screenshot({ path: join(resultsDir, 'store-counter.png'), clip: { x: 90, y: 130, width: 300, height: 420 } });
+  await shot(page, 'store-customers.png');
+  await shot(page, 'store-counter.png', { clip: { x: 90, y: 130, width: 300, height: 420 } });
   assert(errors.length === 0, `no page errors: ${errors.join(' | ')}`);
   await context.close();
 });

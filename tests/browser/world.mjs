@@ -1,16 +1,10 @@
 // The first screen of a fresh save in Chromium: the main screen over the 3D map, the iron factory
 // for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
 // the hero and the camera follows. A finished save draws its map within the draw-call budget.
-import { join } from 'node:path';
-import { assert, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, declineVehicleOffer, differentPixels, framesDrawn, newPhonePage, openGame, pixelStats, shot as shotOf, test } from './harness.mjs';
 
 /** A screenshot as a player sees it: without the debug panel the test reads the game through. */
-async function shot(page, name) {
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
-  const png = await page.screenshot({ path: join(resultsDir, name) });
-  await page.evaluate(() => document.querySelector('#debug-panel')?.style.removeProperty('display'));
-  return png;
-}
+const shot = (page, name) => shotOf(page, name, { panel: 'restore' });
 
 /** What the world shows, read through the debug registry and the scene graph. */
 function world() {
@@ -47,9 +41,7 @@ function world() {
 
 test('first screen: the main screen over the map, the iron factory for sale at 5, a drag and the arrow keys walk the hero with the camera', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await openGame(page, `${base}?debug=true`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   const start = await shot(page, 'world-start.png');
@@ -137,30 +129,6 @@ export async function wholeMapCalls(page) {
   return page.evaluate(() => window.game.view.stats.calls);
 }
 
-/** The share of pixels whose colour differs clearly between two screenshots of one size. */
-async function differentPixels(page, a, b) {
-  return page.evaluate(
-    async ([x, y]) => {
-      const read = async (b64) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.width;
-        c.height = img.height;
-        const g = c.getContext('2d');
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, c.width, c.height).data;
-      };
-      const [p, q] = [await read(x), await read(y)];
-      let n = 0;
-      for (let i = 0; i < p.length; i += 4) if (Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]) > 24) n++;
-      return n / (p.length / 4);
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
-}
-
 /** The saved state of a finished game: all 27 bought, factories, stores and rails at level 3. */
 export function finishedSave() {
   const levels = [3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 3, 3, 3, 1, 3, 3, 3, 1, 3, 3, 3, 1, 1];
@@ -174,14 +142,7 @@ export function finishedSave() {
 /** Open the game on a saved state (written before the page's script runs). */
 export async function openSaved(browser, base, saved, query = '?debug=true') {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await page.addInitScript((rec) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(rec)) localStorage.setItem(k, JSON.stringify(v));
-  }, saved);
-  await page.goto(`${base}${query}`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await openGame(page, `${base}${query}`, { saved });
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   return { page, errors, context };

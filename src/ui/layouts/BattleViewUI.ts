@@ -1,4 +1,5 @@
 import { Box, Button, FrameAnimation, Image, Label, View, type LayoutDesc } from '../../engine/ui';
+import { key, keys } from './frames';
 
 /** Counter text: bold white with a black outline. */
 const COUNTER_TEXT = { fontSize: 30, bold: true, color: '#ffffff', stroke: 3, strokeColor: '#000000', align: 'center', valign: 'middle' };
@@ -10,8 +11,6 @@ const COUNTDOWN = { fontSize: 26, bold: true, color: '#fff36b', stroke: 3, strok
 /** Left-column buttons are 130 wide at 0.8: 104 on screen. */
 const SIDE = 0.8;
 
-const key = (index: number, value: number) => ({ index, value });
-const keys = (frames: number[], values: number[]) => frames.map((f, i) => key(f, values[i]));
 
 /**
  * The main screen over the 3D view: counters, joystick, the side buttons, the

@@ -1,7 +1,7 @@
 import { Box, Button, FrameAnimation, Image, Label, List, View, type LayoutDesc } from '../../engine/ui';
+import { key } from './frames';
 
 const BTN_TEXT = { fontSize: 32, bold: true, color: '#ffffff', stroke: 4, align: 'center', valign: 'middle' };
-const key = (index: number, value: number) => ({ index, value });
 
 /**
  * The skin shop: a turning light behind the 3D preview at the top, back button and

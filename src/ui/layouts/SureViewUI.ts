@@ -1,6 +1,6 @@
 import { Box, Button, FrameAnimation, Image, Label, View, type LayoutDesc } from '../../engine/ui';
+import { pulse } from './frames';
 
-const key = (index: number, value: number) => ({ index, value });
 
 /** A confirmation box over the dimmed game: title, description, a video button and "no thanks". */
 export class SureViewUI extends View {
@@ -65,21 +65,7 @@ export class SureViewUI extends View {
         ],
       },
     ],
-    animations: [
-      {
-        name: 'ani1',
-        frameRate: 24,
-        nodes: [
-          {
-            target: 'btnSure',
-            keyframes: {
-              scaleX: [key(0, 0.8), key(10, 0.6), key(20, 0.8)],
-              scaleY: [key(0, 0.8), key(10, 0.6), key(20, 0.8)],
-            },
-          },
-        ],
-      },
-    ],
+    animations: [pulse('ani1', 'btnSure', { scaleX: 0.8, scaleY: 0.8 }, 0.6)],
   };
 
   constructor() {

@@ -1,10 +1,9 @@
 import { Box, Button, FrameAnimation, Image, Label, View, type LayoutDesc } from '../../engine/ui';
+import { key, keys } from './frames';
 
 const CAPTION = { fontSize: 38, bold: true, color: '#1f5f56', align: 'left', valign: 'middle' };
 const LEVEL = { fontSize: 32, bold: true, color: '#ff8a1f', stroke: 2, strokeColor: '#ffffff', align: 'left', valign: 'middle' };
 const BTN_TEXT = { fontSize: 32, bold: true, color: '#ffffff', stroke: 3, strokeColor: '#1d6b2a', align: 'left', valign: 'middle' };
-const key = (index: number, value: number) => ({ index, value });
-const keys = (frames: number[], values: number[]) => frames.map((f, i) => key(f, values[i]));
 
 /** One upgrade row: icon, caption and level on the row image, the video button at its right. */
 function row(box: string, y: number, icon: string, caption: string, lv: string, btn: string): LayoutDesc {

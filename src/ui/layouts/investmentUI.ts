@@ -1,4 +1,5 @@
 import { Box, Button, FrameAnimation, Image, Label, View, type LayoutDesc } from '../../engine/ui';
+import { pulse } from './frames';
 
 const LABEL = { bold: true, color: '#ffffff', align: 'center', valign: 'middle' };
 
@@ -49,29 +50,7 @@ export class investmentUI extends View {
         ],
       },
     ],
-    animations: [
-      {
-        name: 'ani1',
-        frameRate: 24,
-        nodes: [
-          {
-            target: 'btn_video',
-            keyframes: {
-              scaleX: [
-                { index: 0, value: 0.84 },
-                { index: 10, value: 0.7 },
-                { index: 20, value: 0.84 },
-              ],
-              scaleY: [
-                { index: 0, value: 0.85 },
-                { index: 10, value: 0.7 },
-                { index: 20, value: 0.85 },
-              ],
-            },
-          },
-        ],
-      },
-    ],
+    animations: [pulse('ani1', 'btn_video', { scaleX: 0.84, scaleY: 0.85 }, 0.7)],
   };
 
   constructor() {

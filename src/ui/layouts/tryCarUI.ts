@@ -1,7 +1,7 @@
 import { Box, Button, FrameAnimation, Image, Label, View, type LayoutDesc } from '../../engine/ui';
+import { key, pulse } from './frames';
 
 const LABEL = { bold: true, color: '#ffffff', align: 'center', valign: 'middle' };
-const key = (index: number, value: number) => ({ index, value });
 
 /** The vehicle trial offer: the vehicle under a turning light, a video button and "no thanks". */
 export class tryCarUI extends View {
@@ -57,19 +57,7 @@ export class tryCarUI extends View {
         autoPlay: true,
         nodes: [{ target: 'img_light', keyframes: { rotation: [key(0, 1), key(10, 180), key(20, 360)] } }],
       },
-      {
-        name: 'ani2',
-        frameRate: 24,
-        nodes: [
-          {
-            target: 'btn_video',
-            keyframes: {
-              scaleX: [key(0, 0.84), key(10, 0.7), key(20, 0.84)],
-              scaleY: [key(0, 0.85), key(10, 0.7), key(20, 0.85)],
-            },
-          },
-        ],
-      },
+      pulse('ani2', 'btn_video', { scaleX: 0.84, scaleY: 0.85 }, 0.7),
     ],
   };
 
