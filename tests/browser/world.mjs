@@ -167,6 +167,9 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
       if (n.isMesh && n.children.length > 0 && n.material?.userData?.baseTransparent) n.material.visible = false;
     });
     g.HeroCtl.Inst.heroSp.onSetActive(false);
+    // Exhaust and dust keep drifting while play is paused: no part of the still map either.
+    const puffs = g.view.scene.getObjectByName('__particleBatches');
+    if (puffs) puffs.visible = false;
     // The busy map stands still for the comparison: play paused, the carts stopped where they are.
     g.CommonData.Inst.isPauseGame = true;
     g.MapCtl.Inst.mapSet.spStage.traverse((n) => {
