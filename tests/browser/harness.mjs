@@ -139,9 +139,10 @@ export function framesDrawn(page, n) {
 /**
  * In the page: screenshots (base64 PNGs) decoded on a 2D canvas, then measured: `stats` gives
  * the colour variety of the first, `diff` the share of pixels whose colour differs clearly
- * between the first two (of one size).
+ * between the first two (of one size), `row` the red, green and blue of the first's pixels
+ * from `at` = [x0, x1] on row y (as [y, x0, x1]).
  */
-async function measurePngs([what, ...pngs]) {
+async function measurePngs([what, pngs, at]) {
   const read = async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
@@ -154,6 +155,15 @@ async function measurePngs([what, ...pngs]) {
     return { data: g.getImageData(0, 0, c.width, c.height).data, width: img.width, height: img.height };
   };
   const [a, b] = await Promise.all(pngs.map(read));
+  if (what === 'row') {
+    const [y, x0, x1] = at;
+    const out = [];
+    for (let x = x0; x <= x1; x++) {
+      const i = (y * a.width + x) * 4;
+      out.push([a.data[i], a.data[i + 1], a.data[i + 2]]);
+    }
+    return out;
+  }
   if (what === 'stats') {
     const d = a.data;
     const colours = new Set();
@@ -168,12 +178,12 @@ async function measurePngs([what, ...pngs]) {
 
 /** Colour variety of a screenshot, measured in the page on a 2D canvas. */
 export function pixelStats(page, png) {
-  return page.evaluate(measurePngs, ['stats', png.toString('base64')]);
+  return page.evaluate(measurePngs, ['stats', [png.toString('base64')]]);
 }
 
 /** The share of pixels whose colour differs clearly between two screenshots of one size. */
 export function differentPixels(page, a, b) {
-  return page.evaluate(measurePngs, ['diff', a.toString('base64'), b.toString('base64')]);
+  return page.evaluate(measurePngs, ['diff', [a.toString('base64'), b.toString('base64')]]);
 }
 
 /**
@@ -207,24 +217,8 @@ export async function openGame(page, url, { saved, ready = 'txt_money' } = {}) {
 }
 
 /** Red, green and blue of the pixels of one row of a screenshot, from x0 to x1 (device pixels). */
-export async function pixelRow(page, png, y, x0, x1) {
-  return page.evaluate(
-    async ([b64, y, x0, x1]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const g = c.getContext('2d');
-      g.drawImage(img, 0, 0);
-      const d = g.getImageData(x0, y, x1 - x0 + 1, 1).data;
-      const out = [];
-      for (let i = 0; i < d.length; i += 4) out.push([d[i], d[i + 1], d[i + 2]]);
-      return out;
-    },
-    [png.toString('base64'), Math.round(y), Math.round(x0), Math.round(x1)],
-  );
+export function pixelRow(page, png, y, x0, x1) {
+  return page.evaluate(measurePngs, ['row', [png.toString('base64')], [Math.round(y), Math.round(x0), Math.round(x1)]]);
 }
 
 // What the browser tests read off the page, shared by the test files.
