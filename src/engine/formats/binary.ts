@@ -113,8 +113,8 @@ export interface MeshEncodeOptions {
   /** "LM02" unless a reader needs the old layout. */
   format?: MeshFormat;
   /**
-   * Keep float32 positions in an "LM02" file: for big meshes whose paint layers lie a
-   * millimetre apart and whose edges meet other meshes exactly, where even a 1/65535 step shows.
+   * Keep float32 positions in an "LM02" file: for a mesh so large that a 1/65535 step of its
+   * extent is millimetres, whose edges must meet other meshes exactly.
    */
   exactPositions?: boolean;
 }
@@ -170,7 +170,7 @@ function encodeV1(m: MeshData, vc: number): Uint8Array {
   return out;
 }
 
-/** Bytes per vertex and per index of an LM02 file, after its 40-byte header. */
+/** The size in bytes of an LM02 file, its 40-byte header included. */
 function sizeV2(vc: number, ic: number, flags: number): number {
   let size = V2_HEADER + vc * (flags & F_EXACT ? 12 : 6);
   if (flags & F_NORMALS) size += vc * 2;
