@@ -2,6 +2,7 @@ import { Matrix4, Object3D, Vector3 } from 'three';
 import { Component, getComponents } from './Component';
 import { FaultGuard } from './Faults';
 import type { ColliderDesc } from './formats/prefab';
+import { takeLocal } from './WorldMatrices';
 
 /**
  * Trigger volumes.
@@ -489,31 +490,10 @@ export class PhysicsWorld {
   }
 }
 
-/** Compare the node's transform with the snapshot and take a new one; true when it changed. */
+/** Compare the node's transform and parent with the snapshot and take a new one; true when either changed. */
 function snapshot(n: Object3D, r: Watch): boolean {
-  const v = r.v;
-  const p = n.position;
-  const q = n.quaternion;
-  const s = n.scale;
-  const px = p.x, py = p.y, pz = p.z, qx = q.x, qy = q.y, qz = q.z, qw = q.w, sx = s.x, sy = s.y, sz = s.z;
-  if (
-    r.parent === n.parent &&
-    v[0] === px && v[1] === py && v[2] === pz &&
-    v[3] === qx && v[4] === qy && v[5] === qz && v[6] === qw &&
-    v[7] === sx && v[8] === sy && v[9] === sz
-  ) {
-    return false;
-  }
-  v[0] = px;
-  v[1] = py;
-  v[2] = pz;
-  v[3] = qx;
-  v[4] = qy;
-  v[5] = qz;
-  v[6] = qw;
-  v[7] = sx;
-  v[8] = sy;
-  v[9] = sz;
+  const moved = takeLocal(n, r.v);
+  if (!moved && r.parent === n.parent) return false;
   r.parent = n.parent;
   return true;
 }

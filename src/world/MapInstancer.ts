@@ -1,5 +1,6 @@
 import { BufferGeometry, InstancedMesh, Material, Mesh, Object3D } from 'three';
 import { engine } from '../engine/Engine';
+import type { WorldMatrices } from '../engine/WorldMatrices';
 import { CtlSp } from './CtlSp';
 
 /** A layer the camera does not draw: items drawn through an instance live there. */
@@ -16,6 +17,9 @@ interface Group {
   members: Mesh[];
   count: number;
   idle: number;
+  /** The item and the version of its world matrix each instance was last written from. */
+  drawn: Array<Mesh | null>;
+  drawnVer: number[];
 }
 
 /**
@@ -26,14 +30,17 @@ interface Group {
  * moves the ones it draws to a layer the camera skips. An item that leaves its pile is
  * drawn by itself again in the same tick, before anything is rendered.
  *
- * Only the direct children of the watched piles are looked at; the work per tick is one
- * matrix copy per item lying there. Nothing is allocated per tick once every shape has
- * been seen and its instanced mesh has grown to the largest count.
+ * Only the direct children of the watched piles are looked at. Most piles stand still: an
+ * item's world matrix is made anew only when it or a parent moved (the stage's `matrices`),
+ * and copied into its instance only when it changed, so a still map costs a comparison per
+ * item and uploads nothing. Nothing is allocated per tick once every shape has been seen and
+ * its instanced mesh has grown to the largest count.
  */
 export class MapInstancer {
   private readonly piles: Object3D[] = [];
   private readonly groups = new Map<BufferGeometry, Map<Material, Group>>();
   private readonly live: Group[] = [];
+  private matrices: WorldMatrices | null = null;
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
@@ -73,11 +80,13 @@ export class MapInstancer {
   onUpdate(): void {
     this.restore();
     if (!this.enabled) return;
-    const root = engine().root3D;
+    const e = engine();
+    const root = e.root3D;
+    this.matrices = e.world.matrices;
+    this.matrices.begin();
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];
       if (!shownInStage(pile, root)) continue;
-      pile.updateWorldMatrix(true, false);
       // A watched node that is a mesh itself (a car's or a cart's ground shadow) counts too.
       this.take(pile as Mesh);
       const kids = pile.children;
@@ -113,19 +122,25 @@ export class MapInstancer {
       }
       return;
     }
-    if (!g.mesh) g.mesh = makeMesh(g.geo, g.mat, Math.max(FIRST_CAPACITY, g.count));
+    if (!g.mesh) this.remake(g, Math.max(FIRST_CAPACITY, g.count));
     else if (g.count > g.mesh.instanceMatrix.count) this.grow(g);
     const mesh = g.mesh!;
+    const matrices = this.matrices!;
+    let changed = mesh.count !== g.count;
     for (let k = 0; k < g.count; k++) {
       const m = g.members[k];
-      // The pile's own matrix is fresh: each item needs only its own step.
-      m.updateWorldMatrix(false, false);
-      mesh.setMatrixAt(k, m.matrixWorld);
+      const ver = matrices.refresh(m);
+      if (g.drawn[k] !== m || g.drawnVer[k] !== ver) {
+        mesh.setMatrixAt(k, m.matrixWorld);
+        g.drawn[k] = m;
+        g.drawnVer[k] = ver;
+        changed = true;
+      }
       m.layers.set(HIDDEN_LAYER);
     }
     mesh.count = g.count;
     mesh.visible = true;
-    mesh.instanceMatrix.needsUpdate = true;
+    if (changed) mesh.instanceMatrix.needsUpdate = true;
   }
 
   /** Items drawn through an instance last tick draw themselves until counted again. */
@@ -142,7 +157,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, idle: 0 };
+      g = { geo, mat, mesh: null, members: [], count: 0, idle: 0, drawn: [], drawnVer: [] };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -152,7 +167,14 @@ export class MapInstancer {
   private grow(g: Group): void {
     const had = g.mesh ? g.mesh.instanceMatrix.count : FIRST_CAPACITY;
     this.drop(g);
-    g.mesh = makeMesh(g.geo, g.mat, Math.max(g.count, 2 * had));
+    this.remake(g, Math.max(g.count, 2 * had));
+  }
+
+  /** A new instanced mesh for the group: every instance is written afresh. */
+  private remake(g: Group, capacity: number): void {
+    g.mesh = makeMesh(g.geo, g.mat, capacity);
+    g.drawn.length = 0;
+    g.drawnVer.length = 0;
   }
 
   private forget(i: number): void {
@@ -163,6 +185,8 @@ export class MapInstancer {
     byMat?.delete(g.mat);
     if (byMat && byMat.size === 0) this.groups.delete(g.geo);
     g.members.length = 0;
+    g.drawn.length = 0;
+    g.drawnVer.length = 0;
   }
 
   private drop(g: Group): void {
