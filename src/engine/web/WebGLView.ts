@@ -1,10 +1,20 @@
 import { Color, Object3D, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import { worldOf, type World } from '../World';
+import { WorldMatrices } from '../WorldMatrices';
+import { PixelRatioGovernor } from './PixelRatioGovernor';
+
+/** Beyond 2 a phone spends its frame budget on pixels nobody sees. */
+const MAX_RATIO = 2;
 
 /**
  * Draws the 3D stage into a canvas once per animation frame with the camera named
  * "Main Camera" (the scene's own rig), or a fallback camera before the scene exists.
  * The stage's particle batches are drawn with it, gathered just before each drawing.
+ *
+ * The canvas is drawn at the display's pixel ratio (up to 2) while frames keep within their
+ * budget, and at fewer pixels, down to one per CSS pixel, while they do not
+ * (`PixelRatioGovernor`); the page's own interface is drawn by the browser at full resolution
+ * whatever the canvas does. World matrices are made anew only for what moved (`WorldMatrices`).
  */
 export class WebGLView {
   readonly renderer: WebGLRenderer;
@@ -15,16 +25,23 @@ export class WebGLView {
   private cssW = 1;
   private cssH = 1;
   private readonly stage: World | null;
+  private readonly matrices: WorldMatrices;
+  private governor: PixelRatioGovernor | null;
 
   constructor(readonly canvas: HTMLCanvasElement, root: Object3D) {
+    const dpr = globalThis.devicePixelRatio;
+    const max = Math.min(MAX_RATIO, Number.isFinite(dpr) && dpr > 0 ? dpr : 1);
+    this.governor = new PixelRatioGovernor({ max, min: Math.min(1, max) });
     this.renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
     this.renderer.outputColorSpace = SRGBColorSpace;
-    // Full density, capped: beyond 2 a phone spends its frame budget on pixels nobody sees.
-    this.renderer.setPixelRatio(Math.min(2, globalThis.devicePixelRatio || 1));
+    this.renderer.setPixelRatio(max);
     this.renderer.setClearColor(new Color(0x9fd8ef));
     this.scene.add(root);
     this.stage = worldOf(root);
     if (this.stage) this.scene.add(this.stage.particles.node);
+    this.matrices = this.stage?.matrices ?? new WorldMatrices();
+    // The view brings the matrices up to date itself, only where something moved.
+    this.scene.matrixWorldAutoUpdate = false;
     this.fallback.position.set(0, 12, -10);
     this.fallback.lookAt(0, 0, 0);
   }
@@ -67,7 +84,24 @@ export class WebGLView {
     const clear = (cam.userData.camera as { clearColor?: [number, number, number, number] } | undefined)?.clearColor;
     if (clear) this.renderer.setClearColor(this.clear.setRGB(clear[0], clear[1], clear[2], SRGBColorSpace), clear[3] ?? 1);
     this.stage?.particles.gather();
+    this.matrices.begin();
+    this.matrices.refreshShown(this.scene);
     this.renderer.render(this.scene, cam);
+    if (this.governor) {
+      const r = this.governor.onFrame(performance.now());
+      if (r !== this.renderer.getPixelRatio()) this.renderer.setPixelRatio(r);
+    }
+  }
+
+  /** Canvas pixels per CSS pixel now. */
+  get pixelRatio(): number {
+    return this.renderer.getPixelRatio();
+  }
+
+  /** Draw at this ratio from now on, whatever the frames cost (benchmarks compare at fixed pixels). */
+  holdPixelRatio(ratio: number): void {
+    this.governor = null;
+    this.renderer.setPixelRatio(ratio);
   }
 
   get stats(): { calls: number; triangles: number } {
