@@ -16,8 +16,14 @@ import { UIContext } from './ui/UIContext';
 import type { Loader } from './Loader';
 import { releaseNodeMaterial } from './formats/instantiate';
 
-/** Most ticks caught up in one animation frame; the rest of a stall is dropped. */
-export const MAX_CATCH_UP = 4;
+/**
+ * Most ticks run in one animation frame; time beyond them is dropped. Two keep a 30 Hz display
+ * at real time. On a device whose frames take longer, the game's time falls behind real time
+ * rather than each frame running more ticks to catch up, which would make the frames longer
+ * still (and more ticks due again): every frame carries the same small load, so play stays
+ * smooth, only slower.
+ */
+export const MAX_CATCH_UP = 2;
 
 export interface EngineOptions {
   headless: boolean;
@@ -197,7 +203,7 @@ export function setEngine(e: Engine | null): void {
 
 /**
  * Browser frame loop: ticks at a fixed 60 Hz whatever the display rate, at most
- * `MAX_CATCH_UP` ticks per animation frame after a stall (the rest is dropped),
+ * `MAX_CATCH_UP` ticks per animation frame (the rest of a long frame is dropped),
  * nothing while the page is hidden, and no catch-up when it shows again.
  */
 export class FrameLoop {
