@@ -233,6 +233,26 @@ describe('the free-money button', () => {
       expect(item.y + item.height).toBeCloseTo(p.y * layer.height, 3);
     }
   });
+
+  it('follows the camera as the hero walks, and is not written again while nothing moves', async () => {
+    const { engine, pad, lock } = await onPad(true);
+    const item = lock.unlockPriceItem!;
+    const layer = item.parent!;
+    const placed = () => [item.x + item.width / 2, item.y + item.height];
+    const expected = () => {
+      const w = pad.getWorldPosition(new Vector3());
+      const p = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(w.x, 1, w.z));
+      return [p.x * layer.width, p.y * layer.height];
+    };
+    for (const at of [[2, 12], [6, 14], [-4, 9]]) {
+      hero().position.set(at[0], 0, at[1]);
+      engine.step(2);
+      placed().forEach((v, i) => expect(v).toBeCloseTo(expected()[i], 3));
+    }
+    const writes = vi.spyOn(item, 'pos');
+    engine.step(10);
+    expect(writes).not.toHaveBeenCalled();
+  });
 });
 
 describe('merged still geometry', () => {
