@@ -1,7 +1,7 @@
 // npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less),
 // asset generation time, gzip size of a first visit, navigation-to-loaded time in Chromium, the
-// prefab gallery's draw calls and ms per frame, and the finished map's draw calls, triangles and ms
-// per frame in Chromium and ms per tick headless.
+// prefab gallery's draw calls and ms per frame, the finished map's draw calls and triangles in
+// Chromium and ms per tick headless, and the frame figures against an empty scene (frameBench.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -113,7 +113,6 @@ const { frameWork } = await import('./frameWork.mjs');
   const w = await frameWork(page);
   console.log(`finished map draw calls: ${w.last.calls}`);
   console.log(`finished map triangles: ${w.last.triangles}`);
-  console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
   console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
@@ -125,15 +124,20 @@ const { frameWork } = await import('./frameWork.mjs');
   await page.waitForTimeout(30_000);
   const b = await frameWork(page);
   console.log(`busy map draw calls (most in a frame): ${b.mostCalls}`);
-  console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
   console.log(`busy map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
 
 await browser.close();
-await server.close();
 
 // The same map headless on the fake clock.
 process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-world.ts'], { cwd: root, encoding: 'utf8' }));
 // The busy map headless, and the scripted player's speed.
-process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-production.ts'], { cwd: root, encoding: 'utf8' }));
+const production = execFileSync(bin('tsx'), ['scripts/bench-production.ts'], { cwd: root, encoding: 'utf8' });
+process.stdout.write(production);
+
+// Frames against an empty scene, each page in a browser of its own; the busy map's tick in the
+// browser against the headless one just measured.
+const { frameFigures } = await import('./frameBench.mjs');
+await frameFigures(server.url, Number(/busy map headless ms per tick: ([\d.]+)/.exec(production)?.[1] ?? 0));
+await server.close();

@@ -73,7 +73,7 @@ async function start(): Promise<void> {
   // The stand-ins of the outside platforms must be in place before the engine looks for them.
   if (params.shell === 'dev') (await import('./devshell/DevShell')).installDevShell(params);
   if (params.host === 'mini') (await import('./engine/web/MiniHost')).installMiniHost();
-  const settings = params.gallery === 'true' ? null : await readSettings();
+  const settings = params.gallery === 'true' || params.scene === 'empty' ? null : await readSettings();
 
   const engine = new Engine({
     headless: false,
@@ -117,6 +117,8 @@ async function start(): Promise<void> {
 
   if (params.gallery === 'true') {
     void import('./gallery').then((m) => m.runGallery(engine, view, new FetchSource()));
+  } else if (params.scene === 'empty') {
+    void import('./emptyScene').then((m) => m.runEmptyScene(engine, view));
   } else {
     bootGame(engine, new FetchSource(), params, settings);
   }

@@ -1,0 +1,169 @@
+// Frame figures of `npm run bench`: what a frame of the game costs against an empty three.js scene
+// (one lit plane, same renderer settings and frame loop) at a phone's 390 x 844 CSS px and pixel
+// ratio 2, software GL, vsync and the frame-rate limit off, one page per browser, three rounds with
+// the scenes interleaved, median of the rounds. Frames are timed as the browser paces them (the
+// intervals of requestAnimationFrame, a drawing asked for in every frame, each frame waiting for
+// its GL work), the adaptive pixel ratio held at 2. Then the same pages with the CPU slowed 4x:
+// the main thread's script per frame and the ticks run per frame. The busy map's own ticks are
+// timed in the page over 600 ticks or more.
+import { launchChromium, loadingEnd, declineVehicleOffer } from '../tests/browser/harness.mjs';
+import { finishedSave } from '../tests/browser/world.mjs';
+
+const VIEWPORT = { width: 390, height: 844 };
+const RATIO = 2;
+const ROUNDS = 3;
+/** Simulated time the busy map plays before it is measured: every pile, cart, belt and customer at work. */
+const BUSY_TICKS = 2 * 60 * 60;
+
+const SCENES = {
+  empty: { query: '?scene=empty', saved: null },
+  fresh: { query: '?debug=true', saved: {} },
+  busy: { query: '?debug=true', saved: finishedSave(), fastForward: BUSY_TICKS, minTicks: 600 },
+};
+
+async function openScene(base, name) {
+  const s = SCENES[name];
+  const browser = await launchChromium(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: RATIO, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  if (s.saved) {
+    await page.addInitScript((rec) => {
+      for (const [k, v] of Object.entries(rec)) localStorage.setItem(k, JSON.stringify(v));
+    }, s.saved);
+  }
+  await page.goto(base + s.query);
+  if (name === 'empty') await page.waitForFunction(() => !!window.game?.view, null, { timeout: 60_000 });
+  else {
+    await page.waitForFunction(loadingEnd, null, { timeout: 120_000 });
+    await page.waitForSelector('[data-name="txt_money"]', { timeout: 30_000 });
+    await declineVehicleOffer(page);
+    await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  }
+  await page.evaluate((ratio) => window.game.view.holdPixelRatio?.(ratio), RATIO);
+  if (s.fastForward) await page.evaluate((n) => window.game.engine.step(n), s.fastForward);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { browser, page, cdp, scene: s };
+}
+
+/** Sums of the main thread's work so far (seconds), from the DevTools protocol. */
+async function threadTimes(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  return { script: m.ScriptDuration };
+}
+
+/**
+ * Animation frames over `ms` (and until `minTicks` ticks have run): mean interval, ticks per
+ * frame, ms per tick, and the main thread's script time per frame. With `sync`, each frame ends
+ * by reading back one pixel of the canvas, which waits until the GPU has drawn it: with vsync off
+ * the page would otherwise run ahead of its drawing and its intervals would leave the GL work out.
+ */
+async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  const before = await threadTimes(cdp);
+  const r = await page.evaluate(
+    ([span, ticksWanted, readBack]) =>
+      new Promise((resolve) => {
+        const { engine, view } = window.game;
+        const gl = view.renderer.getContext();
+        const pixel = new Uint8Array(4);
+        const tick = engine.tick;
+        let ticks = 0;
+        let tickMs = 0;
+        engine.tick = function () {
+          const t0 = performance.now();
+          tick.call(engine);
+          tickMs += performance.now() - t0;
+          ticks++;
+        };
+        let first = -1;
+        let last = 0;
+        let frames = 0;
+        const step = () => {
+          // Runs after the game's own frame step, which has drawn by now.
+          if (readBack) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+          const t = performance.now();
+          // Every frame draws, as a busy game's frames do, so that a cheap scene is not timed by its idle ones.
+          engine.requestDraw();
+          if (first < 0) first = t;
+          else frames++;
+          last = t;
+          if (t - first < span || (ticks < ticksWanted && t - first < 8 * span)) requestAnimationFrame(step);
+          else {
+            delete engine.tick;
+            resolve({ frames, ms: last - first, ticks, tickMs });
+          }
+        };
+        requestAnimationFrame(step);
+      }),
+    [ms, minTicks, sync],
+  );
+  const after = await threadTimes(cdp);
+  const frames = Math.max(1, r.frames);
+  return {
+    frameMs: r.ms / frames,
+    ticksPerFrame: r.ticks / frames,
+    tickMs: r.ticks ? r.tickMs / r.ticks : 0,
+    ticks: r.ticks,
+    scriptMs: ((after.script - before.script) * 1000) / frames,
+  };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const range = (xs) => `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}`;
+
+/** One scene in a browser of its own: frames at full speed, then with the CPU slowed 4x. */
+export async function measureScene(base, name) {
+  const { browser, page, cdp, scene } = await openScene(base, name);
+  try {
+    const full = await measure(page, cdp, { ms: 10_000, minTicks: scene.minTicks, sync: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await measure(page, cdp, { ms: 6000 });
+    return { full, slow };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The figures of three rounds of every scene, printed one a line, each under `label`. */
+export function report(runs, headlessTickMs, label = '') {
+  const names = Object.keys(SCENES);
+  const fig = (name, f) => runs[name].map(f);
+  const ratio = (name) => runs[name].map((r, i) => r.full.frameMs / runs.empty[i].full.frameMs);
+  for (const name of names) {
+    const ms = fig(name, (r) => r.full.frameMs);
+    console.log(`${label}${name} frame ms at ${VIEWPORT.width}x${VIEWPORT.height} x${RATIO}: ${median(ms).toFixed(2)} (rounds ${range(ms)})`);
+  }
+  for (const name of ['fresh', 'busy']) {
+    const r = ratio(name);
+    console.log(`${label}${name} frame time / empty scene: ${median(r).toFixed(2)}x (rounds ${range(r)})`);
+  }
+  for (const name of names) {
+    const s = fig(name, (r) => r.slow.scriptMs);
+    const t = fig(name, (r) => r.slow.ticksPerFrame);
+    const f = fig(name, (r) => r.slow.frameMs);
+    console.log(`${label}${name} CPU slowed 4x: script per frame ${median(s).toFixed(2)} ms (rounds ${range(s)}), ${median(t).toFixed(2)} ticks per frame, frame ${median(f).toFixed(1)} ms`);
+  }
+  const tick = fig('busy', (r) => r.full.tickMs);
+  const ticks = Math.min(...fig('busy', (r) => r.full.ticks));
+  console.log(`${label}busy map browser ms per tick: ${median(tick).toFixed(3)} (rounds ${range(tick)}, ${ticks} ticks or more each)`);
+  if (headlessTickMs > 0) console.log(`${label}busy map tick, browser / headless: ${(median(tick) / headlessTickMs).toFixed(2)}x (headless ${headlessTickMs.toFixed(3)} ms)`);
+}
+
+/**
+ * All frame figures, printed one a line. `headlessTickMs` is the busy map's ms per tick on the
+ * fake clock in Node, measured by the caller in the same state (two simulated minutes of play).
+ */
+export async function frameFigures(base, headlessTickMs) {
+  const runs = { empty: [], fresh: [], busy: [] };
+  const names = Object.keys(SCENES);
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts with another scene, so that no scene always follows the same one.
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(k + round) % names.length];
+      runs[name].push(await measureScene(base, name));
+    }
+  }
+  report(runs, headlessTickMs);
+}
