@@ -14,7 +14,7 @@ const MAX_RATIO = 2;
  * The canvas is drawn at the display's pixel ratio (up to 2) while frames keep within their
  * budget, and at fewer pixels, down to one per CSS pixel, while they do not
  * (`PixelRatioGovernor`); the page's own interface is drawn by the browser at full resolution
- * whatever the canvas does. World matrices are made anew only for what moved (`WorldMatrices`).
+ * whatever the canvas does. Antialiasing is for displays below ratio 2. World matrices are made anew only for what moved (`WorldMatrices`).
  */
 export class WebGLView {
   readonly renderer: WebGLRenderer;
@@ -32,7 +32,10 @@ export class WebGLView {
     const dpr = globalThis.devicePixelRatio;
     const max = Math.min(MAX_RATIO, Number.isFinite(dpr) && dpr > 0 ? dpr : 1);
     this.governor = new PixelRatioGovernor({ max, min: Math.min(1, max) });
-    this.renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
+    // Edges are smoothed on screens of large pixels. From a ratio of 2 a stair step is a
+    // device pixel a player cannot make out, and four samples per pixel would be the dearest
+    // part of the frame; should the ratio drop to 1 there, the browser's scaling softens them.
+    this.renderer = new WebGLRenderer({ canvas, antialias: max < MAX_RATIO, powerPreference: 'high-performance' });
     this.renderer.outputColorSpace = SRGBColorSpace;
     this.renderer.setPixelRatio(max);
     this.renderer.setClearColor(new Color(0x9fd8ef));
