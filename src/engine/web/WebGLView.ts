@@ -1,4 +1,19 @@
-import { Color, Object3D, PerspectiveCamera, Scene, SRGBColorSpace, WebGLRenderer } from 'three';
+import {
+  AdditiveBlending,
+  Color,
+  Material,
+  Mesh,
+  MeshBasicMaterial,
+  Object3D,
+  PerspectiveCamera,
+  Points,
+  Scene,
+  ShaderMaterial,
+  SRGBColorSpace,
+  Vector2,
+  WebGLRenderer,
+  WebGLRenderTarget,
+} from 'three';
 import { worldOf, type World } from '../World';
 import { WorldMatrices } from '../WorldMatrices';
 import { PixelRatioGovernor } from './PixelRatioGovernor';
@@ -105,6 +120,56 @@ export class WebGLView {
   holdPixelRatio(ratio: number): void {
     this.governor = null;
     this.renderer.setPixelRatio(ratio);
+  }
+
+  /**
+   * How many fragments a drawing of the scene as it stands rasterises, in screens (fragments per
+   * pixel of the canvas): each drawn object once more into a target of its own, adding one per
+   * fragment, depth test off. A software renderer pays for every fragment it rasterises, hidden
+   * or not, so this tells where its time goes whatever else the machine is doing.
+   */
+  countFragments(): number {
+    const size = this.renderer.getDrawingBufferSize(new Vector2());
+    const target = new WebGLRenderTarget(size.x, size.y);
+    const one = new Color(1 / 255, 0, 0);
+    const counting = (m: Material): Material => {
+      const c = m instanceof ShaderMaterial
+        ? Object.assign(m.clone(), { fragmentShader: 'void main() { gl_FragColor = vec4(1.0 / 255.0, 0.0, 0.0, 1.0); }' })
+        : new MeshBasicMaterial({ color: one });
+      c.side = m.side;
+      c.blending = AdditiveBlending;
+      c.transparent = true;
+      c.depthTest = false;
+      c.depthWrite = false;
+      return c;
+    };
+    const swapped: Array<[Mesh | Points, Material]> = [];
+    this.scene.traverse((o) => {
+      const d = o as Mesh | Points;
+      if (!((d as Mesh).isMesh || (d as Points).isPoints) || Array.isArray(d.material) || !d.material.visible) return;
+      swapped.push([d, d.material]);
+      d.material = counting(d.material);
+    });
+    const cam = this.activeCamera();
+    const clear = this.renderer.getClearColor(new Color());
+    const alpha = this.renderer.getClearAlpha();
+    this.renderer.setRenderTarget(target);
+    this.renderer.setClearColor(0x000000, 0);
+    this.renderer.clear();
+    this.stage?.particles.gather();
+    this.renderer.render(this.scene, cam);
+    const px = new Uint8Array(size.x * size.y * 4);
+    this.renderer.readRenderTargetPixels(target, 0, 0, size.x, size.y, px);
+    this.renderer.setRenderTarget(null);
+    this.renderer.setClearColor(clear, alpha);
+    for (const [d, m] of swapped) {
+      (d.material as Material).dispose();
+      d.material = m;
+    }
+    target.dispose();
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) n += px[i];
+    return n / (size.x * size.y);
   }
 
   get stats(): { calls: number; triangles: number } {
