@@ -5,7 +5,8 @@
 // intervals of requestAnimationFrame, a drawing asked for in every frame, each frame waiting for
 // its GL work), the adaptive pixel ratio held at 2. Then the same pages with the CPU slowed 4x:
 // the main thread's script per frame and the ticks run per frame. The busy map's own ticks are
-// timed in the page over 600 ticks or more.
+// timed in the page over 600 ticks or more. The fragments each scene's drawing rasterises (in
+// screens) do not depend on how busy the machine is: software GL pays for each of them.
 import { launchChromium, loadingEnd, declineVehicleOffer } from '../tests/browser/harness.mjs';
 import { finishedSave } from '../tests/browser/world.mjs';
 
@@ -120,7 +121,9 @@ export async function measureScene(base, name) {
     const full = await measure(page, cdp, { ms: 10_000, minTicks: scene.minTicks, sync: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await measure(page, cdp, { ms: 6000 });
-    return { full, slow };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fragments = await page.evaluate(() => window.game.view.countFragments?.() ?? 0);
+    return { full, slow, fragments };
   } finally {
     await browser.close();
   }
@@ -139,6 +142,7 @@ export function report(runs, headlessTickMs, label = '') {
     const r = ratio(name);
     console.log(`${label}${name} frame time / empty scene: ${median(r).toFixed(2)}x (rounds ${range(r)})`);
   }
+  for (const name of names) console.log(`${label}${name} fragments rasterised per frame, in screens: ${median(fig(name, (r) => r.fragments)).toFixed(2)}`);
   for (const name of names) {
     const s = fig(name, (r) => r.slow.scriptMs);
     const t = fig(name, (r) => r.slow.ticksPerFrame);

@@ -1,6 +1,7 @@
-import { BufferGeometry, InstancedMesh, Material, Mesh, Object3D } from 'three';
+import { BufferGeometry, Frustum, InstancedMesh, Material, Matrix4, Mesh, Object3D, Sphere } from 'three';
 import { engine } from '../engine/Engine';
 import type { WorldMatrices } from '../engine/WorldMatrices';
+import { CameraCtl } from './CameraCtl';
 import { CtlSp } from './CtlSp';
 
 /** A layer the camera does not draw: items drawn through an instance live there. */
@@ -8,6 +9,11 @@ const HIDDEN_LAYER = 1;
 const FIRST_CAPACITY = 16;
 /** A shape unseen for this many ticks gives its instanced mesh back. */
 const IDLE_TICKS = 600;
+/**
+ * Items this far (in units) outside the camera's view are still written into their instanced
+ * mesh: the camera may move after the instancer in a tick, by far less than this.
+ */
+const VIEW_MARGIN = 2;
 
 interface Group {
   geo: BufferGeometry;
@@ -16,6 +22,8 @@ interface Group {
   mesh: InstancedMesh | null;
   members: Mesh[];
   count: number;
+  /** How many of the members were moved to the hidden layer in the last tick. */
+  hidden: number;
   idle: number;
   /** The item and the version of its world matrix each instance was last written from. */
   drawn: Array<Mesh | null>;
@@ -41,6 +49,8 @@ export class MapInstancer {
   private readonly groups = new Map<BufferGeometry, Map<Material, Group>>();
   private readonly live: Group[] = [];
   private matrices: WorldMatrices | null = null;
+  private readonly frustum = new Frustum();
+  private culling = false;
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
@@ -64,8 +74,15 @@ export class MapInstancer {
     return n;
   }
 
-  /** Items drawn through an instance now. */
+  /** Items drawn through an instance now (in view or not: those out of view are not drawn at all). */
   get instanced(): number {
+    let n = 0;
+    for (const g of this.live) n += g.hidden;
+    return n;
+  }
+
+  /** Instances written for drawing now: the instanced items in or near the camera's view. */
+  get inView(): number {
     let n = 0;
     for (const g of this.live) if (g.mesh) n += g.mesh.count;
     return n;
@@ -84,6 +101,7 @@ export class MapInstancer {
     const root = e.root3D;
     this.matrices = e.world.matrices;
     this.matrices.begin();
+    this.viewOf(CameraCtl.Inst?.cam3D ?? null);
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];
       if (!shownInStage(pile, root)) continue;
@@ -113,7 +131,10 @@ export class MapInstancer {
     g.members[g.count++] = m;
   }
 
-  /** Draw the group's items through its instanced mesh; a lone item draws itself. */
+  /**
+   * Draw the group's items through its instanced mesh (those in view; the others are drawn by
+   * nobody), a lone item by itself.
+   */
   private fill(g: Group): void {
     if (g.count < 2) {
       if (g.mesh) {
@@ -126,28 +147,53 @@ export class MapInstancer {
     else if (g.count > g.mesh.instanceMatrix.count) this.grow(g);
     const mesh = g.mesh!;
     const matrices = this.matrices!;
-    let changed = mesh.count !== g.count;
+    const geo = g.geo;
+    if (!geo.boundingSphere) geo.computeBoundingSphere();
+    let n = 0;
+    let changed = false;
     for (let k = 0; k < g.count; k++) {
       const m = g.members[k];
       const ver = matrices.refresh(m);
-      if (g.drawn[k] !== m || g.drawnVer[k] !== ver) {
-        mesh.setMatrixAt(k, m.matrixWorld);
-        g.drawn[k] = m;
-        g.drawnVer[k] = ver;
+      m.layers.set(HIDDEN_LAYER);
+      if (this.culling && !this.inSight(m, geo)) continue;
+      if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
+        mesh.setMatrixAt(n, m.matrixWorld);
+        g.drawn[n] = m;
+        g.drawnVer[n] = ver;
         changed = true;
       }
-      m.layers.set(HIDDEN_LAYER);
+      n++;
     }
-    mesh.count = g.count;
-    mesh.visible = true;
+    g.hidden = g.count;
+    mesh.count = n;
+    mesh.visible = n > 0;
     if (changed) mesh.instanceMatrix.needsUpdate = true;
+  }
+
+  /** The camera's view for this tick's culling; without a camera every item counts as in view. */
+  private viewOf(cam: PerspectiveCameraLike | null): void {
+    this.culling = !!cam;
+    if (!cam) return;
+    this.matrices!.refresh(cam);
+    this.frustum.setFromProjectionMatrix(tmpM.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+  }
+
+  /** Whether the item's bounds, grown by the margin, reach into the camera's view. */
+  private inSight(m: Mesh, geo: BufferGeometry): boolean {
+    const b = geo.boundingSphere!;
+    const e = m.matrixWorld.elements;
+    tmpS.center.copy(b.center).applyMatrix4(m.matrixWorld);
+    const scale = Math.sqrt(Math.max(e[0] * e[0] + e[1] * e[1] + e[2] * e[2], e[4] * e[4] + e[5] * e[5] + e[6] * e[6], e[8] * e[8] + e[9] * e[9] + e[10] * e[10]));
+    tmpS.radius = b.radius * scale + VIEW_MARGIN;
+    return this.frustum.intersectsSphere(tmpS);
   }
 
   /** Items drawn through an instance last tick draw themselves until counted again. */
   private restore(): void {
     for (let i = 0; i < this.live.length; i++) {
       const g = this.live[i];
-      if (g.mesh && g.mesh.count > 0) for (let k = 0; k < g.mesh.count; k++) g.members[k].layers.set(0);
+      for (let k = 0; k < g.hidden; k++) g.members[k].layers.set(0);
+      g.hidden = 0;
       g.count = 0;
     }
   }
@@ -157,7 +203,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, idle: 0, drawn: [], drawnVer: [] };
+      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [] };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -196,6 +242,11 @@ export class MapInstancer {
     g.mesh = null;
   }
 }
+
+type PerspectiveCameraLike = Object3D & { projectionMatrix: Matrix4; matrixWorldInverse: Matrix4 };
+
+const tmpM = new Matrix4();
+const tmpS = new Sphere();
 
 function makeMesh(geo: BufferGeometry, mat: Material, capacity: number): InstancedMesh {
   const m = new InstancedMesh(geo, mat, capacity);

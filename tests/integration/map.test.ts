@@ -343,7 +343,7 @@ describe('merged still geometry', () => {
     const mat = new MeshLambertMaterial();
     const goods = Array.from({ length: 40 }, (_, i) => {
       const m = new Mesh(geo, mat);
-      m.position.set(i * 0.3, 0, 0);
+      m.position.set(i * 0.15, 0, 0);
       return m;
     });
     // Half first, then all: the instanced mesh grows on the way.
@@ -374,6 +374,35 @@ describe('merged still geometry', () => {
     map.spStage.remove(pile);
     engine.step(601);
     expect(inst.shapes).toBeLessThan(shapes);
+  });
+
+  it('writes only the items in or near the camera\'s view into the instances; those far out of view are drawn by nobody', async () => {
+    const { engine, map } = await start();
+    const inst = map.batch.instancer;
+    const cam = CameraCtl.Inst.cam3D!;
+    const pile = new Object3D();
+    map.spStage.add(pile);
+    inst.onWatch(pile);
+    const mat = new MeshLambertMaterial();
+    const geo = new BoxGeometry(0.2, 0.2, 0.2);
+    const near = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i));
+    // Far off to the side of the hero, where the camera looks at.
+    const far = [0, 1].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(200 + i));
+    engine.step(1);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === mat) as InstancedMesh;
+    const instanced = inst.instanced;
+    expect(mesh.count).toBe(3);
+    expect(instanced - inst.inView).toBeGreaterThanOrEqual(2);
+    expect([...near, ...far].every((m) => !m.layers.test(cam.layers))).toBe(true);
+    // Walked over to them, the camera sees the far ones and no longer the near ones.
+    hero().position.set(-200, 0, 0);
+    pile.position.set(-400, 0, 0);
+    engine.step(2);
+    expect(mesh.count).toBe(2);
+    expect([...near, ...far].every((m) => !m.layers.test(cam.layers))).toBe(true);
+    const m4 = new Matrix4();
+    mesh.getMatrixAt(1, m4);
+    expect(new Vector3().setFromMatrixPosition(m4).distanceTo(far[1].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
   });
 
   it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
