@@ -1,4 +1,4 @@
-import type { Camera, Object3D } from 'three';
+import type { Camera, Layers, Object3D } from 'three';
 
 /** What a node's world matrix was made from when it was last brought up to date. */
 interface MatrixRec {
@@ -39,11 +39,40 @@ export class WorldMatrices {
 
   /** Bring the node's world matrix up to date (its parents' first); returns its world version. */
   refresh(node: Object3D): number {
+    const r = (node as Tracked).__wm;
+    if (r && r.owner === this && r.pass === this.pass) return r.ver;
+    const parent = node.parent;
+    return this.update(node, parent, parent ? this.refresh(parent) : 0);
+  }
+
+  /**
+   * Every shown node under `root` (the root included) up to date, for a drawing: three.js skips
+   * hidden subtrees when it draws, and game code brings a node's matrix up to date itself before
+   * it reads one. With `layers`, a childless node the camera does not draw is left out too (the
+   * parts drawn through a merge or an instance, whose owners place them themselves).
+   */
+  refreshShown(root: Object3D, layers?: Layers): void {
+    if (!root.visible) return;
+    this.shownUnder(root, this.refresh(root), layers);
+  }
+
+  private shownUnder(parent: Object3D, parentVer: number, layers: Layers | undefined): void {
+    const kids = parent.children;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i];
+      if (!c.visible) continue;
+      const leaf = c.children.length === 0;
+      if (leaf && layers && !c.layers.test(layers)) continue;
+      const r = (c as Tracked).__wm;
+      const ver = r && r.owner === this && r.pass === this.pass ? r.ver : this.update(c, parent, parentVer);
+      if (!leaf) this.shownUnder(c, ver, layers);
+    }
+  }
+
+  /** The node's world matrix from its parent's (whose version is `parentVer`), made anew only if needed. */
+  private update(node: Object3D, parent: Object3D | null, parentVer: number): number {
     const n = node as Tracked;
     let r = n.__wm;
-    if (r && r.owner === this && r.pass === this.pass) return r.ver;
-    const parent = n.parent;
-    const parentVer = parent ? this.refresh(parent) : 0;
     let changed: boolean;
     // (A record of another game's, or of the other kind of matrix, starts afresh.)
     if (!r || r.owner !== this || (r.v.length === 16) === n.matrixAutoUpdate) {
@@ -65,18 +94,6 @@ export class WorldMatrices {
       r.ver++;
     }
     return r.ver;
-  }
-
-  /**
-   * Every shown node under `root` (the root included) up to date, for a drawing: three.js skips
-   * hidden subtrees when it draws, and game code brings a node's matrix up to date itself before
-   * it reads one.
-   */
-  refreshShown(root: Object3D): void {
-    if (!root.visible) return;
-    this.refresh(root);
-    const kids = root.children;
-    for (let i = 0; i < kids.length; i++) this.refreshShown(kids[i]);
   }
 }
 

@@ -17,8 +17,8 @@ export interface GovernorOptions {
  * again when they fit. Frames are judged over a span (a second): a span whose frames take longer
  * than the budget on average lowers the ratio by one step. A span of frames within the budget (as
  * when they keep pace with the display) tries one step up; if that step then runs long it is taken
- * back, and the next try waits twice as long (up to a minute), so a device that cannot afford a
- * ratio does not keep flickering between two. Intervals of a quarter second or more are stalls
+ * back, and the next try waits four seconds, then twice as long each time (up to a minute), so a
+ * device that cannot afford a ratio does not keep flickering between two. Intervals of a quarter second or more are stalls
  * (loading, a hidden page, a collection), not frame cost, and are not counted.
  *
  * Pure: fed the time of each drawn frame, it answers the ratio to draw at.
@@ -71,9 +71,10 @@ export class PixelRatioGovernor {
     const long = mean > this.budgetMs * 1.1;
     if (long) {
       if (this.trialFrom > 0) {
-        // The step up did not fit: back, and wait longer before the next try.
+        // The step up did not fit: back, and wait longer before the next try (a change of
+        // the canvas's size is a hitch of its own).
         this.current = this.trialFrom;
-        this.raiseWait = Math.min(60_000, this.raiseWait * 2);
+        this.raiseWait = Math.min(60_000, Math.max(4 * this.spanMs, this.raiseWait * 2));
       } else this.current = Math.max(this.min, this.current - this.step);
       this.trialFrom = 0;
       this.nextRaise = now + this.raiseWait;

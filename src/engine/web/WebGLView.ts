@@ -103,7 +103,7 @@ export class WebGLView {
     if (clear) this.renderer.setClearColor(this.clear.setRGB(clear[0], clear[1], clear[2], SRGBColorSpace), clear[3] ?? 1);
     this.stage?.particles.gather();
     this.matrices.begin();
-    this.matrices.refreshShown(this.scene);
+    this.matrices.refreshShown(this.scene, cam.layers);
     this.renderer.render(this.scene, cam);
     if (this.governor) {
       const r = this.governor.onFrame(performance.now());
