@@ -5,8 +5,11 @@
 // intervals of requestAnimationFrame, a drawing asked for in every frame, each frame waiting for
 // its GL work), the adaptive pixel ratio held at 2. Then the same pages with the CPU slowed 4x:
 // the main thread's script per frame and the ticks run per frame. The busy map's own ticks are
-// timed in the page over 600 ticks or more. The fragments each scene's drawing rasterises (in
-// screens) do not depend on how busy the machine is: software GL pays for each of them.
+// timed in the page over 600 ticks or more. Two figures that depend far less on how busy the
+// machine is: the fragments each scene's drawing rasterises (in screens; software GL pays for each)
+// and the CPU time the browser's GPU process spends per frame (software GL draws on the CPU).
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { launchChromium, loadingEnd, declineVehicleOffer } from '../tests/browser/harness.mjs';
 import { finishedSave } from '../tests/browser/world.mjs';
 
@@ -47,6 +50,31 @@ async function openScene(base, name) {
   return { browser, page, cdp, scene: s };
 }
 
+/**
+ * The CPU time (ms) the GPU process of our browser has used so far, where the system tells it
+ * (Linux): with software GL that is the drawing's work, however many other processes share the
+ * machine's cores. NaN elsewhere.
+ */
+function gpuProcessMs() {
+  try {
+    const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n').map((l) => l.trim().split(/\s+/));
+    const browsers = new Set(rows.filter((f) => +f[1] === process.pid).map((f) => +f[0]));
+    const gpu = rows.find((f) => browsers.has(+f[1]) && f.includes('--type=gpu-process'));
+    const stat = readFileSync(`/proc/${gpu[0]}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((+stat[11] + +stat[12]) * 1000) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
 /** Sums of the main thread's work so far (seconds), from the DevTools protocol. */
 async function threadTimes(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -63,6 +91,7 @@ async function threadTimes(cdp) {
 async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
   const before = await threadTimes(cdp);
+  const gpu0 = gpuProcessMs();
   const r = await page.evaluate(
     ([span, ticksWanted, readBack]) =>
       new Promise((resolve) => {
@@ -101,8 +130,10 @@ async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
     [ms, minTicks, sync],
   );
   const after = await threadTimes(cdp);
+  const gpu1 = gpuProcessMs();
   const frames = Math.max(1, r.frames);
   return {
+    gpuMs: (gpu1 - gpu0) / frames,
     frameMs: r.ms / frames,
     ticksPerFrame: r.ticks / frames,
     tickMs: r.ticks ? r.tickMs / r.ticks : 0,
@@ -143,6 +174,12 @@ export function report(runs, headlessTickMs, label = '') {
     console.log(`${label}${name} frame time / empty scene: ${median(r).toFixed(2)}x (rounds ${range(r)})`);
   }
   for (const name of names) console.log(`${label}${name} fragments rasterised per frame, in screens: ${median(fig(name, (r) => r.fragments)).toFixed(2)}`);
+  if (runs.empty.every((r) => Number.isFinite(r.full.gpuMs))) {
+    for (const name of ['fresh', 'busy']) {
+      const g = runs[name].map((r, i) => r.full.gpuMs / runs.empty[i].full.gpuMs);
+      console.log(`${label}${name} GL work per frame (GPU process CPU time) / empty scene: ${median(g).toFixed(2)}x (rounds ${range(g)}; empty ${median(fig('empty', (r) => r.full.gpuMs)).toFixed(1)} ms)`);
+    }
+  }
   for (const name of names) {
     const s = fig(name, (r) => r.slow.scriptMs);
     const t = fig(name, (r) => r.slow.ticksPerFrame);

@@ -42,7 +42,8 @@ export interface EngineOptions {
  * One running game: clocks, timers, tweens, stage events, components, triggers,
  * the 2D interface layer and the outside services. The world advances in fixed
  * ticks of 1000/60 ms; inside a tick the order is: timers, component updates,
- * tweens and layout animations, after-frame updates, trigger detection.
+ * tweens and layout animations, after-frame updates, trigger detection (and headless, the
+ * draw steps).
  */
 export class Engine {
   readonly headless: boolean;
@@ -70,6 +71,13 @@ export class Engine {
   frame = 0;
   /** Hooks run once per animation frame after the ticks (drawing). */
   readonly renderHooks: Array<() => void> = [];
+  /**
+   * Steps that prepare a drawing (what the instances of the map show, say), run once before each:
+   * in the browser once per drawn animation frame, after its ticks, however many ticks it ran;
+   * headless, where nothing is drawn, after every tick, so that they stand as a drawing would
+   * find them.
+   */
+  readonly drawSteps: Array<() => void> = [];
   /** Milliseconds of work of the last tick, for the debug panel. */
   lastTickMs = 0;
   /**
@@ -157,7 +165,19 @@ export class Engine {
     this.ui.update(now);
     this.world.lateUpdate();
     this.physics.update();
+    if (this.headless) this.runDrawSteps();
     this.lastTickMs = (typeof performance !== 'undefined' ? performance.now() : 0) - t0;
+  }
+
+  /** @internal Run the draw steps, each under the fault guard. */
+  runDrawSteps(): void {
+    for (const s of this.drawSteps) {
+      try {
+        s();
+      } catch (err) {
+        this.faults.report(s, 'Draw step', '', err);
+      }
+    }
   }
 
   /** Run `n` ticks (headless and tests). */
@@ -268,6 +288,7 @@ export class FrameLoop {
     e.tickLag = r.acc / TICK_MS;
     // A display faster than the tick rate would only draw the same state again.
     if (!e.takeDrawRequest()) return;
+    e.runDrawSteps();
     for (const h of e.renderHooks) {
       try {
         h();

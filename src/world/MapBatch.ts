@@ -35,7 +35,8 @@ const PILES = new Set(['s_money_stack', 'arrowGrp', 's_output', 's_input', 's_in
  *
  * The merge is made again, once, in the tick after a building's look changes: when
  * a building opens or is bought (`MapSet.onCheckOpenNextHome`) and when a level is
- * completed (the smoke of `ParticleCtl`). Nothing is done per tick otherwise.
+ * completed (the smoke of `ParticleCtl`). Nothing is done per tick otherwise; the instances are
+ * placed once before each drawing (an engine draw step).
  *
  * Left out: the price sign (its digits and pulse change every frame), the price pad
  * (shown and hidden by the price offers), the customers, every node made after the
@@ -52,6 +53,8 @@ export class MapBatch {
   private readonly materials = new Map<string, Material>();
   /** The scene's light, read when the map is built; null draws everything lit as authored. */
   private lights: StillLights | null = null;
+  /** What the instances show is worked out once before each drawing, not on every tick. */
+  private readonly placeInstances = (): void => this.instancer.onUpdate();
   /** Whether merging is on (a debug switch and the tests compare with it off). */
   enabled = true;
   /** The repeated items lying on the map's piles. */
@@ -77,6 +80,8 @@ export class MapBatch {
       this.ticker = engine().world.addComponent(this.root, new MapBatchTicker());
       this.ticker.batch = this;
     }
+    const steps = engine().drawSteps;
+    if (!steps.includes(this.placeInstances)) steps.push(this.placeInstances);
     this.onRebuild();
   }
 
@@ -102,7 +107,6 @@ export class MapBatch {
   /** @internal */
   onTick(): void {
     if (this.dirty) this.onRebuild();
-    this.instancer.onUpdate();
   }
 
   onRebuild(): void {

@@ -11,7 +11,7 @@ const FIRST_CAPACITY = 16;
 const IDLE_TICKS = 600;
 /**
  * Items this far (in units) outside the camera's view are still written into their instanced
- * mesh: the camera may move after the instancer in a tick, by far less than this.
+ * mesh: the drawing that follows may widen the view a little (a new window size).
  */
 const VIEW_MARGIN = 2;
 
@@ -34,9 +34,9 @@ interface Group {
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
  * and notes lying on piles, goods on the worker's back, its trail of arrows) drawn as
  * one instanced mesh per shape and material. The items stay ordinary nodes: they are taken, flown and
- * destroyed as before; the instancer only copies where they stand, once per tick, and
- * moves the ones it draws to a layer the camera skips. An item that leaves its pile is
- * drawn by itself again in the same tick, before anything is rendered.
+ * destroyed as before; the instancer only copies where they stand, once before each drawing
+ * (after every tick headless), and moves the ones it draws to a layer the camera skips. An item
+ * that leaves its pile is drawn by itself again in the next drawing.
  *
  * Only the direct children of the watched piles are looked at. Most piles stand still: an
  * item's world matrix is made anew only when it or a parent moved (the stage's `matrices`),

@@ -281,6 +281,29 @@ describe('trigger volumes', () => {
   });
 });
 
+describe('draw steps', () => {
+  it('headless run once after every tick, after the after-frame updates, a faulty one logged once while the others go on', () => {
+    const order: string[] = [];
+    class Late extends Component {
+      override onLateUpdate() {
+        order.push('late');
+      }
+    }
+    e.world.addComponent(e.root3D.add(new Object3D()).children.at(-1)!, new Late());
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    e.drawSteps.push(
+      () => {
+        throw new Error('broken');
+      },
+      () => order.push('draw'),
+    );
+    e.step(3);
+    expect(order).toEqual(['late', 'draw', 'late', 'draw', 'late', 'draw']);
+    expect(err).toHaveBeenCalledTimes(1);
+    err.mockRestore();
+  });
+});
+
 describe('frame loop stepping rule', () => {
   it.each([
     [0, TICK_MS, 1],
