@@ -107,6 +107,16 @@ async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
           tickMs += performance.now() - t0;
           ticks++;
         };
+        // What prepares each drawing (placing the map's instances) runs once per drawn frame.
+        const prepare = engine.runDrawSteps;
+        let prepareMs = 0;
+        if (prepare) {
+          engine.runDrawSteps = function () {
+            const t0 = performance.now();
+            prepare.call(engine);
+            prepareMs += performance.now() - t0;
+          };
+        }
         let first = -1;
         let last = 0;
         let frames = 0;
@@ -122,7 +132,8 @@ async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
           if (t - first < span || (ticks < ticksWanted && t - first < 8 * span)) requestAnimationFrame(step);
           else {
             delete engine.tick;
-            resolve({ frames, ms: last - first, ticks, tickMs });
+            delete engine.runDrawSteps;
+            resolve({ frames, ms: last - first, ticks, tickMs, prepareMs });
           }
         };
         requestAnimationFrame(step);
@@ -137,6 +148,7 @@ async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
     frameMs: r.ms / frames,
     ticksPerFrame: r.ticks / frames,
     tickMs: r.ticks ? r.tickMs / r.ticks : 0,
+    prepareMs: r.prepareMs / frames,
     ticks: r.ticks,
     scriptMs: ((after.script - before.script) * 1000) / frames,
   };
@@ -189,6 +201,7 @@ export function report(runs, headlessTickMs, label = '') {
   const tick = fig('busy', (r) => r.full.tickMs);
   const ticks = Math.min(...fig('busy', (r) => r.full.ticks));
   console.log(`${label}busy map browser ms per tick: ${median(tick).toFixed(3)} (rounds ${range(tick)}, ${ticks} ticks or more each)`);
+  console.log(`${label}busy map browser ms per frame preparing the drawing (once per frame, after the ticks): ${median(fig('busy', (r) => r.full.prepareMs)).toFixed(3)}`);
   if (headlessTickMs > 0) console.log(`${label}busy map tick, browser / headless: ${(median(tick) / headlessTickMs).toFixed(2)}x (headless ${headlessTickMs.toFixed(3)} ms)`);
 }
 

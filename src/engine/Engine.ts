@@ -92,6 +92,7 @@ export class Engine {
     this.headless = opts.headless;
     this.world = new World(undefined, this.faults);
     this.world.physics = this.physics;
+    this.physics.matrices = this.world.matrices;
     this.timer.faults = this.faults;
     this.tween.faults = this.faults;
     this.physics.faults = this.faults;
