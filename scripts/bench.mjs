@@ -139,5 +139,6 @@ process.stdout.write(production);
 // Frames against an empty scene, each page in a browser of its own; the busy map's tick in the
 // browser against the headless one just measured.
 const { frameFigures } = await import('./frameBench.mjs');
-await frameFigures(server.url, Number(/busy map headless ms per tick: ([\d.]+)/.exec(production)?.[1] ?? 0));
+const headless = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(production)?.[1] ?? 0);
+await frameFigures(server.url, { tickMs: headless(''), logicMs: headless(', without preparing drawings') });
 await server.close();

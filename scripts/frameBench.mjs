@@ -4,7 +4,7 @@
 // the scenes interleaved, median of the rounds. Frames are timed as the browser paces them (the
 // intervals of requestAnimationFrame, a drawing asked for in every frame, each frame waiting for
 // its GL work), the adaptive pixel ratio held at 2. Then the same pages with the CPU slowed 4x:
-// the main thread's script per frame and the ticks run per frame. The busy map's own ticks are
+// the game's script per frame and the ticks run per frame. The busy map's own ticks are
 // timed in the page over 600 ticks or more. Two figures that depend far less on how busy the
 // machine is: the fragments each scene's drawing rasterises (in screens; software GL pays for each)
 // and the CPU time the browser's GPU process spends per frame (software GL draws on the CPU).
@@ -46,7 +46,6 @@ async function openScene(base, name) {
   await page.evaluate((ratio) => window.game.view.holdPixelRatio?.(ratio), RATIO);
   if (s.fastForward) await page.evaluate((n) => window.game.engine.step(n), s.fastForward);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   return { browser, page, cdp, scene: s };
 }
 
@@ -75,54 +74,55 @@ const CLOCK_TICKS = (() => {
   }
 })();
 
-/** Sums of the main thread's work so far (seconds), from the DevTools protocol. */
-async function threadTimes(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-  return { script: m.ScriptDuration };
-}
-
 /**
  * Animation frames over `ms` (and until `minTicks` ticks have run): mean interval, ticks per
- * frame, ms per tick, and the main thread's script time per frame. With `sync`, each frame ends
- * by reading back one pixel of the canvas, which waits until the GPU has drawn it: with vsync off
- * the page would otherwise run ahead of its drawing and its intervals would leave the GL work out.
+ * frame, ms per tick, and the game's script per frame (its ticks, the steps that prepare the
+ * drawing and the drawing's own calls, timed in the page). Each frame ends by reading back one
+ * pixel of the canvas, which waits until the GPU has drawn it: with vsync off the page would
+ * otherwise run ahead of its drawing, its intervals would leave the GL work out, and its GL calls
+ * would stall on a full command queue inside the script being timed.
  */
-async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
+async function measure(page, { ms, minTicks = 0 }) {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-  const before = await threadTimes(cdp);
   const gpu0 = gpuProcessMs();
   const r = await page.evaluate(
-    ([span, ticksWanted, readBack]) =>
+    ([span, ticksWanted]) =>
       new Promise((resolve) => {
         const { engine, view } = window.game;
         const gl = view.renderer.getContext();
         const pixel = new Uint8Array(4);
-        const tick = engine.tick;
+        const spent = { tick: 0, prepare: 0, draw: 0, firstTick: 0 };
         let ticks = 0;
-        let tickMs = 0;
-        engine.tick = function () {
+        let firsts = 0;
+        let inFrame = 0;
+        const timed = (fn, key) =>
+          function (...args) {
+            const t0 = performance.now();
+            fn.apply(this, args);
+            spent[key] += performance.now() - t0;
+          };
+        const tick = engine.tick;
+        engine.tick = timed(function () {
           const t0 = performance.now();
           tick.call(engine);
-          tickMs += performance.now() - t0;
           ticks++;
-        };
+          // The first tick after a drawing finds the caches cold: the thread has waited for the GPU.
+          if (inFrame++ === 0) {
+            spent.firstTick += performance.now() - t0;
+            firsts++;
+          }
+        }, 'tick');
         // What prepares each drawing (placing the map's instances) runs once per drawn frame.
-        const prepare = engine.runDrawSteps;
-        let prepareMs = 0;
-        if (prepare) {
-          engine.runDrawSteps = function () {
-            const t0 = performance.now();
-            prepare.call(engine);
-            prepareMs += performance.now() - t0;
-          };
-        }
+        if (engine.runDrawSteps) engine.runDrawSteps = timed(engine.runDrawSteps, 'prepare');
+        const hooks = [...engine.renderHooks];
+        engine.renderHooks.splice(0, hooks.length, ...hooks.map((h) => timed(h, 'draw')));
         let first = -1;
         let last = 0;
         let frames = 0;
         const step = () => {
           // Runs after the game's own frame step, which has drawn by now.
-          if (readBack) gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+          gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+          inFrame = 0;
           const t = performance.now();
           // Every frame draws, as a busy game's frames do, so that a cheap scene is not timed by its idle ones.
           engine.requestDraw();
@@ -133,24 +133,26 @@ async function measure(page, cdp, { ms, minTicks = 0, sync = false }) {
           else {
             delete engine.tick;
             delete engine.runDrawSteps;
-            resolve({ frames, ms: last - first, ticks, tickMs, prepareMs });
+            engine.renderHooks.splice(0, hooks.length, ...hooks);
+            resolve({ frames, ms: last - first, ticks, firsts, spent });
           }
         };
         requestAnimationFrame(step);
       }),
-    [ms, minTicks, sync],
+    [ms, minTicks],
   );
-  const after = await threadTimes(cdp);
   const gpu1 = gpuProcessMs();
   const frames = Math.max(1, r.frames);
   return {
     gpuMs: (gpu1 - gpu0) / frames,
     frameMs: r.ms / frames,
     ticksPerFrame: r.ticks / frames,
-    tickMs: r.ticks ? r.tickMs / r.ticks : 0,
-    prepareMs: r.prepareMs / frames,
+    tickMs: r.ticks ? r.spent.tick / r.ticks : 0,
+    firstTickMs: r.firsts ? r.spent.firstTick / r.firsts : 0,
+    laterTickMs: r.ticks > r.firsts ? (r.spent.tick - r.spent.firstTick) / (r.ticks - r.firsts) : 0,
+    prepareMs: r.spent.prepare / frames,
     ticks: r.ticks,
-    scriptMs: ((after.script - before.script) * 1000) / frames,
+    scriptMs: (r.spent.tick + r.spent.prepare + r.spent.draw) / frames,
   };
 }
 
@@ -161,19 +163,29 @@ const range = (xs) => `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2
 export async function measureScene(base, name) {
   const { browser, page, cdp, scene } = await openScene(base, name);
   try {
-    const full = await measure(page, cdp, { ms: 10_000, minTicks: scene.minTicks, sync: true });
+    const full = await measure(page, { ms: 10_000, minTicks: scene.minTicks });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await measure(page, cdp, { ms: 6000 });
+    const slow = await measure(page, { ms: 6000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fragments = await page.evaluate(() => window.game.view.countFragments?.() ?? 0);
-    return { full, slow, fragments };
+    // The same ticks back to back in the page, nothing drawn between them.
+    const backToBackMs = await page.evaluate(() => {
+      const { engine } = window.game;
+      const t0 = performance.now();
+      engine.step(1200);
+      return (performance.now() - t0) / 1200;
+    });
+    return { full, slow, fragments, backToBackMs };
   } finally {
     await browser.close();
   }
 }
 
-/** The figures of three rounds of every scene, printed one a line, each under `label`. */
-export function report(runs, headlessTickMs, label = '') {
+/**
+ * The figures of three rounds of every scene, printed one a line, each under `label`. `headless`
+ * holds the busy map's ms per tick in Node with and without the steps that prepare drawings.
+ */
+export function report(runs, headless = {}, label = '') {
   const names = Object.keys(SCENES);
   const fig = (name, f) => runs[name].map(f);
   const ratio = (name) => runs[name].map((r, i) => r.full.frameMs / runs.empty[i].full.frameMs);
@@ -198,18 +210,25 @@ export function report(runs, headlessTickMs, label = '') {
     const f = fig(name, (r) => r.slow.frameMs);
     console.log(`${label}${name} CPU slowed 4x: script per frame ${median(s).toFixed(2)} ms (rounds ${range(s)}), ${median(t).toFixed(2)} ticks per frame, frame ${median(f).toFixed(1)} ms`);
   }
-  const tick = fig('busy', (r) => r.full.tickMs);
+  const tick = median(fig('busy', (r) => r.full.tickMs));
   const ticks = Math.min(...fig('busy', (r) => r.full.ticks));
-  console.log(`${label}busy map browser ms per tick: ${median(tick).toFixed(3)} (rounds ${range(tick)}, ${ticks} ticks or more each)`);
-  console.log(`${label}busy map browser ms per frame preparing the drawing (once per frame, after the ticks): ${median(fig('busy', (r) => r.full.prepareMs)).toFixed(3)}`);
-  if (headlessTickMs > 0) console.log(`${label}busy map tick, browser / headless: ${(median(tick) / headlessTickMs).toFixed(2)}x (headless ${headlessTickMs.toFixed(3)} ms)`);
+  const at = (f) => median(fig('busy', f)).toFixed(3);
+  console.log(`${label}busy map browser ms per tick in the frame loop: ${tick.toFixed(3)} (${ticks} ticks or more a round; the first after a drawing ${at((r) => r.full.firstTickMs)}, later ones in the same frame ${at((r) => r.full.laterTickMs)})`);
+  const b2b = median(fig('busy', (r) => r.backToBackMs ?? 0));
+  console.log(`${label}busy map browser ms per tick, ticks back to back: ${b2b.toFixed(3)}`);
+  console.log(`${label}busy map browser ms per frame preparing the drawing (once per frame, after the ticks): ${at((r) => r.full.prepareMs)}`);
+  const { tickMs = 0, logicMs = 0 } = headless;
+  if (logicMs > 0) {
+    console.log(`${label}busy map tick, browser frame loop / headless: ${(tick / logicMs).toFixed(2)}x; back to back / headless: ${(b2b / logicMs).toFixed(2)}x (headless ${logicMs.toFixed(3)} ms without preparing drawings, ${tickMs.toFixed(3)} with)`);
+  }
 }
 
 /**
- * All frame figures, printed one a line. `headlessTickMs` is the busy map's ms per tick on the
- * fake clock in Node, measured by the caller in the same state (two simulated minutes of play).
+ * All frame figures, printed one a line. `headless` holds the busy map's ms per tick on the fake
+ * clock in Node (`tickMs`, and `logicMs` without preparing drawings), measured by the caller in the
+ * same state (two simulated minutes of play).
  */
-export async function frameFigures(base, headlessTickMs) {
+export async function frameFigures(base, headless) {
   const runs = { empty: [], fresh: [], busy: [] };
   const names = Object.keys(SCENES);
   for (let round = 0; round < ROUNDS; round++) {
@@ -219,5 +238,5 @@ export async function frameFigures(base, headlessTickMs) {
       runs[name].push(await measureScene(base, name));
     }
   }
-  report(runs, headlessTickMs);
+  report(runs, headless);
 }
