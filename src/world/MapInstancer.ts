@@ -1,4 +1,4 @@
-import { BufferGeometry, Frustum, InstancedMesh, Material, Matrix4, Mesh, Object3D, Sphere } from 'three';
+import { BufferGeometry, Color, Frustum, InstancedMesh, Material, Matrix4, Mesh, Object3D, Sphere } from 'three';
 import { engine } from '../engine/Engine';
 import type { WorldMatrices } from '../engine/WorldMatrices';
 import { CameraCtl } from './CameraCtl';
@@ -50,6 +50,7 @@ export class MapInstancer {
   private readonly live: Group[] = [];
   private matrices: WorldMatrices | null = null;
   private readonly frustum = new Frustum();
+  private readonly looks = new Map<Material, Material>();
   private culling = false;
   enabled = true;
 
@@ -65,6 +66,45 @@ export class MapInstancer {
     this.live.length = 0;
     this.groups.clear();
     this.piles.length = 0;
+    for (const m of this.looks.values()) m.dispose();
+    this.looks.clear();
+  }
+
+  /**
+   * The instanced meshes draw with a copy of their items' material: three.js would otherwise work
+   * out the material's shader set-up anew each time one material is drawn by an instanced mesh
+   * and by a plain one (a good in flight, a lone item), several times a frame. The copy follows
+   * the material whenever its version changes.
+   */
+  private instancedLook(src: Material): Material {
+    let m = this.looks.get(src);
+    if (!m) {
+      m = src.clone();
+      m.userData.__sourceVersion = src.version;
+      this.looks.set(src, m);
+    }
+    return m;
+  }
+
+  /**
+   * Copies whose material changed since follow it again; what changes without a new version
+   * (shown or not, opacity, colours) is taken every time.
+   */
+  private followLooks(): void {
+    for (const [src, m] of this.looks) {
+      if (m.userData.__sourceVersion !== src.version) {
+        m.copy(src);
+        m.userData.__sourceVersion = src.version;
+        m.needsUpdate = true;
+        continue;
+      }
+      m.visible = src.visible;
+      m.opacity = src.opacity;
+      const a = src as Material & { color?: Color; emissive?: Color };
+      const b = m as Material & { color?: Color; emissive?: Color };
+      if (a.color && b.color) b.color.copy(a.color);
+      if (a.emissive && b.emissive) b.emissive.copy(a.emissive);
+    }
   }
 
   /** Instanced meshes that draw something now. */
@@ -101,6 +141,7 @@ export class MapInstancer {
     const root = e.root3D;
     this.matrices = e.world.matrices;
     this.matrices.begin();
+    this.followLooks();
     this.viewOf(CameraCtl.Inst?.cam3D ?? null);
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];
@@ -218,7 +259,7 @@ export class MapInstancer {
 
   /** A new instanced mesh for the group: every instance is written afresh. */
   private remake(g: Group, capacity: number): void {
-    g.mesh = makeMesh(g.geo, g.mat, capacity);
+    g.mesh = makeMesh(g.geo, this.instancedLook(g.mat), capacity);
     g.drawn.length = 0;
     g.drawnVer.length = 0;
   }

@@ -354,7 +354,7 @@ describe('merged still geometry', () => {
     const base = inst.instanced;
     expect(goods.every((m) => !m.layers.test(cam.layers))).toBe(true);
     // Each good has its own matrix in the instanced mesh, at its world place.
-    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === mat) as InstancedMesh;
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
     const m4 = new Matrix4();
     mesh.getMatrixAt(39, m4);
     expect(new Vector3().setFromMatrixPosition(m4).distanceTo(goods[39].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
@@ -389,7 +389,7 @@ describe('merged still geometry', () => {
     // Far off to the side of the hero, where the camera looks at.
     const far = [0, 1].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(200 + i));
     engine.step(1);
-    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === mat) as InstancedMesh;
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
     const instanced = inst.instanced;
     expect(mesh.count).toBe(3);
     expect(instanced - inst.inView).toBeGreaterThanOrEqual(2);
@@ -403,6 +403,28 @@ describe('merged still geometry', () => {
     const m4 = new Matrix4();
     mesh.getMatrixAt(1, m4);
     expect(new Vector3().setFromMatrixPosition(m4).distanceTo(far[1].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
+  });
+
+  it('draws the instances with a copy of the items\' material that follows it', async () => {
+    const { engine, map } = await start();
+    const pile = new Object3D();
+    map.spStage.add(pile);
+    map.batch.instancer.onWatch(pile);
+    const geo = new BoxGeometry(0.2, 0.2, 0.2);
+    const mat = new MeshLambertMaterial({ color: 0xff0000 });
+    for (let i = 0; i < 3; i++) pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i * 0.3);
+    engine.step(1);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
+    const look = mesh.material as MeshLambertMaterial;
+    expect(look).not.toBe(mat);
+    mat.color.setHex(0x00ff00);
+    mat.visible = false;
+    engine.step(1);
+    expect([look.color.getHex(), look.visible]).toEqual([0x00ff00, false]);
+    mat.flatShading = true;
+    mat.needsUpdate = true;
+    engine.step(1);
+    expect(look.flatShading).toBe(true);
   });
 
   it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
@@ -429,7 +451,7 @@ describe('merged still geometry', () => {
     engine.step(1);
     expect(cars.every((c) => !c.layers.test(cam.layers))).toBe(true);
     expect(fades.every((f) => f.layers.test(cam.layers))).toBe(true);
-    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === shadow) as InstancedMesh;
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
     expect(mesh.count).toBe(3);
   });
 });
