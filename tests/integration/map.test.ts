@@ -256,6 +256,16 @@ describe('the free-money button', () => {
 });
 
 describe('merged still geometry', () => {
+  /** A started game with an empty pile of its own watched by the instancer, and a shape for items. */
+  async function withPile() {
+    const s = await start();
+    const inst = s.map.batch.instancer;
+    const pile = new Object3D();
+    s.map.spStage.add(pile);
+    inst.onWatch(pile);
+    return { ...s, inst, cam: CameraCtl.Inst.cam3D!, pile, geo: new BoxGeometry(0.2, 0.2, 0.2), mat: new MeshLambertMaterial() };
+  }
+
   /** Every mesh under the map that is on show, as the camera sees it: drawn itself, merged, or neither. */
   function drawState(map: MapSet) {
     const cam = CameraCtl.Inst.cam3D!;
@@ -333,14 +343,7 @@ describe('merged still geometry', () => {
   });
 
   it('instances what lies on a watched pile: grows past its first size, lets lone items draw themselves, forgets shapes gone', async () => {
-    const { engine, map } = await start();
-    const inst = map.batch.instancer;
-    const cam = CameraCtl.Inst.cam3D!;
-    const pile = new Object3D();
-    map.spStage.add(pile);
-    inst.onWatch(pile);
-    const geo = new BoxGeometry(0.2, 0.2, 0.2);
-    const mat = new MeshLambertMaterial();
+    const { engine, map, inst, cam, pile, geo, mat } = await withPile();
     const goods = Array.from({ length: 40 }, (_, i) => {
       const m = new Mesh(geo, mat);
       m.position.set(i * 0.15, 0, 0);
@@ -377,14 +380,7 @@ describe('merged still geometry', () => {
   });
 
   it('writes only the items in or near the camera\'s view into the instances; those far out of view are drawn by nobody', async () => {
-    const { engine, map } = await start();
-    const inst = map.batch.instancer;
-    const cam = CameraCtl.Inst.cam3D!;
-    const pile = new Object3D();
-    map.spStage.add(pile);
-    inst.onWatch(pile);
-    const mat = new MeshLambertMaterial();
-    const geo = new BoxGeometry(0.2, 0.2, 0.2);
+    const { engine, inst, cam, pile, geo, mat } = await withPile();
     const near = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i));
     // Far off to the side of the hero, where the camera looks at.
     const far = [0, 1].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(200 + i));
@@ -406,12 +402,8 @@ describe('merged still geometry', () => {
   });
 
   it('draws the instances with a copy of the items\' material that follows it', async () => {
-    const { engine, map } = await start();
-    const pile = new Object3D();
-    map.spStage.add(pile);
-    map.batch.instancer.onWatch(pile);
-    const geo = new BoxGeometry(0.2, 0.2, 0.2);
-    const mat = new MeshLambertMaterial({ color: 0xff0000 });
+    const { engine, pile, geo, mat } = await withPile();
+    mat.color.setHex(0xff0000);
     for (let i = 0; i < 3; i++) pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i * 0.3);
     engine.step(1);
     const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
