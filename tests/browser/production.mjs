@@ -117,9 +117,9 @@ test('the first loop with real drags: starter money, iron factory and store boug
   const guides = [s.guide];
   const guideMoved = async (step) => {
     const now = await until(page, (x) => x.guideStep === step, `the guide reaches step ${step}`);
-    await page.waitForTimeout(1200);
-    const at = (await page.evaluate(look)).guide;
-    assert(at && JSON.stringify(at) !== JSON.stringify(guides[guides.length - 1]), `the marker moved on at step ${step}: ${JSON.stringify(at)}`);
+    // It moves once it has shrunk, in game time: a loaded machine stretches that.
+    const before = JSON.stringify(guides[guides.length - 1]);
+    const at = (await until(page, (x) => x.guide && JSON.stringify(x.guide) !== before, `the marker moves on at step ${step}`)).guide;
     guides.push(at);
     return now;
   };
