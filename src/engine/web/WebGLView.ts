@@ -29,7 +29,8 @@ const MAX_RATIO = 2;
  * The canvas is drawn at the display's pixel ratio (up to 2) while frames keep within their
  * budget, and at fewer pixels, down to one per CSS pixel, while they do not
  * (`PixelRatioGovernor`); the page's own interface is drawn by the browser at full resolution
- * whatever the canvas does. Antialiasing is for displays below ratio 2. World matrices are made anew only for what moved (`WorldMatrices`).
+ * whatever the canvas does. Antialiasing is for displays below ratio 2. World matrices are made
+ * anew only for what moved (`WorldMatrices`).
  */
 export class WebGLView {
   readonly renderer: WebGLRenderer;
