@@ -14,6 +14,8 @@ export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   /** Test hook: make every write fail like a full browser store. */
   failWrites = false;
+  /** Test hook: make the writes of these keys fail like a full browser store. */
+  readonly failKeys = new Set<string>();
   /** Test hook: make every read fail like a store in some private modes. */
   failReads = false;
 
@@ -23,7 +25,7 @@ export class MemoryStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
-    if (this.failWrites) throw new Error('QuotaExceededError: memory store is full');
+    if (this.failWrites || this.failKeys.has(key)) throw new Error('QuotaExceededError: memory store is full');
     this.data.set(key, String(value));
   }
 
