@@ -101,7 +101,7 @@ export class SaveElsewhereView extends SaveElsewhereUI {
  * From now on only the owning tab writes the save; a tab that does not own it, or
  * loses it, stops its clock and says so.
  */
-export function watchSaveOwner(owner: SaveOwner): void {
+export function watchSaveOwner(owner: Pick<SaveOwner, 'state' | 'mayWrite' | 'onChange' | 'takeOver'>): void {
   GameModel.Inst.saveOwner = owner;
   const react = (s: SaveOwnerState): void => {
     if (s === 'owner') return;
