@@ -230,4 +230,5 @@ await import('./boosts.mjs');
 await import('./boxTask.mjs');
 await import('./art.mjs');
 await import('./particles.mjs');
+await import('./saves.mjs');
 await runAll();
