@@ -82,8 +82,8 @@ function until(page, expr, timeout = 20_000) {
   return page.waitForFunction(`(() => { const building = ${building}; return ${expr}; })()`, null, { timeout });
 }
 
-/** The money plus the notes still owed on building `id` (what a consistent save keeps whole). */
-const moneyAndOwed = (m, b) => m.money + (b.sale ? b.price : 0);
+/** The money less what is still owed on a building: each note paid takes one from both. */
+const moneyLessOwed = (m, b) => m.money - (b.sale ? b.price : 0);
 
 test('saves: a reload in the middle of paying keeps the money spent and the price that is left', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
@@ -137,26 +137,28 @@ test('saves: storage cleared during play, then one upgrade: the next start shows
 test('saves: storage full during a purchase: after a reload all of it or none of it, and play goes on', async ({ browser, base }) => {
   const { page, context } = await newPhonePage(browser);
   const url = `${base}?debug=true`;
-  await play(page, url, saveAt(2, 30));
-  await page.evaluate(heroOnPad, 2);
-  await until(page, 'building(2).price <= 4');
+  // Buying building 9 takes the building record from 9 to 10: one character longer, which a full storage refuses.
+  await play(page, url, saveAt(9, 40));
+  await page.evaluate(heroOnPad, 9);
+  await until(page, 'building(9).price <= 4');
   const junk = await page.evaluate(fillStorage);
   assert(junk > 0, 'the junk went in');
-  await until(page, 'building(2).bought');
+  await until(page, 'building(9).bought');
   const mem = await page.evaluate(model);
-  assert(mem.money === 20 && mem.homeIndex === 3, `memory has the purchase: ${JSON.stringify(mem)}`);
+  assert(mem.money === 15 && mem.homeIndex === 10, `memory has the purchase: ${JSON.stringify(mem)}`);
   await page.reload();
   await play(page, url);
   const m = await page.evaluate(model);
-  const screw = await page.evaluate(building, 2);
-  const whole = screw.bought && m.homeIndex === 3 && m.levels[2] === 1 && m.money === 20;
-  const none = screw.sale && m.homeIndex === 2 && m.levels[2] === 0 && moneyAndOwed(m, screw) === 30 && screw.price < 10;
-  assert(whole || none, `the purchase whole or not at all: ${JSON.stringify({ m, screw })}`);
-  // Play goes on from memory over the full storage: the hero pays on whatever is for sale.
-  const next = m.homeIndex;
-  const before = await page.evaluate(building, next);
-  await page.evaluate(heroOnPad, next);
-  await until(page, `building(${next}).price < ${before.price} || building(${next}).bought`);
+  const rail = await page.evaluate(building, 9);
+  const next = await page.evaluate(building, 10);
+  const whole = rail.bought && next.sale && m.homeIndex === 10 && m.levels[9] === 1 && m.money === 15;
+  const none = rail.sale && !next.shown && m.homeIndex === 9 && m.levels[9] === 0 && moneyLessOwed(m, rail) === 15 && rail.price < 25;
+  assert(whole || none, `the purchase whole or not at all: ${JSON.stringify({ m, rail, next })}`);
+  // Play goes on from memory over the full storage: the hero pays on what is for sale.
+  const on = m.homeIndex;
+  const before = await page.evaluate(building, on);
+  await page.evaluate(heroOnPad, on);
+  await until(page, `building(${on}).price < ${before.price} || building(${on}).bought`);
   await context.close();
 });
 
