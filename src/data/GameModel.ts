@@ -483,6 +483,8 @@ export class GameModel {
   onClearInfoData(): void {
     this.records.delete(SaveKey.LEVEL_GOLD);
     this.records.delete(SaveKey.ROLE);
+    // A tab that does not own the save must not delete it either.
+    if (this.saveOwner && !this.saveOwner.mayWrite()) return;
     engine().storage.removeItem(SaveKey.LEVEL_GOLD);
     engine().storage.removeItem(SaveKey.ROLE);
   }

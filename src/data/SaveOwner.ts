@@ -64,6 +64,8 @@ export const OWNER_KEY = 'Factory-owner';
 export const RELEASED_KEY = 'Factory-owner-released';
 /** The session mark of a tab that asked to play here. */
 export const TAKE_OVER_MARK = 'factory-take-save';
+/** How long a starting tab waits for the lock manager before it plays as a single tab would. */
+export const CLAIM_WAIT_MS = 3000;
 /** How long a taking tab waits for the old owner to say it has stopped. */
 export const RELEASE_WAIT_MS = 1500;
 /** How often the owner renews the token, and after how long without renewal it counts as gone. */
@@ -135,7 +137,16 @@ export class SaveOwner implements SaveWriter {
 
   private claimLock(locks: LockManagerLike, steal: boolean): Promise<void> {
     return new Promise<void>((settled, failed) => {
+      let answered = false;
+      // A lock manager that never answers must not keep the game from starting.
+      this.env.setTimeout(() => {
+        if (answered) return;
+        answered = true;
+        failed(new Error(`no answer from the lock manager within ${CLAIM_WAIT_MS} ms`));
+      }, CLAIM_WAIT_MS);
       const held = locks.request(SAVE_LOCK, steal ? { steal: true } : { ifAvailable: true }, (lock) => {
+        if (answered) return undefined;
+        answered = true;
         if (!lock) {
           this.stateNow = 'deferred';
           settled();
@@ -148,7 +159,10 @@ export class SaveOwner implements SaveWriter {
       });
       held.catch((e: unknown) => {
         if (this.stateNow === 'owner') this.lose();
-        else failed(e);
+        else if (!answered) {
+          answered = true;
+          failed(e);
+        }
       });
     });
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BEAT_MS,
+  CLAIM_WAIT_MS,
   OWNER_KEY,
   RELEASE_WAIT_MS,
   RELEASED_KEY,
@@ -291,5 +292,14 @@ describe('a browser that cannot tell', () => {
   ])('with %s lets the tab write, as a single tab does', async (_label, env) => {
     const o = await SaveOwner.claim(env(new FakeBrowser().tab()));
     expect(o.mayWrite()).toBe(true);
+  });
+
+  it('with locks that never answer starts all the same, after a short wait', async () => {
+    const b = new FakeBrowser();
+    const box = track(SaveOwner.claim({ ...b.tab().env(), locks: { request: () => new Promise(() => undefined) } }));
+    await b.advance(CLAIM_WAIT_MS - 10);
+    expect(box.owner).toBeNull();
+    await b.advance(20);
+    expect(box.owner?.mayWrite()).toBe(true);
   });
 });
