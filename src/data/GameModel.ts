@@ -462,8 +462,13 @@ export class GameModel {
     const storage = engine().storage;
     const goldShop = whole(this.getGameLevel().shopGold) as number | undefined;
     const roleShop = whole(this.getGameRole().shopGold) as number | undefined;
-    // A record that could not be read says nothing about what was bought.
-    if (storage.readFailed(SaveKey.LEVEL_GOLD) || storage.readFailed(SaveKey.ROLE)) {
+    // A record that could not be read says nothing about what was bought, and is not written
+    // this run: count on from the other, so that the next start compares like with like.
+    if (storage.readFailed(SaveKey.ROLE)) {
+      this.shopGold = goldShop ?? 0;
+      return;
+    }
+    if (storage.readFailed(SaveKey.LEVEL_GOLD)) {
       this.shopGold = roleShop ?? 0;
       return;
     }

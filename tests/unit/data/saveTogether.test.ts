@@ -106,16 +106,25 @@ describe('a skin bought with gold', () => {
     }
   });
 
-  it('a skin record that could not be read gives no gold back', () => {
-    const store = storeWith({ [SaveKey.LEVEL_GOLD]: { level: 1, gold: 500, shopGold: 1500 }, [SaveKey.ROLE]: { lockRole: [0, 3], shopGold: 1500 } });
+  it.each([
+    ['the skin record', SaveKey.ROLE, [2500, [0, 3]]],
+    ['the gold record', SaveKey.LEVEL_GOLD, [500, [0, 3, 5]]],
+  ] as const)('when %s cannot be read, no gold is given back or charged for it, and a skin bought meanwhile comes out whole or not at all', (_label, unreadable, next) => {
+    const store = storeWith({ [SaveKey.LEVEL_GOLD]: { level: 1, gold: 2500, shopGold: 1500 }, [SaveKey.ROLE]: { lockRole: [0, 3], shopGold: 1500 } });
     const getItem = store.getItem.bind(store);
     store.getItem = (k) => {
-      if (k === SaveKey.ROLE) throw new Error('SecurityError');
+      if (k === unreadable) throw new Error('SecurityError');
       return getItem(k);
     };
-    const { model } = newRun(store);
-    expect(model.goldNum).toBe(500);
+    let { model } = newRun(store);
     expect(store.writes).toEqual([]);
+    // This run knows nothing of what the unreadable record holds, and never writes it.
+    model.roleList = [0, 3];
+    model.goldNum = 2500;
+    model.onBuySkinWithGold(5, 2000);
+    store.getItem = getItem;
+    ({ model } = newRun(store));
+    expect([model.goldNum, model.roleList]).toEqual(next);
   });
 });
 
