@@ -1,23 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setEngine } from '../../../src/engine/Engine';
+import { describe, expect, it } from 'vitest';
 import { HOME_TABLE } from '../../../src/data/GameData';
 import { SaveKey } from '../../../src/data/GameModel';
-import { lines, newRun, quietConsole, SpyStore } from './helpers';
+import { lines, newRun, quietRuns, SpyStore, storeWith } from './helpers';
 
-function storeWith(records: Record<string, unknown>): SpyStore {
-  const s = new SpyStore();
-  for (const [k, v] of Object.entries(records)) s.data.set(k, JSON.stringify(v));
-  return s;
-}
-
-let con: ReturnType<typeof quietConsole>;
-beforeEach(() => {
-  con = quietConsole();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setEngine(null);
-});
+const runs = quietRuns();
 
 const levelsOf = (...lv: number[]): number[] => HOME_TABLE.map((h) => lv[h.id] ?? 0);
 
@@ -50,7 +36,7 @@ describe('prices partly paid, saved with the money', () => {
     const store = storeWith({ ...BASE, [SaveKey.MONEY]: { city0Money: 40, pads } });
     const { model } = newRun(store);
     expect([model.onGetPadLeft(id, model.upgradeArr[id]), model.upgradeArr[id], model.homeIndex, model.city0Money]).toEqual([asks, level, homeIndex, 40]);
-    const warned = lines(con.warn).join('\n');
+    const warned = lines(runs.con.warn).join('\n');
     if (note) expect(warned).toMatch(note);
     else expect(warned).toBe('');
     // What a start booked is written back, the levels before the building record.
@@ -99,10 +85,10 @@ describe('a skin bought with gold', () => {
       ({ model } = newRun(store));
       expect([model.goldNum, model.roleList]).toEqual(want(later));
       // The repaired gold was written, so the next start agrees without repairing again.
-      con.warn.mockClear();
+      runs.con.warn.mockClear();
       ({ model } = newRun(store));
       expect([model.goldNum, model.roleList]).toEqual(want(later));
-      expect(lines(con.warn)).toEqual([]);
+      expect(lines(runs.con.warn)).toEqual([]);
     }
   });
 
@@ -138,7 +124,7 @@ describe('writes that cannot be made', () => {
       model.setGameMoney();
       model.setGameLevel(model.levelNum, model.goldNum + 1);
     }
-    const errors = lines(con.error);
+    const errors = lines(runs.con.error);
     expect(errors.filter((l) => l.includes('"Factory-money"'))).toHaveLength(1);
     expect(errors.filter((l) => l.includes('"Factory-level-gold"'))).toHaveLength(1);
     expect(errors).toHaveLength(2);
@@ -158,7 +144,7 @@ describe('writes that cannot be made', () => {
       model.setGameHome();
     }
     expect([store.getItem(SaveKey.UPGRADE), store.getItem(SaveKey.HOME)]).toEqual([null, null]);
-    expect(lines(con.warn).filter((l) => l.includes('waits in memory'))).toHaveLength(2);
+    expect(lines(runs.con.warn).filter((l) => l.includes('waits in memory'))).toHaveLength(2);
     store.failKeys.clear();
     store.writes.length = 0;
     model.setGameMoney();
