@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 60_000,
+    // Set-up hooks generate art or boot the game: on a loaded machine they take far longer than the default 10 s.
+    hookTimeout: 120_000,
   },
 });
