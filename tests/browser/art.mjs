@@ -5,7 +5,7 @@
 // are cut off, the version label off the edge).
 import { join } from 'node:path';
 import { assert, framesDrawn, holdRequests, newPhonePage, pixelRow, pixelStats, resultsDir, test } from './harness.mjs';
-import { finishedSave, openSaved } from './world.mjs';
+import { MANUAL, finishedSave, openSaved } from './world.mjs';
 
 const CHAINS = ['iron', 'screw', 'battery', 'glass', 'bulb', 'monitor', 'laptop'];
 
@@ -42,7 +42,7 @@ async function look(page, target, k) {
 }
 
 test('art: the built map, each chain close up and the hero with a stack, at the game camera', async ({ browser, base }) => {
-  const { page, errors, context } = await openSaved(browser, base, finishedSave());
+  const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
   // A stack on the hero's back as carrying builds it: goods one above the other in the bag.
   const stacked = await page.evaluate(() => {
     const g = window.game;

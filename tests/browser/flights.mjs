@@ -2,7 +2,7 @@
 // worker, notes from the worker onto a price pad, iron from the factory onto the worker's back.
 // The worker is placed on each volume directly (the walk there is the first-loop test's job).
 // The test runs the game's clock tick by tick, so it sees each flight in the air on any machine.
-import { advance, assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test, ticks, withSwitches } from './harness.mjs';
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test, ticks, withSwitches } from './harness.mjs';
 
 /** What is flying now, and where the worker stands. */
 function flying() {
@@ -33,12 +33,12 @@ function standOn([building, part]) {
 
 /** Run the game's clock a tick at a time until the state passes a test, within `seconds` of game time. */
 async function until(page, cond, what, seconds = 20) {
-  for (let left = ticks(seconds); ; left--) {
-    const s = await page.evaluate(flying);
-    if (cond(s)) return s;
+  let s = await page.evaluate(flying);
+  for (let left = ticks(seconds); !cond(s); left--) {
     assert(left > 0, `${what}: ${JSON.stringify(s)}`);
-    await advance(page, 1);
+    s = await page.evaluate(`window.game.advance(1); (${flying})()`);
   }
+  return s;
 }
 
 test('notes and goods in flight: stack to worker, worker to pad, factory to the worker\'s back', async ({ browser, base }) => {

@@ -234,6 +234,8 @@ export function assert(cond, message) {
  */
 export async function framesDrawn(page, n) {
   if (await isManual(page)) {
+    // Input the browser holds for its next frame (touch moves) lands before the ticks run.
+    await animationFrames(page, 1);
     await advance(page, n);
     return animationFrames(page, 2);
   }
@@ -482,6 +484,22 @@ export async function dismissCards(page) {
   return closed;
 }
 
+/** How many native interstitial cards the game has asked the shell for so far. */
+export function cardsAsked(page) {
+  return page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
+}
+
+/**
+ * When the game asked for a card since the count was `before`, the shell shows it once its
+ * load is over, in real time: wait for it and close it. True when there was one.
+ */
+export async function closeAskedCard(page, before) {
+  if ((await cardsAsked(page)) <= before) return false;
+  await page.waitForSelector('#devshell-native', { timeout: 30_000 });
+  await dismissCards(page);
+  return true;
+}
+
 /**
  * What opens by itself as play starts (the vehicle offer, the shell's cards) declined as a player
  * would, for four seconds of game time: a card may come late. On the manual clock the seconds
@@ -510,11 +528,44 @@ export async function clearStartOverlays(page) {
  * closed. The next request must not fall in the 2 s guard of a pending load, so a little rest.
  */
 export async function watchVideo(page, toEnd) {
-  await page.waitForSelector('#devshell-video', { timeout: 30_000 });
-  await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 30_000 });
-  await page.click('#devshell-video .devshell-close');
+  if (toEnd) {
+    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 });
+    await page.click('#devshell-video .devshell-close');
+  } else {
+    await closeVideoEarly(page);
+  }
   await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 30_000 });
   await page.waitForTimeout(300);
+}
+
+/**
+ * Close the dev shell's video as soon as it shows, before its countdown runs out. The countdown
+ * runs in real time, which on a loaded machine could run out between two steps of the test, so
+ * the page itself closes it the moment it appears.
+ */
+export async function closeVideoEarly(page) {
+  const was = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const close = () => {
+          const v = document.querySelector('#devshell-video');
+          if (!v) return false;
+          const rewarded = v.dataset.rewarded;
+          v.querySelector('.devshell-close').click();
+          resolve(rewarded);
+          return true;
+        };
+        if (close()) return;
+        const seen = new MutationObserver(() => close() && seen.disconnect());
+        seen.observe(document.documentElement, { childList: true, subtree: true });
+        setTimeout(() => {
+          seen.disconnect();
+          resolve('none');
+        }, 30_000);
+      }),
+  );
+  assert(was !== 'none', 'no video showed within 30 s');
+  assert(was === 'false', 'the video had run to its end before it could be closed early');
 }
 
 /** Text of every shown label inside a control fits its own box. */

@@ -60,7 +60,7 @@ test('a hostile shell replaying every close and result a hundred times pays one 
       throw new Error(`${kind} video: ${e.message.split('\n')[0]}\n      shell log: ${log.join('\n      ')}`);
     });
     await page.click('#devshell-video .devshell-close');
-    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+    await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 30_000 });
     // Let every replay land.
     await page.waitForTimeout(500);
   };

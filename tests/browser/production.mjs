@@ -58,19 +58,19 @@ const PRESS = { x: 195, y: 640 };
  * the gift, which holds the game: it is closed and the walk goes on. Returns the gifts closed.
  */
 async function walkTo(page, pick, what) {
-  let s = await page.evaluate(look);
   let gifts = 0;
   await page.mouse.move(PRESS.x, PRESS.y);
   await page.mouse.down();
   let left = ticks(60);
+  let s = await page.evaluate(look);
   for (;;) {
-    s = await page.evaluate(look);
     if (s.gift) {
       await page.mouse.up();
       await closeGift(page);
       gifts++;
       await page.mouse.move(PRESS.x, PRESS.y);
       await page.mouse.down();
+      s = await page.evaluate(look);
       continue;
     }
     const t = pick(s);
@@ -82,23 +82,26 @@ async function walkTo(page, pick, what) {
     assert(left > 0, `${what}: reached within a minute of game time, hero at ${JSON.stringify(s.hero)}, goal ${JSON.stringify(t)}`);
     // Screen right walks towards world −x, screen down towards world −z; near the goal the knob eases off.
     const k = Math.min(1, d / 1.5) * s.reach * s.scale;
-    await page.mouse.move(PRESS.x - (dx / d) * k, PRESS.y - (dz / d) * k, { steps: 2 });
-    await advance(page, 2);
-    left -= 2;
+    await page.mouse.move(PRESS.x - (dx / d) * k, PRESS.y - (dz / d) * k);
+    s = await lookAfter(page, 3);
+    left -= 3;
   }
   await page.mouse.up();
   return gifts;
 }
 
+/** The state after `n` more ticks, in one call into the page. */
+const lookAfter = (page, n) => page.evaluate(`window.game.advance(${n}); (${look})()`);
+
 /** Run the game's clock until the state passes a test, within `seconds` of game time. */
 async function until(page, cond, what, seconds = 30) {
-  for (let left = ticks(seconds); ; left -= 6) {
-    const s = await page.evaluate(look);
-    if (cond(s)) return s;
+  let s = await page.evaluate(look);
+  for (let left = ticks(seconds); !cond(s); left -= 6) {
     if (left <= 0) await shot(page, 'production-failed.png');
     assert(left > 0, `${what}: ${JSON.stringify({ money: s.money, bag: s.bag, home: s.home, guideStep: s.guideStep, hero: s.hero, out: s.ironOut, gift: s.gift })}`);
-    await advance(page, 6);
+    s = await lookAfter(page, 6);
   }
+  return s;
 }
 
 /** The gift after a purchase: wait for its "continue" and click it. */

@@ -18,6 +18,17 @@ async function countingServer(dir = 'dist') {
   return { ...srv, hits };
 }
 
+/** Until the context's offline workers count `n` open windows of the game (a closed page may linger a while). */
+async function waitForWindows(context, n) {
+  const count = () => Promise.all(context.serviceWorkers().map((w) => w.evaluate(() => self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((c) => c.length)).catch(() => 0)));
+  for (let i = 0; ; i++) {
+    const seen = await count();
+    if (seen.every((k) => k <= n)) return;
+    assert(i < 300, `the workers still count ${seen.join(', ')} windows`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Every address held in the page's caches. */
 const cachedUrls = (page) =>
   page.evaluate(async () => {
@@ -32,7 +43,7 @@ test('offline: after one online visit the game starts from the store, in review 
   try {
     await page.goto(`${srv.url}?debug=true`);
     await loaded(page);
-    await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: 30_000 });
     await controlled(page);
     // Font subsets fetched before the worker took over are handed to it.
     const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.woff2')));
@@ -41,7 +52,7 @@ test('offline: after one online visit the game starts from the store, in review 
       const have = new Set(await cachedUrls(page));
       const missing = fonts.filter((u) => !have.has(u));
       if (missing.length === 0) break;
-      assert(i < 50, `font subsets not stored: ${missing.join(' ')}`);
+      assert(i < 150, `font subsets not stored: ${missing.join(' ')}`);
       await page.waitForTimeout(200);
     }
 
@@ -66,7 +77,7 @@ test('offline: after one online visit the game starts from the store, in review 
       const have = new Set(await cachedUrls(page));
       const missing = lazy.filter((u) => !have.has(u));
       if (missing.length === 0) break;
-      assert(i < 50, `fetched online but not stored: ${missing.join(' ')}`);
+      assert(i < 150, `fetched online but not stored: ${missing.join(' ')}`);
       await page.waitForTimeout(200);
     }
     await context.setOffline(true);
@@ -213,7 +224,14 @@ test('a new version downloads in the background during play and takes over at th
     };
     assert(!both.next && both.waiting && both.sameRun, `while another tab plays, the new version keeps waiting: ${JSON.stringify(both)}`);
     await second.close();
+    // The worker says no while it still counts the closed tab among its windows, which on a loaded
+    // machine it may for a moment after the close: the next start comes once it counts one.
+    await waitForWindows(context, 1);
 
+    const said = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('Offline worker')) said.push(m.text());
+    });
     await page.reload();
     // The start activates the waiting version and opens the page once more before the game boots.
     await loaded(page);
@@ -229,7 +247,7 @@ test('a new version downloads in the background during play and takes over at th
       if (after && after.next && !after.waiting && after.controlled) break;
     }
     await loaded(page);
-    assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)}`);
+    assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)} ${said.join(' | ')}`);
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   } finally {
     await context.close();

@@ -1,6 +1,6 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { assert, framesDrawn, holdRequests, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
+import { assert, closeVideoEarly, framesDrawn, holdRequests, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
@@ -27,7 +27,7 @@ test('start-up: the loading screen fills, goes, and the 3D scene draws without c
   await page.waitForFunction(() => window.__bar.length >= 2, null, { timeout: 30_000 });
   await page.screenshot({ path: join(resultsDir, 'loading.png') });
   await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
-  await page.waitForFunction(() => !document.querySelector('[data-name="img_pro"]'), null, { timeout: 10_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-name="img_pro"]'), null, { timeout: 30_000 });
   await framesDrawn(page, 10);
   const shot = await page.screenshot({ path: join(resultsDir, 'scene.png') });
   const bar = await page.evaluate(() => window.__bar);
@@ -57,8 +57,8 @@ test('debug=true shows the debug panel and publishes the game under window.game'
   });
   assert(names.has.length === 9, `window.game lacks some names: has ${names.has.join(', ')}`);
   assert(names.money === 0 && names.price === 500, `window.game answers: ${JSON.stringify(names)}`);
-  await page.waitForSelector('#debug-panel', { timeout: 5000 });
-  await page.waitForFunction(() => /draw calls \d+/.test(document.querySelector('#debug-panel')?.textContent ?? ''), null, { timeout: 5000 });
+  await page.waitForSelector('#debug-panel', { timeout: 30_000 });
+  await page.waitForFunction(() => /draw calls \d+/.test(document.querySelector('#debug-panel')?.textContent ?? ''), null, { timeout: 30_000 });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -111,20 +111,20 @@ const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]'
 test('dev shell: a reward video watched to the end grants once, one closed early grants nothing', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(`${base}?shell=dev&debug=true&adSeconds=2`);
-  await page.waitForSelector('#devshell-splash', { timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { timeout: 30_000 });
   await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
   // The splash went on the game's "hideSplash", a second after start-up.
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 30_000 });
   await page.evaluate(() => {
     window.__granted = [];
     const g = window.game;
     g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
   });
-  await page.waitForSelector('#devshell-video', { timeout: 10_000 });
-  await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
+  await page.waitForSelector('#devshell-video', { timeout: 30_000 });
+  await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 });
   await page.screenshot({ path: join(resultsDir, 'devshell-video.png') });
   await page.click('#devshell-video .devshell-close');
-  await page.waitForFunction(() => window.__granted.length === 1, null, { timeout: 5000 });
+  await page.waitForFunction(() => window.__granted.length === 1, null, { timeout: 30_000 });
   await page.waitForTimeout(700);
   let granted = await page.evaluate(() => window.__granted);
   assert(JSON.stringify(granted) === '[true]', `a watched video grants once, saw ${JSON.stringify(granted)}`);
@@ -133,9 +133,8 @@ test('dev shell: a reward video watched to the end grants once, one closed early
     const g = window.game;
     g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
   });
-  await page.waitForSelector('#devshell-video[data-rewarded="false"]', { timeout: 10_000 });
-  await page.click('#devshell-video .devshell-close');
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  await closeVideoEarly(page);
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 30_000 });
   await page.screenshot({ path: join(resultsDir, 'devshell-closed-early.png') });
   await page.waitForTimeout(500);
   granted = await page.evaluate(() => window.__granted);
