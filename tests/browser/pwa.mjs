@@ -63,7 +63,8 @@ test('offline: after one online visit the game starts from the store, in review 
     await loaded(page);
     const online = srv.hits.map((u) => u.split('?')[0]);
     for (const p of ['/config/config.zip', '/switches.json', '/ip2Region']) assert(online.includes(p), `a second online start asks the network for ${p}: ${online.join(' ')}`);
-    const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/'));
+    // The browser looks for a new worker script on its own, whenever it likes: that is not the game's.
+    const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/') && p !== '/sw.js');
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
     // Cut the network only once the online start has fetched what it fetches after loading (the
