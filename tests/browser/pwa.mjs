@@ -233,21 +233,33 @@ test('a new version downloads in the background during play and takes over at th
     page.on('console', (m) => {
       if (m.text().startsWith('Offline worker')) said.push(m.text());
     });
-    await page.reload();
-    // The start activates the waiting version and opens the page once more before the game boots.
-    await loaded(page);
-    // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
-    // way when the first load ends: read the state once it has settled, within a bound.
     const state = async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       return { next: await caches.has('next-version'), waiting: reg.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
     };
-    let after = null;
-    for (const end = Date.now() + 20_000; Date.now() < end; await page.waitForTimeout(250)) {
-      after = await page.evaluate(state).catch(() => null);
-      if (after && after.next && !after.waiting && after.controlled) break;
+    const nextStart = async () => {
+      said.length = 0;
+      await page.reload();
+      // The start activates the waiting version and opens the page once more before the game boots.
+      await loaded(page);
+      // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
+      // way when the first load ends: read the state once it has settled, within a bound.
+      let after = null;
+      for (const end = Date.now() + 20_000; Date.now() < end; await page.waitForTimeout(250)) {
+        after = await page.evaluate(state).catch(() => null);
+        if (after && after.next && !after.waiting && after.controlled) break;
+      }
+      await loaded(page);
+      return after;
+    };
+    let after = await nextStart();
+    // A start waits 6 s for the hand-over; when the browser takes longer (a machine loaded many
+    // times over) the start plays the current version and says so, and the new one, told to take
+    // over, is in charge from the start after that.
+    if (!after.next && said.some((t) => t.includes('did not take over in time'))) {
+      console.log('    (new version: the hand-over took longer than a start waits for it; checked at the start after)');
+      after = await nextStart();
     }
-    await loaded(page);
     assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)} ${said.join(' | ')}`);
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   } finally {

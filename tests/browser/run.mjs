@@ -2,6 +2,22 @@
 import { join } from 'node:path';
 import { assert, closeVideoEarly, framesDrawn, holdRequests, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
 
+// The pool starts the tests in the order they are registered: the longest first, so that none is
+// left running alone at the end.
+await import('./production.mjs');
+await import('./shopUpgrade.mjs');
+await import('./boxTask.mjs');
+await import('./pwa.mjs');
+await import('./boosts.mjs');
+await import('./store.mjs');
+await import('./flights.mjs');
+await import('./world.mjs');
+await import('./art.mjs');
+await import('./screen.mjs');
+await import('./buildings.mjs');
+await import('./particles.mjs');
+await import('./hostile.mjs');
+
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   // Hold the 3D files back a little so the loading screen is on screen long enough to see.
@@ -86,6 +102,9 @@ test('the prefab gallery shows every prefab with its name', async ({ browser, ba
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
+
+/** Two more animation frames of the page: the interface writes its changes to the page in its frames. */
+const animationFrame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 /** Records every redraw of the loading bar (window.__fill) once the game publishes its classes. */
 function recordFill() {
@@ -185,19 +204,16 @@ test('the loading screen shows "version:1" with the default switches and hides i
     const { page, errors, context } = await newPhonePage(browser);
     // Keep the loading screen up until the label has been looked at.
     const hold = await holdRequests(page, /\.lh(\?|$)/);
-    let answered = false;
     if (review) {
       await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
     }
-    await page.route(/\/ip2Region(\?|$)/, async (route) => {
-      await route.continue();
-      answered = true;
-    });
+    // The region is asked once the switch document has been applied, the label's show or hide
+    // with it; the game logs the region's answer as it takes it.
+    const answered = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('hr data '), timeout: 30_000 }).then(() => true, () => false);
     await page.goto(base);
     await page.waitForSelector('[data-name="version"]', { state: 'attached', timeout: 30_000 });
-    const deadline = Date.now() + 10_000;
-    while (!answered && Date.now() < deadline) await page.waitForTimeout(50);
-    await page.waitForTimeout(300);
+    assert(await answered, 'the region service was asked and its answer taken');
+    await animationFrame(page);
     const label = await page.evaluate(() => {
       const el = document.querySelector('[data-name="version"]');
       return { display: el.style.display, text: el.textContent };
@@ -205,7 +221,6 @@ test('the loading screen shows "version:1" with the default switches and hides i
     if (!review) await page.screenshot({ path: join(resultsDir, 'loading-version.png') });
     hold.release();
     await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-    assert(answered, 'the region service was asked');
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
     await context.close();
     return label;
@@ -216,17 +231,4 @@ test('the loading screen shows "version:1" with the default switches and hides i
   assert(review.display === 'none', `review mode keeps the label hidden: ${JSON.stringify(review)}`);
 });
 
-await import('./hostile.mjs');
-await import('./pwa.mjs');
-await import('./screen.mjs');
-await import('./buildings.mjs');
-await import('./world.mjs');
-await import('./production.mjs');
-await import('./store.mjs');
-await import('./flights.mjs');
-await import('./shopUpgrade.mjs');
-await import('./boosts.mjs');
-await import('./boxTask.mjs');
-await import('./art.mjs');
-await import('./particles.mjs');
 await runAll();
