@@ -29,27 +29,28 @@ let passed = 0;
 let failed = 0;
 
 /**
- * One step's result: its checks counted (`counts` from its report, else the step is one check
- * when `counts` is 'step', or counts only if it fails when 'quiet'), its output printed now
- * when it passed and kept for the end when it failed.
+ * One step's result. `counts` is what it adds to the sum: its report's checks, or for a step
+ * that is no test runner 'check' (one check either way: the type check) or 'needed' (counts only
+ * when it fails: the assets, the build). Its output is printed now when it passed and kept for
+ * the end when it failed.
  */
 function record(name, r, counts) {
+  const ok = r.code === 0;
   let p = 0;
-  let f = 0;
-  if (counts === 'step') r.code === 0 ? (p = 1) : (f = 1);
-  else if (counts === 'quiet') f = r.code === 0 ? 0 : 1;
-  else {
+  let f = ok ? 0 : 1;
+  if (counts === 'check') p = ok ? 1 : 0;
+  else if (counts !== 'needed') {
     p = counts.passed;
     // A run that failed without a failed check (a file that would not load, a crash) is one more.
-    f = counts.failed || (r.code !== 0 ? 1 : 0);
+    f = counts.failed || f;
   }
   passed += p;
   failed += f;
-  const line = `${f ? '✗' : '✓'} ${name}: ${counts === 'step' || counts === 'quiet' ? (f ? 'failed' : 'ok') : `${p} passed, ${f} failed`} (${seconds(r.ms)})`;
-  const entry = { line, out: r.out.trimEnd(), failed: f > 0 };
+  const what = typeof counts === 'string' ? (f ? 'failed' : 'ok') : `${p} passed, ${f} failed`;
+  const entry = { line: `${f ? '✗' : '✓'} ${name}: ${what} (${seconds(r.ms)})`, out: r.out.trimEnd(), failed: f > 0 };
   done.push(entry);
-  if (!entry.failed) console.log(`\n${entry.out ? `${entry.out}\n` : ''}${line}`);
-  return f === 0;
+  if (!entry.failed) console.log(`\n${entry.out ? `${entry.out}\n` : ''}${entry.line}`);
+  return !entry.failed;
 }
 
 function notRun(name, because) {
@@ -76,10 +77,10 @@ if (ensureDeps({ allowFail: true }) !== 0) {
   process.exit(1);
 }
 
-const typecheck = step(bin('tsc'), ['--noEmit']).then((r) => record('type check', r, 'step'));
+const typecheck = step(bin('tsc'), ['--noEmit']).then((r) => record('type check', r, 'check'));
 
 const assets = await step(bin('tsx'), ['tools/assets/generate.ts', 'public']);
-const assetsOk = record('assets', assets, 'quiet');
+const assetsOk = record('assets', assets, 'needed');
 
 const unitReport = join(reports, 'vitest.json');
 const browserReport = join(reports, 'browser.json');
@@ -88,7 +89,7 @@ const unit = assetsOk
   : notRun('unit and integration tests', 'the assets failed');
 const browser = assetsOk
   ? step(bin('vite'), ['build', '--logLevel', 'warn']).then(async (r) => {
-      if (!record('build', r, 'quiet')) return notRun('browser tests', 'the build failed');
+      if (!record('build', r, 'needed')) return notRun('browser tests', 'the build failed');
       const b = await step('node', ['tests/browser/run.mjs'], { BROWSER_REPORT: browserReport });
       record('browser tests', b, browserCounts(browserReport));
     })
