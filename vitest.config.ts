@@ -7,7 +7,7 @@ export default defineConfig({
     pool: 'threads',
     // Bounds that only catch a hang: a loaded machine (several runs side by side) may stretch
     // a test or a set-up many times over, and the game's own time is fake in here anyway.
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
   },
 });

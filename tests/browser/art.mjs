@@ -4,7 +4,7 @@
 // checks here catch what a picture would show broken (a blank scene, a bar whose rounded ends
 // are cut off, the version label off the edge).
 import { join } from 'node:path';
-import { assert, framesDrawn, holdRequests, newPhonePage, pixelRow, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, framesDrawn, holdRequests, LOAD_MS, newPhonePage, pixelRow, pixelStats, resultsDir, test } from './harness.mjs';
 import { MANUAL, finishedSave, openSaved } from './world.mjs';
 
 const CHAINS = ['iron', 'screw', 'battery', 'glass', 'bulb', 'monitor', 'laptop'];
@@ -112,7 +112,7 @@ test('art: the loading bar keeps its rounded ends at 10 % and 90 %, the version 
   // Loading waits on the 3D prefabs while the bar is set by hand.
   const held = await holdRequests(page, /\.(lh|ls|lm|lmat|lani|zip)(\?|$)/);
   await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(() => !!window.game?.engine && !!document.querySelector('[data-name="img_pro"]'), null, { timeout: 60_000 });
+  await page.waitForFunction(() => !!window.game?.engine && !!document.querySelector('[data-name="img_pro"]'), null, { timeout: LOAD_MS });
   const bar = async (sub, json, res, name) => {
     await page.evaluate(
       ([a, b, c]) => {

@@ -1,7 +1,7 @@
 // The vehicle offer, the industry boost and the car trial in Chromium, opened as a player opens them.
 // Without a shell the test runs the game's clock itself; with the dev shell, whose videos count
 // down in real time, the game keeps its own.
-import { advance, advanceUntil, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipShown, waitShown, watchVideo } from './harness.mjs';
+import { advance, advanceUntil, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 /** A control, of the named screen when `root` is given (as `box` takes it). */
 const at = (root, name) => (root ? [root, name] : name);
@@ -116,26 +116,26 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
 test('boosts with the dev shell: a video closed early grants nothing and the screen stays usable; one watched to its end grants', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   // The offer asks for a native interstitial card as it opens.
-  await page.waitForSelector('[data-name="trycar"]', { timeout: 30_000 });
-  await page.waitForSelector('#devshell-native', { timeout: 30_000 });
+  await page.waitForSelector('[data-name="trycar"]', { timeout: WAIT_MS });
+  await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
   await dismissCards(page);
   await tap(page, ['trycar', 'btn_video']);
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 30_000 });
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   let s = await page.evaluate(state);
   assert(s.paused && !s.skin.endsWith('005.lh') && !!(await get(page, 'trycar', 'btn_video')), `closed early: still offered and paused: ${JSON.stringify(s)}`);
   await tap(page, ['trycar', 'btn_video']);
   await watchVideo(page, true);
-  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: WAIT_MS });
   s = await page.evaluate(state);
   assert(!s.paused && s.skin.endsWith('005.lh'), `watched: skin 5 and play: ${JSON.stringify(s)}`);
 
   await page.waitForTimeout(3200);
   const cards = await cardsAsked(page);
   await tap(page, 'btnIndustry');
-  await page.waitForSelector('[data-name="sure"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-name="sure"]', { timeout: WAIT_MS });
   await closeAskedCard(page, cards);
   await tap(page, ['sure', 'btnSure']);
   await watchVideo(page, false);
@@ -143,7 +143,7 @@ test('boosts with the dev shell: a video closed early grants nothing and the scr
   assert(s.sure && s.industry === 0, `closed early: no boost, the dialog stays: ${JSON.stringify(s)}`);
   await tap(page, ['sure', 'btnSure']);
   await watchVideo(page, true);
-  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: WAIT_MS });
   s = await page.evaluate(state);
   assert(s.industry === 0.5 && (await get(page, null, 'txt_industry_time')).shown, `watched: the boost runs: ${JSON.stringify(s)}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
@@ -154,19 +154,19 @@ test('boosts in review mode: no vehicle offer, no car or skin button, the boost 
   const { page, errors, context } = await newPhonePage(browser);
   await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   await framesDrawn(page, 10);
   assert(!(await page.$('[data-name="trycar"]')), 'no vehicle offer');
   assert(!(await get(page, null, 'boxCar')).shown && !(await get(page, null, 'btn_skin')).shown, 'no car or skin-trial button');
   await tap(page, 'btnIndustry');
-  await page.waitForSelector('[data-name="sure"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-name="sure"]', { timeout: WAIT_MS });
   assert((await get(page, 'sure', 'btnCancel')).shown, 'the decline shows at once');
   await page.waitForTimeout(1000);
   assert(!(await page.$('#devshell-native')), 'no native interstitial');
   const asked = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
   assert(asked === 0, `no interstitial requested: ${asked}`);
   await tap(page, ['sure', 'btnCancel']);
-  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: WAIT_MS });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });

@@ -3,7 +3,7 @@
 // time, the game keeps its own.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { advanceUntil, assert, box, clearStartOverlays, dismissCards, framesDrawn, gameTime, gone, heldBack, inside, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, tapAt, test, textsFit, tipShown, waitShown, watchVideo } from './harness.mjs';
+import { advanceUntil, assert, box, clearStartOverlays, dismissCards, framesDrawn, gameTime, gone, heldBack, inside, LOAD_MS, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, tapAt, test, textsFit, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
@@ -134,10 +134,10 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
 
 test('dev shell: the treasure box opens with its system interstitial; a box comes only with a video watched to its end', async ({ browser, base }) => {
   const { page, errors, context } = await start(browser, base, { 'Factory-money': { city0Money: 400 } }, '?shell=dev&debug=true&adSeconds=1');
-  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 30_000 });
+  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: WAIT_MS });
   await buildFirst(page);
-  await page.waitForSelector('[data-name="box_list"]', { timeout: 30_000 });
-  await page.waitForSelector('#devshell-interstitial', { timeout: 30_000 });
+  await page.waitForSelector('[data-name="box_list"]', { timeout: WAIT_MS });
+  await page.waitForSelector('#devshell-interstitial', { timeout: WAIT_MS });
   await shot(page, 'box-devshell-interstitial.png');
   await dismissCards(page);
   let cells = await page.evaluate(boxCells);
@@ -147,7 +147,7 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
     const video = await page.waitForFunction(
       (k) => (document.querySelector('#devshell-video') ? 'video' : document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')[k].style.display === 'none' ? 'opened' : null),
       i,
-      { timeout: 30_000 },
+      { timeout: WAIT_MS },
     );
     if ((await video.jsonValue()) === 'video') await watchVideo(page, true);
   }
@@ -156,26 +156,26 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
     cells = await page.evaluate(boxCells);
     await tapAt(page, cells[cells.findIndex((x) => x.closed)]);
   }
-  await page.waitForFunction(videoIconsShown, null, { timeout: 30_000 });
+  await page.waitForFunction(videoIconsShown, null, { timeout: WAIT_MS });
   cells = await page.evaluate(boxCells);
   const closedBefore = cells.filter((x) => x.closed).length;
   const gold0 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
   const target = cells.findIndex((x) => x.closed);
   await tapAt(page, cells[target]);
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 30_000 });
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   cells = await page.evaluate(boxCells);
   assert(cells.filter((x) => x.closed).length === closedBefore && (await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === gold0, 'closed early: nothing opens, no gold');
   await page.waitForTimeout(2000);
   await tap(page, 'btn_2');
   await watchVideo(page, true);
-  await page.waitForFunction((n) => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length === n - 1, closedBefore, { timeout: 30_000 });
+  await page.waitForFunction((n) => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length === n - 1, closedBefore, { timeout: WAIT_MS });
   await framesDrawn(page, 5);
   await shot(page, 'box-devshell-opened.png');
   cells = await page.evaluate(boxCells);
   assert(cells[target].closed, 'the box closed early is not picked by the button');
   await tap(page, 'btn_3');
-  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: WAIT_MS });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -184,20 +184,20 @@ test('review mode: the tasks close at once, no box follows a build gift, and no 
   const { page, errors, context } = await newPhonePage(browser);
   await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: readFileSync(join(ROOT, 'config', 'switches-review.json'), 'utf8') }));
   await page.goto(`${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
-  await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === true && window.game.TTAPPHelp.getInstance().opBoxView === 0, null, { timeout: 30_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
+  await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === true && window.game.TTAPPHelp.getInstance().opBoxView === 0, null, { timeout: WAIT_MS });
   await framesDrawn(page, 10);
   await tap(page, 'btnTask');
-  await page.waitForSelector('[data-name="boxTask"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-name="boxTask"]', { timeout: WAIT_MS });
   assert((await page.evaluate(box, 'btnClose')).shown, 'the close button shows at once');
   await tap(page, 'btnClose');
-  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: 30_000 });
+  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: WAIT_MS });
   await page.evaluate(() => {
     const home = window.game.MapCtl.Inst.mapSet.onGetFactoryCmp(1);
     home.onReduceMoney(home.curUpgradeMoney);
   });
-  await page.waitForSelector('[data-name="box_close"]', { timeout: 30_000 });
+  await page.waitForSelector('[data-name="box_close"]', { timeout: WAIT_MS });
   await tap(page, 'box_close');
   await gameTime(page, 0.8);
   assert(!(await page.$('[data-name="box_list"]')), 'no treasure box after the gift');

@@ -9,6 +9,14 @@ import { startServer } from '../../scripts/serve.mjs';
 
 export const resultsDir = join(root, 'test-results');
 
+/**
+ * Bounds on what the browser decides: a page loading (`LOAD_MS`), a control, a card or a video
+ * of the dev shell showing (`WAIT_MS`). They only catch a hang, so they allow for a machine
+ * loaded many times over; what the game's clock decides has no real-time bound at all.
+ */
+export const LOAD_MS = 180_000;
+export const WAIT_MS = 60_000;
+
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -73,13 +81,13 @@ export async function declineVehicleOffer(page) {
  */
 export async function gone(page, selector) {
   if (await isManual(page)) await advanceUntil(page, (sel) => !document.querySelector(sel), { arg: selector, what: `${selector} goes`, seconds: 30, step: 1 });
-  else await page.waitForSelector(selector, { state: 'detached', timeout: 30_000 });
+  else await page.waitForSelector(selector, { state: 'detached', timeout: WAIT_MS });
 }
 
 /** Until an element matches `selector`, the manual clock running meanwhile as `gone` does. */
 export async function present(page, selector) {
   if (await isManual(page)) await advanceUntil(page, (sel) => !!document.querySelector(sel), { arg: selector, what: `${selector} comes`, seconds: 30, step: 1 });
-  else await page.waitForSelector(selector, { timeout: 30_000 });
+  else await page.waitForSelector(selector, { timeout: WAIT_MS });
 }
 
 /**
@@ -299,7 +307,7 @@ export async function advanceUntil(page, cond, { arg, what = 'the condition', se
 export async function gameTime(page, seconds) {
   if (await isManual(page)) return advance(page, ticks(seconds));
   const until = (await page.evaluate(() => window.game.clock.gameMs)) + seconds * 1000;
-  await page.waitForFunction((t) => window.game.clock.gameMs >= t, until, { timeout: 60_000 + seconds * 10_000, polling: 50 });
+  await page.waitForFunction((t) => window.game.clock.gameMs >= t, until, { timeout: LOAD_MS + seconds * 10_000, polling: 50 });
 }
 
 /**
@@ -378,9 +386,9 @@ export async function openGame(page, url, { saved, ready = 'txt_money' } = {}) {
     }, saved);
   }
   await page.goto(url);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
   if (await isManual(page)) await advanceUntil(page, (n) => !!document.querySelector(`[data-name="${n}"]`), { arg: ready, what: `the control "${ready}" of the main screen`, step: 1 });
-  else await page.waitForSelector(`[data-name="${ready}"]`, { timeout: 30_000 });
+  else await page.waitForSelector(`[data-name="${ready}"]`, { timeout: WAIT_MS });
 }
 
 /** Red, green and blue of the pixels of one row of a screenshot, from x0 to x1 (device pixels). */
@@ -439,7 +447,7 @@ export async function waitShown(page, q) {
   // The page runs `box` itself, so that a name means the same control here as there.
   const cond = `(${box})(${JSON.stringify(q)})?.shown`;
   if (await isManual(page)) await advanceUntil(page, cond, { what: `${JSON.stringify(q)} shows`, seconds: 30, step: 1 });
-  else await page.waitForFunction(cond, null, { timeout: 30_000 });
+  else await page.waitForFunction(cond, null, { timeout: WAIT_MS });
 }
 
 /**
@@ -474,10 +482,10 @@ export async function dismissCards(page) {
   for (let k = 0; k < 3; k++) {
     if (await page.$('#devshell-native')) {
       await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
-      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 30_000 });
+      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: WAIT_MS });
     } else if (await page.$('#devshell-interstitial')) {
       await page.click('#devshell-interstitial .devshell-close');
-      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: 30_000 });
+      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: WAIT_MS });
     } else return closed;
     closed = true;
   }
@@ -495,7 +503,7 @@ export function cardsAsked(page) {
  */
 export async function closeAskedCard(page, before) {
   if ((await cardsAsked(page)) <= before) return false;
-  await page.waitForSelector('#devshell-native', { timeout: 30_000 });
+  await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
   await dismissCards(page);
   return true;
 }
@@ -529,12 +537,12 @@ export async function clearStartOverlays(page) {
  */
 export async function watchVideo(page, toEnd) {
   if (toEnd) {
-    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 30_000 });
+    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: WAIT_MS });
     await page.click('#devshell-video .devshell-close');
   } else {
     await closeVideoEarly(page);
   }
-  await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 30_000 });
+  await page.waitForSelector('#devshell-video', { state: 'detached', timeout: WAIT_MS });
   await page.waitForTimeout(300);
 }
 
@@ -561,10 +569,10 @@ export async function closeVideoEarly(page) {
         setTimeout(() => {
           seen.disconnect();
           resolve('none');
-        }, 30_000);
+        }, WAIT_MS);
       }),
   );
-  assert(was !== 'none', 'no video showed within 30 s');
+  assert(was !== 'none', `no video showed within ${WAIT_MS / 1000} s`);
   assert(was === 'false', 'the video had run to its end before it could be closed early');
 }
 

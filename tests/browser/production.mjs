@@ -83,8 +83,8 @@ async function walkTo(page, pick, what) {
     // Screen right walks towards world −x, screen down towards world −z; near the goal the knob eases off.
     const k = Math.min(1, d / 1.5) * s.reach * s.scale;
     await page.mouse.move(PRESS.x - (dx / d) * k, PRESS.y - (dz / d) * k);
-    s = await lookAfter(page, 3);
-    left -= 3;
+    s = await lookAfter(page, 5);
+    left -= 5;
   }
   await page.mouse.up();
   return gifts;

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../../scripts/lib.mjs';
 import { startServer } from '../../scripts/serve.mjs';
-import { assert, findChromium, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, findChromium, framesDrawn, LOAD_MS, newPhonePage, pixelStats, resultsDir, test, WAIT_MS } from './harness.mjs';
 
-const loaded = (page) => page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
-const controlled = (page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+const loaded = (page) => page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
+const controlled = (page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: LOAD_MS });
 
 /** A server of its own over `dir`, recording the path and query of every request it gets. */
 async function countingServer(dir = 'dist') {
@@ -43,7 +43,7 @@ test('offline: after one online visit the game starts from the store, in review 
   try {
     await page.goto(`${srv.url}?debug=true`);
     await loaded(page);
-    await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: WAIT_MS });
     await controlled(page);
     // Font subsets fetched before the worker took over are handed to it.
     const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.woff2')));
@@ -145,7 +145,7 @@ test('with the worker in charge ?debug, ?gallery, ?shell=dev and ?host=mini stil
     ];
     for (const c of cases) {
       await page.goto(`${srv.url}${c.query}`);
-      await page.waitForFunction(c.ready, null, { timeout: 90_000 }).catch(() => {
+      await page.waitForFunction(c.ready, null, { timeout: LOAD_MS }).catch(() => {
         throw new Error(`${c.query} did not start under the worker`);
       });
       assert(await page.evaluate(() => navigator.serviceWorker.controller !== null), `${c.query}: the page is the worker's`);
@@ -245,7 +245,7 @@ test('a new version downloads in the background during play and takes over at th
       // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
       // way when the first load ends: read the state once it has settled, within a bound.
       let after = null;
-      for (const end = Date.now() + 20_000; Date.now() < end; await page.waitForTimeout(250)) {
+      for (const end = Date.now() + WAIT_MS; Date.now() < end; await page.waitForTimeout(250)) {
         after = await page.evaluate(state).catch(() => null);
         if (after && after.next && !after.waiting && after.controlled) break;
       }
@@ -318,7 +318,7 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
     await page.goto(base);
-    await page.waitForSelector('[data-name="img_bg"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-name="img_bg"]', { timeout: WAIT_MS });
     const r = await page.evaluate(() => {
       const c = document.querySelector('canvas').getBoundingClientRect();
       const bg = document.querySelector('[data-name="img_bg"]').getBoundingClientRect();

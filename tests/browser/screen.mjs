@@ -1,6 +1,6 @@
 // The main screen in Chromium: its controls over the 3D map, mouse drag and keys walking the hero.
 // The tests run the game's clock themselves: the hero walks as many ticks as they say.
-import { advance, assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, openGame, present, shot, test, ticks } from './harness.mjs';
+import { advance, assert, controls, declineVehicleOffer, framesDrawn, LOAD_MS, loadingEnd, newPhonePage, openGame, present, shot, test, ticks } from './harness.mjs';
 
 /** The hero's place and the joystick's state, read through the debug registry. */
 function state() {
@@ -75,7 +75,7 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
 test('main screen: the flying gift box opens its offer, which pauses play until "不了谢谢"', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await page.goto(`${base}?debug=true&clock=manual`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
   await present(page, '[data-name="godbox"]');
   await declineVehicleOffer(page);
   // Fly it now rather than waiting for its timer.

@@ -1,7 +1,7 @@
 // The skin shop and the upgrade screen in Chromium, opened by taps on the main screen's buttons.
 // Without a shell the test runs the game's clock itself; with the dev shell, whose cards and videos
 // come in real time, the game keeps its own.
-import { advanceUntil, assert, box, cardsAsked, clearStartOverlays, closeAskedCard, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, textsFit, tipShown, watchVideo } from './harness.mjs';
+import { advanceUntil, assert, box, cardsAsked, clearStartOverlays, closeAskedCard, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, textsFit, tipShown, WAIT_MS, watchVideo } from './harness.mjs';
 
 async function startGame(page, url) {
   await openGame(page, url, { ready: 'btnShop' });
@@ -82,26 +82,26 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
 test('dev shell: a shop skin and an upgrade level come only with a video watched to its end', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   // The switches have answered: unrestricted mode, in which the shop asks for its card.
-  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 30_000 });
+  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: WAIT_MS });
   const cards = await cardsAsked(page);
   await tap(page, 'btnShop');
   // The shop asks for a native interstitial card as it opens, unless one was shown too lately (the
   // switches say how long): the player closes it first.
   if ((await cardsAsked(page)) > cards) {
-    await page.waitForSelector('#devshell-native', { timeout: 30_000 });
+    await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
     await shot(page, 'shop-devshell-native.png');
   }
   await closeAskedCard(page, cards);
   await tap(page, 'skin_3');
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 30_000 });
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   let owned = await page.evaluate(() => window.game.GameModel.Inst.roleList);
   assert(JSON.stringify(owned) === '[0]', `closed early: nothing unlocked, saw ${JSON.stringify(owned)}`);
   await tap(page, 'skin_3');
   await watchVideo(page, true);
-  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.includes(3), null, { timeout: 30_000 });
+  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.includes(3), null, { timeout: WAIT_MS });
   await framesDrawn(page, 5);
   await shot(page, 'shop-devshell-unlocked.png');
   await tap(page, 'btnBack');
@@ -112,7 +112,7 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
   assert((await page.evaluate(() => window.game.GameModel.Inst.bagLv)) === 0, 'closed early: no bag level');
   await tap(page, 'btn_bag');
   await watchVideo(page, true);
-  await page.waitForFunction(() => document.querySelector('[data-name="txt_bag_lv"]').textContent === 'Lv.1', null, { timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelector('[data-name="txt_bag_lv"]').textContent === 'Lv.1', null, { timeout: WAIT_MS });
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('Factory-att')).bagLv);
   assert(saved === 1, `the bag level is saved: ${saved}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
