@@ -108,8 +108,9 @@ export function test(name, fn) {
 
 /**
  * How many tests run at once, and over how many browser processes. Software GL draws in one
- * GPU process per browser, so the pages are spread over a few browsers rather than one.
- * BROWSER_WORKERS and BROWSER_PROCESSES set them by hand.
+ * GPU process per browser, which the pages of a browser queue for: measured with 9 pages at
+ * once, the suite took 257 s in one browser, 109 s in three and 59 to 68 s in nine, so each
+ * page gets a browser of its own. BROWSER_WORKERS and BROWSER_PROCESSES set them by hand.
  */
 export function poolSize(cores = availableParallelism()) {
   const fromEnv = (name) => {
@@ -117,7 +118,7 @@ export function poolSize(cores = availableParallelism()) {
     return Number.isInteger(v) && v > 0 ? v : null;
   };
   const pages = fromEnv('BROWSER_WORKERS') ?? Math.max(1, Math.min(12, Math.floor(cores * 0.6)));
-  const browsers = Math.min(pages, fromEnv('BROWSER_PROCESSES') ?? Math.max(1, Math.ceil(pages / 3)));
+  const browsers = Math.min(pages, fromEnv('BROWSER_PROCESSES') ?? pages);
   return { pages, browsers };
 }
 
@@ -307,7 +308,7 @@ export async function advanceUntil(page, cond, { arg, what = 'the condition', se
 export async function gameTime(page, seconds) {
   if (await isManual(page)) return advance(page, ticks(seconds));
   const until = (await page.evaluate(() => window.game.clock.gameMs)) + seconds * 1000;
-  await page.waitForFunction((t) => window.game.clock.gameMs >= t, until, { timeout: LOAD_MS + seconds * 10_000, polling: 50 });
+  await page.waitForFunction((t) => window.game.clock.gameMs >= t, until, { timeout: WAIT_MS + seconds * 10_000, polling: 50 });
 }
 
 /**
@@ -553,7 +554,7 @@ export async function watchVideo(page, toEnd) {
  */
 export async function closeVideoEarly(page) {
   const was = await page.evaluate(
-    () =>
+    (ms) =>
       new Promise((resolve) => {
         const close = () => {
           const v = document.querySelector('#devshell-video');
@@ -569,8 +570,9 @@ export async function closeVideoEarly(page) {
         setTimeout(() => {
           seen.disconnect();
           resolve('none');
-        }, WAIT_MS);
+        }, ms);
       }),
+    WAIT_MS,
   );
   assert(was !== 'none', `no video showed within ${WAIT_MS / 1000} s`);
   assert(was === 'false', 'the video had run to its end before it could be closed early');
