@@ -54,6 +54,9 @@ export async function openBrowser() {
  */
 export async function newPhonePage(browser, opts = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: 'block', ...opts });
+  // Playwright's own bounds (30 s) are tighter than a loaded machine may need for a page to open.
+  context.setDefaultTimeout(WAIT_MS);
+  context.setDefaultNavigationTimeout(LOAD_MS);
   const page = await context.newPage();
   const errors = [];
   page.on('console', (m) => {

@@ -167,6 +167,8 @@ test('the manifest passes Chromium\'s installability checks, and the server type
     args: ['--disable-gpu-sandbox', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run', '--disable-sync'],
   });
   try {
+    ctx.setDefaultTimeout(WAIT_MS);
+    ctx.setDefaultNavigationTimeout(LOAD_MS);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(base);
     await loaded(page);
@@ -229,37 +231,32 @@ test('a new version downloads in the background during play and takes over at th
     // machine it may for a moment after the close: the next start comes once it counts one.
     await waitForWindows(context, 1);
 
+    // The next start: the playing tab closes and the game opens anew. (Started by a reload instead,
+    // the hand-over waited in Chromium, on a loaded machine, for more than the 6 s a start gives it.)
+    await page.close();
+    await waitForWindows(context, 0);
+    const next = await context.newPage();
     const said = [];
-    page.on('console', (m) => {
+    next.on('console', (m) => {
       if (m.text().startsWith('Offline worker')) said.push(m.text());
+      if (m.type() === 'error') errors.push(m.text());
     });
+    next.on('pageerror', (e) => errors.push(String(e)));
+    await next.goto(srv.url);
+    // The start activates the waiting version and opens the page once more before the game boots.
+    await loaded(next);
+    // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
+    // way when the first load ends: read the state once it has settled, within a bound.
     const state = async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       return { next: await caches.has('next-version'), waiting: reg.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
     };
-    const nextStart = async () => {
-      said.length = 0;
-      await page.reload();
-      // The start activates the waiting version and opens the page once more before the game boots.
-      await loaded(page);
-      // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
-      // way when the first load ends: read the state once it has settled, within a bound.
-      let after = null;
-      for (const end = Date.now() + WAIT_MS; Date.now() < end; await page.waitForTimeout(250)) {
-        after = await page.evaluate(state).catch(() => null);
-        if (after && after.next && !after.waiting && after.controlled) break;
-      }
-      await loaded(page);
-      return after;
-    };
-    let after = await nextStart();
-    // A start waits 6 s for the hand-over; when the browser takes longer (a machine loaded many
-    // times over) the start plays the current version and says so, and the new one, told to take
-    // over, is in charge from the start after that.
-    if (!after.next && said.some((t) => t.includes('did not take over in time'))) {
-      console.log('    (new version: the hand-over took longer than a start waits for it; checked at the start after)');
-      after = await nextStart();
+    let after = null;
+    for (const end = Date.now() + WAIT_MS; Date.now() < end; await next.waitForTimeout(250)) {
+      after = await next.evaluate(state).catch(() => null);
+      if (after && after.next && !after.waiting && after.controlled) break;
     }
+    await loaded(next);
     assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)} ${said.join(' | ')}`);
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   } finally {
