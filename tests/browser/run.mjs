@@ -104,7 +104,7 @@ test('the prefab gallery shows every prefab with its name', async ({ browser, ba
 });
 
 /** Two more animation frames of the page: the interface writes its changes to the page in its frames. */
-const animationFrame = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+const twoFrames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 /** Records every redraw of the loading bar (window.__fill) once the game publishes its classes. */
 function recordFill() {
@@ -213,7 +213,7 @@ test('the loading screen shows "version:1" with the default switches and hides i
     await page.goto(base);
     await page.waitForSelector('[data-name="version"]', { state: 'attached', timeout: WAIT_MS });
     assert(await answered, 'the region service was asked and its answer taken');
-    await animationFrame(page);
+    await twoFrames(page);
     const label = await page.evaluate(() => {
       const el = document.querySelector('[data-name="version"]');
       return { display: el.style.display, text: el.textContent };
