@@ -66,6 +66,17 @@ function showAlert(message: string): void {
   alertBox.textContent = alertCount > 1 ? `Error: ${alertFirst} (and ${alertCount - 1} more)` : `Error: ${alertFirst}`;
 }
 
+/**
+ * `clock=manual` (for browser tests, with `debug=true`): no tick runs until the page calls
+ * `window.game.advance(n)`, and every clock the game reads follows those ticks.
+ */
+function manualClock(): boolean {
+  if (params.clock === undefined) return false;
+  if (params.clock === 'manual' && params.debug === 'true') return true;
+  console.warn(`clock=${params.clock} is ignored: only clock=manual together with debug=true is known`);
+  return false;
+}
+
 async function start(): Promise<void> {
   // A version downloaded during an earlier run takes over now, before anything plays.
   if (await takeOverWaitingVersion()) return;
@@ -77,6 +88,7 @@ async function start(): Promise<void> {
 
   const engine = new Engine({
     headless: false,
+    manualClock: manualClock(),
     storage: browserLocalStorage() ?? undefined,
     fetch: (url, init) => fetch(url, init),
     platforms: detectPlatforms(),
@@ -106,9 +118,10 @@ async function start(): Promise<void> {
     dom.render();
   });
 
+  const loop = new FrameLoop(engine);
   Launch.showDebugPanel = () => {
     new DebugPanel(engine, view);
-    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view);
+    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view, loop);
   };
   Launch.enableErrorAlert = () => {
     window.addEventListener('error', (ev) => showAlert(String(ev.message)));
@@ -120,7 +133,7 @@ async function start(): Promise<void> {
   } else {
     bootGame(engine, new FetchSource(), params, settings);
   }
-  new FrameLoop(engine).start();
+  loop.start();
   registerWorkerAfterLoading();
 }
 

@@ -1,7 +1,8 @@
 /**
  * Two clocks. Game time (ms) advances only with ticks, 1000/60 ms each, and drives
  * timers and tweens. Epoch time (ms since 1970) drives the countdowns that compare
- * against "now" and the calendar; headless it is the fake start plus game time.
+ * against "now" and the calendar; headless, and in the browser under a manual clock,
+ * it is a start plus game time.
  */
 export const TICK_MS = 1000 / 60;
 
@@ -24,6 +25,21 @@ export class FakeEpochClock implements EpochClock {
   now(): number {
     return Math.floor(this.start + this.offset + this.gameMs());
   }
+}
+
+/** The clocks besides game time that an engine hands the game. */
+export interface GameClocks {
+  epoch: EpochClock;
+}
+
+/**
+ * The engine's clocks. When ticks drive them (headless, or a page whose ticks only its
+ * test runs) every clock moves with game time alone, so a test sees the same times at
+ * the same tick on any machine; otherwise they read the real time. A clock added here
+ * must follow the same rule.
+ */
+export function makeClocks(followTicks: boolean, epochStart: number, gameMs: () => number): GameClocks {
+  return { epoch: followTicks ? new FakeEpochClock(epochStart, gameMs) : new RealEpochClock() };
 }
 
 /** Uniform random numbers in [0, 1); replaceable by a seeded source in tests. */

@@ -30,7 +30,7 @@ describe('the scripted player', () => {
     const minutes = r.purchases.map((p) => p.minute);
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
     expect(r.minutes).toBeLessThan(FIRST_FIVE_LIMIT);
-  }, 120_000);
+  });
 });
 
 /** Simulated minutes a whole playthrough may take: a third more than the slowest seen. */
@@ -89,5 +89,5 @@ describe('the books check', () => {
     expect(checkInvariant()).toEqual([]);
     spoil();
     expect(checkInvariant().join('\n')).toMatch(says);
-  }, 60_000);
+  });
 });
