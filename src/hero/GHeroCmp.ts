@@ -9,12 +9,10 @@ import { GameData } from '../data/GameData';
 import { E_CITY, E_TASK } from '../data/GameEnum';
 import { GameModel } from '../data/GameModel';
 import { CommonData } from '../script/CommonData';
-import { GameCtl } from '../script/GameCtl';
+import type { HeroContext } from '../script/GameContext';
 import { GameEvent } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
-import { ViewControl } from '../script/ViewControl';
 import { CtlSp } from '../world/CtlSp';
-import { MapCtl } from '../world/MapCtl';
 import { ScriptBase } from '../world/ScriptBase';
 import { FlyPool } from './FlyPool';
 import { GFlyMoney } from './GFlyMoney';
@@ -145,6 +143,11 @@ export class GHeroCmp extends ScriptBase {
   tryTotalTime = 0;
   initBagPos: Vector3 | null = null;
   isArrow = false;
+
+  /** The map, the screens and the sound, as the hero reaches them. */
+  constructor(private readonly ctx: HeroContext) {
+    super();
+  }
 
   override onAwake(): void {
     super.onAwake();
@@ -281,7 +284,7 @@ export class GHeroCmp extends ScriptBase {
   private onCheckGuide(volume: GuideVolume, home: string): void {
     const step = GUIDE_STEPS[GameModel.Inst.guideIndex];
     if (!step || step[0] !== volume || step[1] !== home) return;
-    MapCtl.Inst?.onGetMapSet()?.onNextGuild();
+    this.ctx.map.onNextGuild();
   }
 
   // ---- a store's money pile ----
@@ -663,7 +666,7 @@ export class GHeroCmp extends ScriptBase {
   }
 
   private onPlay(path: string): void {
-    GameCtl.Inst?.onPlaySound(path);
+    this.ctx.ctl.onPlaySound(path);
   }
 
   override onCollisionEnter(other: Object3D): void {
@@ -696,7 +699,7 @@ export class GHeroCmp extends ScriptBase {
       setYaw(this.owner, a);
       if (this.zd3D) setYaw(this.zd3D, SIGN_WORLD_YAW - a);
     }
-    ViewControl.Inst?.onBattleUpdateBoxTip();
+    this.ctx.screens.onBattleUpdateBoxTip();
   }
 
   // ---- direction arrows ----
@@ -704,7 +707,7 @@ export class GHeroCmp extends ScriptBase {
   /** The price pad of the building for sale, or null (nothing for sale, or not on the map). */
   protected onGetArrowTarget(): Vector3 | null {
     // Asked every tick: written into one vector instead of a new copy each time.
-    return MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos(arrowTarget) ?? null;
+    return this.ctx.map.onGetOpenHomePos(arrowTarget);
   }
 
   /** Arrows run from the hero towards the price pad of the building for sale. */
@@ -962,7 +965,7 @@ export class GHeroCmp extends ScriptBase {
     this.bagGrp3D?.position.set(0, 0.9, -0.9);
     this.onSetSkin(id);
     this.tryTotalTime = engine().epoch.now() + len;
-    ViewControl.Inst?.onBattleShowCarTime(len);
+    this.ctx.screens.onBattleShowCarTime(len);
     this.onLoopTrySkin();
     engine().timer.loop(1000, this, this.onLoopTrySkin);
   }
@@ -980,7 +983,7 @@ export class GHeroCmp extends ScriptBase {
       this.onSetSkin(GameModel.Inst.roleId);
       return;
     }
-    ViewControl.Inst?.onBattleShowCarTime(left);
+    this.ctx.screens.onBattleShowCarTime(left);
   }
 
   /** Ends a running car trial early; the skin is left as the caller has just set it. */
@@ -999,7 +1002,7 @@ export class GHeroCmp extends ScriptBase {
     GameData.Inst.accSpeed = 0;
     this.tryTotalTime = 0;
     if (this.bagGrp3D && this.initBagPos) this.bagGrp3D.position.copy(this.initBagPos);
-    ViewControl.Inst?.onBattleCloseCarTime();
+    this.ctx.screens.onBattleCloseCarTime();
   }
 }
 

@@ -4,6 +4,7 @@ import type { Object3D } from 'three';
 import { Vector3 } from 'three';
 import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
+import type { HeroContext } from '../script/GameContext';
 import { GameEvent } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
@@ -25,6 +26,9 @@ export class HeroCtl {
   isMouseTouch = false;
   touchId = 0;
 
+  /** Handed on to the hero's component. */
+  constructor(private readonly ctx: HeroContext) {}
+
   /** Clone the hero under the map's player group, at its origin, with its component. */
   onCreateHero(parent: Object3D, path: string = ResPath.Mesh_Hero): void {
     const sp = CtlSp.Inst.onCreateTo(parent, path);
@@ -38,7 +42,7 @@ export class HeroCtl {
     if (old && old !== node) engine().world.destroyNode(old);
     node.position.set(0, 0, 0);
     this.heroSp = sp;
-    this.heroCmp = sp.onAddComp(GHeroCmp);
+    this.heroCmp = engine().world.addComponent(node, new GHeroCmp(this.ctx));
   }
 
   /** From play start on the hero follows the joystick. */
@@ -84,10 +88,11 @@ export class HeroCtl {
     if (cmp.heroAni) cmp.heroAni.speed = 1;
   }
 
-  /** A copy of the hero's position; the origin while there is no hero. */
-  onGetRolePos(): Vector3 {
+  /** The hero's position, in `out` or a new vector; the origin while there is no hero. */
+  onGetRolePos(out?: Vector3): Vector3 {
     const n = this.heroSp?.onGetSp3d();
-    return n ? n.position.clone() : new Vector3();
+    const v = out ?? new Vector3();
+    return n ? v.copy(n.position) : v.set(0, 0, 0);
   }
 
   onGetHeroCmp(): GHeroCmp | null {

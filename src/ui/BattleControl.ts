@@ -8,13 +8,10 @@ import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import type { UIEvent, UINode } from '../engine/ui';
-import { HeroCtl } from '../hero/HeroCtl';
 import { CommonData } from '../script/CommonData';
-import { GameCtl } from '../script/GameCtl';
+import type { ScreenContext } from '../script/GameContext';
 import { GameEvent, REFRESH_EVENT } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
-import { CameraCtl } from '../world/CameraCtl';
-import { MapCtl } from '../world/MapCtl';
 import { investment } from './investment';
 import { BattleViewUI } from './layouts/BattleViewUI';
 import { Tip } from './Tip';
@@ -55,7 +52,7 @@ const KEY_DIRS: Readonly<Record<string, Dir>> = {
 };
 
 /** The vehicle trial offer comes with the side screens; it registers its maker here. */
-export type TryCarFactory = (close?: () => void) => UINode;
+export type TryCarFactory = (ctx: ScreenContext, close?: () => void) => UINode;
 
 /**
  * The main screen: counters, the joystick, the side buttons, the pointer to the
@@ -79,6 +76,7 @@ export class BattleControl extends BattleViewUI {
   tryId = 0;
 
   private readonly tipPad = new Vector3();
+  private readonly tipHero = new Vector3();
   /** The building index whose pad `tipPad` holds; -1 for none. */
   private tipHome = -1;
   /** Direction keys held now. */
@@ -86,6 +84,11 @@ export class BattleControl extends BattleViewUI {
   /** The investment screen opened by `AddGoldBtn`, while it is open. */
   private investView: UINode | null = null;
   private domKeys: { down: (e: KeyboardEvent) => void; up: (e: KeyboardEvent) => void; blur: () => void } | null = null;
+
+  /** The hero, the map, the camera, the other screens and the controller, as the main screen reaches them. */
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
 
   onInit(): void {
     const stage = engine().ui;
@@ -96,7 +99,7 @@ export class BattleControl extends BattleViewUI {
     this.background.visible = false;
     this.forground.visible = false;
 
-    GameCtl.Inst.onStartGame();
+    this.ctx.ctl.onStartGame();
 
     this.onRefreshGold();
     this.onRefreshMoney();
@@ -375,14 +378,14 @@ export class BattleControl extends BattleViewUI {
       return;
     }
     const target = this.tipTarget(gm.homeIndex);
-    const hero = HeroCtl.Inst?.heroSp;
-    if (!target || !hero) {
+    if (!target || !this.ctx.hero.onGetHeroCmp()) {
       this.boxTip.visible = false;
       return;
     }
-    const b = CommonUtils.onCountAngle(hero.onGetPX(), hero.onGetPZ(), target.x, target.z);
+    const hero = this.ctx.hero.onGetRolePos(this.tipHero);
+    const b = CommonUtils.onCountAngle(hero.x, hero.z, target.x, target.z);
     this.img_tip.rotation = (b + 180) % 360;
-    const vp = CameraCtl.Inst.onGetCameraWorldPoint(target);
+    const vp = this.ctx.camera.onGetCameraWorldPoint(target);
     const W = this.width;
     const H = this.height;
     const sx = vp.x * W;
@@ -403,9 +406,7 @@ export class BattleControl extends BattleViewUI {
    */
   private tipTarget(homeIndex: number): Vector3 | null {
     if (this.tipHome === homeIndex) return this.tipPad;
-    const p = MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos() ?? null;
-    if (!p) return null;
-    this.tipPad.copy(p);
+    if (!this.ctx.map.onGetOpenHomePos(this.tipPad)) return null;
     this.tipHome = homeIndex;
     return this.tipPad;
   }
@@ -413,20 +414,20 @@ export class BattleControl extends BattleViewUI {
   // ---- side buttons --------------------------------------------------------------------------
 
   onShopBtn(): void {
-    ViewControl.Inst.onShowShopView();
+    this.ctx.screens.onShowShopView();
   }
 
   onTaskBtn(): void {
-    ViewControl.Inst.onShowTaskView();
+    this.ctx.screens.onShowTaskView();
   }
 
   onUpgradeBtn(): void {
-    ViewControl.Inst.onShowUpgradeView();
+    this.ctx.screens.onShowUpgradeView();
   }
 
   onIndustryBtn(): void {
     const secs = AdUtils.ins.allSwitch.industryTime;
-    ViewControl.Inst.onShowSureView('工业革命', '所有生产速度和NPC移动速度翻倍，可持续' + secs + '秒', () => {
+    this.ctx.screens.onShowSureView('工业革命', '所有生产速度和NPC移动速度翻倍，可持续' + secs + '秒', () => {
       console.log('Battle 工业革命 开始');
       this.onStartIndustryTime();
     });
@@ -466,17 +467,15 @@ export class BattleControl extends BattleViewUI {
 
   /** Production runs at the boosted interval exactly while the boost runs: every bought factory restarts its timer. */
   private onRestartFactories(): void {
-    const map = MapCtl.Inst?.onGetMapSet();
-    if (!map) return;
-    for (let kind = 1; kind <= 7; kind++) map.onGetFactoryCmp(kind)?.onRestartProduce();
+    for (let kind = 1; kind <= 7; kind++) this.ctx.map.onGetFactoryCmp(kind)?.onRestartProduce();
   }
 
   onClickCarBtn(): void {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
       if (!ok) return;
-      const hero = HeroCtl.Inst?.onGetHeroCmp() as { onBattleTryCarHeroSin?: (id: number, seconds: number) => void } | null;
-      if (typeof hero?.onBattleTryCarHeroSin === 'function') hero.onBattleTryCarHeroSin(10, AdUtils.ins.allSwitch.otherSkinUseTime);
-      else console.warn('BattleControl the car trial is not part of this build');
+      const hero = this.ctx.hero.onGetHeroCmp();
+      if (hero) hero.onBattleTryCarHeroSin(10, AdUtils.ins.allSwitch.otherSkinUseTime);
+      else console.warn('BattleControl no hero for the car trial');
     });
   }
 
@@ -502,9 +501,9 @@ export class BattleControl extends BattleViewUI {
       if (!ok) return;
       engine().timer.clear(this, this.TrySkinTimeOver);
       GameModel.Inst.roleId = this.tryId;
-      const hero = HeroCtl.Inst?.onGetHeroCmp() as { onSetSkin?: (id: number) => void; overTry?: () => void } | null;
-      hero?.onSetSkin?.(this.tryId);
-      hero?.overTry?.();
+      const hero = this.ctx.hero.onGetHeroCmp();
+      hero?.onSetSkin(this.tryId);
+      hero?.overTry();
       engine().timer.once(SKIN_TRIAL_MS, this, this.TrySkinTimeOver);
       Tip.showTips('成功试用一分钟');
     });
@@ -512,8 +511,7 @@ export class BattleControl extends BattleViewUI {
 
   TrySkinTimeOver(): void {
     GameModel.Inst.roleId = 0;
-    const hero = HeroCtl.Inst?.onGetHeroCmp() as { onSetSkin?: (id: number) => void } | null;
-    hero?.onSetSkin?.(0);
+    this.ctx.hero.onGetHeroCmp()?.onSetSkin(0);
   }
 
   /** The vehicle trial offer, at start in unrestricted mode. */
@@ -523,7 +521,7 @@ export class BattleControl extends BattleViewUI {
       console.warn('BattleControl: the vehicle trial offer is not part of this build');
       return;
     }
-    engine().ui.addChild(make());
+    engine().ui.addChild(make(this.ctx));
   }
 
   // ---- investment ------------------------------------------------------------------------------
@@ -532,7 +530,7 @@ export class BattleControl extends BattleViewUI {
   onOpenTz(): void {
     // A double tap must not stack two screens.
     if (this.investView?.stage) return;
-    const view = new investment(() => {
+    const view = new investment(this.ctx, () => {
       if (this.investView === view) this.investView = null;
       this.AddGoldBtn.visible = false;
       engine().timer.once(ADD_GOLD_HIDE_MS, this, this.onShowAddGoldBtn);
@@ -547,7 +545,7 @@ export class BattleControl extends BattleViewUI {
 
   /** The image beyond the screen's edge: an investment screen without a close step. */
   private onOpenInvestmentView(): void {
-    engine().ui.addChild(new investment());
+    engine().ui.addChild(new investment(this.ctx));
   }
 
   // ---- flying gift box -------------------------------------------------------------------------
@@ -614,4 +612,4 @@ function swallow(e: UIEvent): void {
   e.stopPropagation();
 }
 
-ViewControl.factories.battle = () => new BattleControl();
+ViewControl.factories.battle = (ctx) => new BattleControl(ctx);

@@ -4,8 +4,8 @@ import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { CommonUtils } from '../data/CommonUtils';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
-import type { Label, UINode } from '../engine/ui';
 import { CommonData } from '../script/CommonData';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { VBoxItemUI } from './layouts/VBoxItemUI';
 import { VBoxUI } from './layouts/VBoxUI';
@@ -53,6 +53,10 @@ export class CVBox extends VBoxUI {
   tipTime = 0;
   private func: (() => void) | null = null;
   private closed = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
   private readonly listData: number[] = [];
 
   get isClosed(): boolean {
@@ -222,7 +226,7 @@ export class CVBox extends VBoxUI {
   private addGold(n: number): void {
     const m = GameModel.Inst;
     m.setGameLevel(m.levelNum, m.goldNum + n);
-    const battle = ViewControl.Inst.getSlot('battle') as { txt_gold?: Label } | null;
+    const battle = this.ctx.screens.onGetBattleView();
     if (battle?.txt_gold) battle.txt_gold.text = String(m.goldNum);
   }
 
@@ -268,7 +272,7 @@ export class CVBox extends VBoxUI {
   }
 
   private closeScreen(): void {
-    const vc = ViewControl.Inst;
+    const vc = this.ctx.screens;
     if (vc.getSlot('Box') === this) vc.onClearBoxView();
     else this.onClose();
   }
@@ -289,8 +293,8 @@ export class CVBox extends VBoxUI {
     const fn = this.func;
     this.func = null;
     fn?.();
-    if (ViewControl.Inst.getSlot('Box') !== this) this.removeSelf();
+    if (this.ctx.screens.getSlot('Box') !== this) this.removeSelf();
   }
 }
 
-ViewControl.factories.Box = () => new CVBox();
+ViewControl.factories.Box = (ctx) => new CVBox(ctx);

@@ -5,6 +5,7 @@ import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import type { Button, Label } from '../engine/ui';
 import { GameEvent } from '../script/GameEvent';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { TaskViewUI } from './layouts/TaskViewUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
@@ -22,6 +23,10 @@ type Slot = 0 | 1 | 2;
  */
 export class TaskControl extends TaskViewUI {
   private closed = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
 
   onInit(): void {
     const e = engine();
@@ -94,8 +99,8 @@ export class TaskControl extends TaskViewUI {
     this.closed = true;
     stopScreen(this, this.clicks);
     engine().events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    leaveSlot(this, 'task', (vc) => vc.onClearTaskView());
+    leaveSlot(this.ctx.screens, this, 'task', (vc) => vc.onClearTaskView());
   }
 }
 
-ViewControl.factories.task = () => new TaskControl();
+ViewControl.factories.task = (ctx) => new TaskControl(ctx);

@@ -4,7 +4,7 @@ import { GHomeBelt, GHomeFactory, bootWith, deliver, goodsOn, homeCmp, takeOutpu
 import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { CommonData } from '../../../src/script/CommonData';
-import { setupWorld } from './fixture';
+import { homeContext, setupWorld } from './fixture';
 import { template } from '../assets/worldFixture';
 
 afterEach(() => vi.restoreAllMocks());
@@ -182,7 +182,7 @@ describe('belt data from the prefab', () => {
     const carrier = node.getObjectByName('arrowGrp')!.children[0];
     carrier.name = 'tray';
     e.root3D.add(node);
-    const belt = e.world.addComponent(node, new GHomeBelt());
+    const belt = e.world.addComponent(node, new GHomeBelt(homeContext(e)));
     e.tick();
     expect(belt.isUpdate).toBe(false);
     expect(log).toHaveBeenCalledWith('HomeBase onInitStartLerp beltArr!=lerpIndexArr');

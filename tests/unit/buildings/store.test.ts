@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
 import { bootWith, homeCmp, tickFor, tickUntil, TICK, GHomeStore } from './prodWorld';
-import { setupWorld } from './fixture';
+import { homeContext, setupWorld } from './fixture';
 import { template } from '../assets/worldFixture';
 import type { Engine } from '../../../src/engine/Engine';
 import { getComponent } from '../../../src/engine/Component';
@@ -368,7 +368,7 @@ describe('a store prefab with parts missing', () => {
     const node = template('h52/s_iron_store.lh');
     node.getObjectByName('pt5')!.removeFromParent();
     e.root3D.add(node);
-    const s = e.world.addComponent(node, new GHomeStore());
+    const s = e.world.addComponent(node, new GHomeStore(homeContext(e)));
     e.tick();
     expect(err).toHaveBeenCalledWith('HomeStore pt5=null s_iron_store');
     expect(s.lerpMax).toBe(0);

@@ -8,8 +8,6 @@ import type { GHeroCmp } from '../../../src/hero/GHeroCmp';
 import { carriedGoodOf } from '../../../src/hero/GHeroCmp';
 import { heroWorld, makeGood, type FakeGood, type HeroWorld } from './heroFixture';
 
-vi.mock('../../../src/world/MapCtl', () => ({ MapCtl: { Inst: null } }));
-
 afterEach(() => vi.restoreAllMocks());
 
 const KINDS = [1, 2, 3, 4, 5, 6, 7] as E_CITY[];

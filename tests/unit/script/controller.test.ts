@@ -4,6 +4,7 @@ import { SilentAudio } from '../../../src/engine/Audio';
 import type { HostAudioContext, HostPlatform } from '../../../src/engine/Platform';
 import { Box, Button, Image, View } from '../../../src/engine/ui';
 import { ViewControl, type ScreenLike } from '../../../src/script/ViewControl';
+import { screenContext } from '../context';
 import { GameCtl } from '../../../src/script/GameCtl';
 import { Sound } from '../../../src/sound/Sound';
 
@@ -15,7 +16,7 @@ function boot(host: HostPlatform | null = null): void {
   audio = new SilentAudio();
   e = new Engine({ headless: true, audio, platforms: { host, native: null } });
   setEngine(e);
-  ViewControl.Inst = new ViewControl();
+  ViewControl.Inst = screenContext().screens;
 }
 
 beforeEach(() => boot());
