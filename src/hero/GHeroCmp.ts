@@ -537,7 +537,7 @@ export class GHeroCmp extends ScriptBase {
       engine().timer.clear(this, this.onLoopTriggerUpgrade);
       return;
     }
-    if (CommonData.Inst.isPauseGame) return;
+    if (this.ctx.pause.isPaused) return;
     // A building that takes no payment now (hidden, or at its top level) would swallow the note.
     if (!home.isOpen || home.bCheckUpgradeMax()) {
       engine().timer.clear(this, this.onLoopTriggerUpgrade);
@@ -760,7 +760,7 @@ export class GHeroCmp extends ScriptBase {
     const p = this.owner.position;
     const gd = GameData.Inst;
     if (!pos || !gd.bCheckPlayerInHome(p, name)) return;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('pushOut');
     const near = p.x > pos.x ? pos.x + PUSH_DISTANCE : pos.x - PUSH_DISTANCE;
     const far = p.x > pos.x ? pos.x - PUSH_DISTANCE : pos.x + PUSH_DISTANCE;
     // A side beyond the play area's border (or inside another building) would leave the
@@ -781,7 +781,7 @@ export class GHeroCmp extends ScriptBase {
    */
   onCompleteHomeLockInHero(): void {
     this.posTween = null;
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('pushOut');
   }
 
   // ---- the bag ----

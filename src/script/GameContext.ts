@@ -129,6 +129,23 @@ export interface EffectsPort {
   onCreateSmokeUp(p: Vector3): unknown;
 }
 
+// ---- the pause ------------------------------------------------------------------------------
+
+/** Everything that pauses play, and the start of play, which ends any pause. */
+export type PauseReason = 'start' | 'pushOut' | 'vehicleOffer' | 'giftOffer' | 'buildGift' | 'treasureBox';
+
+/**
+ * The one way to set or clear `isPauseGame` of `CommonData`. It stays one shared flag, not a
+ * counter: whoever ends a pause ends every pause, and the world runs on behind a screen still open.
+ */
+export interface PausePort {
+  readonly isPaused: boolean;
+  /** Who paused last, while paused. */
+  readonly pausedBy: PauseReason | null;
+  onPause(by: PauseReason): void;
+  onResume(by: PauseReason): void;
+}
+
 // ---- what each consumer is handed ---------------------------------------------------------
 
 /** What a building is handed. */
@@ -145,6 +162,12 @@ export interface HeroContext {
   readonly map: MapForHero;
   readonly screens: ScreensForHero;
   readonly ctl: SoundPort;
+  readonly pause: PausePort;
+}
+
+/** What the controller is handed: it ends any pause as play starts. */
+export interface ControllerContext {
+  readonly pause: PausePort;
 }
 
 /** What the camera's follow is handed. */
@@ -162,6 +185,7 @@ export interface MapContext extends Omit<BuildingContext, 'screens'>, Omit<Scree
   readonly hero: HeroForWorld & HeroPort<HeroCmpForBuildings & HeroCmpForMap>;
   readonly screens: ScreensForBuildings & ScreensForWorld;
   readonly effects: EffectsPort & { onClearPart(): void };
+  readonly pause: PausePort;
 }
 
 /** What the screens are handed; they open and close each other through the screen manager. */
@@ -171,14 +195,16 @@ export interface ScreenContext {
   readonly screens: ViewControl;
   readonly camera: CameraPort;
   readonly ctl: ControllerForScreens;
+  readonly pause: PausePort;
 }
 
 /** The whole context, built once at start-up from the run's controllers. */
-export interface GameContext extends MapContext, HeroContext, CameraContext, ScreenContext {
+export interface GameContext extends MapContext, HeroContext, CameraContext, ScreenContext, ControllerContext {
   readonly hero: HeroForWorld & HeroPort<HeroCmpForBuildings & HeroCmpForMap & HeroCmpForScreens>;
   readonly map: MapForBuildings & MapForHero & MapForScreens;
   readonly screens: ViewControl;
   readonly ctl: SoundPort & ControllerForScreens;
   readonly camera: CameraPort;
   readonly effects: EffectsPort & { onClearPart(): void };
+  readonly pause: PausePort;
 }

@@ -7,7 +7,7 @@ import { CameraCtl } from '../world/CameraCtl';
 import { CtlSp } from '../world/CtlSp';
 import { MapCtl } from '../world/MapCtl';
 import { ParticleCtl } from '../world/ParticleCtl';
-import { CommonData } from './CommonData';
+import { CommonData, GamePause } from './CommonData';
 import type { GameContext } from './GameContext';
 import { GameCtl } from './GameCtl';
 import { JsonUtils } from './JsonUtils';
@@ -33,6 +33,7 @@ class RunContext implements GameContext {
   ctl!: GameContext['ctl'];
   camera!: GameContext['camera'];
   effects!: GameContext['effects'];
+  readonly pause: GameContext['pause'] = new GamePause();
 }
 
 /**
@@ -54,7 +55,7 @@ export function createSingletons(replace: Partial<GameContext> = {}): GameContex
   MapCtl.Inst = new MapCtl(ctx);
   ctx.map = MapCtl.Inst.onGetMapSet();
   ctx.camera = CameraCtl.Inst = new CameraCtl(ctx);
-  ctx.ctl = GameCtl.Inst = new GameCtl();
+  ctx.ctl = GameCtl.Inst = new GameCtl(ctx);
   ctx.screens = ViewControl.Inst = new ViewControl(ctx);
   Object.assign(ctx, replace);
   return ctx;

@@ -8,7 +8,6 @@ import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import type { UIEvent, UINode } from '../engine/ui';
-import { CommonData } from '../script/CommonData';
 import type { ScreenContext } from '../script/GameContext';
 import { GameEvent, REFRESH_EVENT } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
@@ -231,7 +230,7 @@ export class BattleControl extends BattleViewUI {
   // ---- joystick ------------------------------------------------------------------------------
 
   onViewDown(e: UIEvent): void {
-    if (this.curTouchId !== -1 || CommonData.Inst.isPauseGame) return;
+    if (this.curTouchId !== -1 || this.ctx.pause.isPaused) return;
     engine().ui.on('mousemove', this, this.onTouchMove);
     this.hideHand();
     this.curTouchId = e.touchId;
@@ -245,7 +244,7 @@ export class BattleControl extends BattleViewUI {
   }
 
   onTouchMove(e: UIEvent): void {
-    if (e.touchId !== this.curTouchId || CommonData.Inst.isPauseGame) return;
+    if (e.touchId !== this.curTouchId || this.ctx.pause.isPaused) return;
     const bx = this.background.x;
     const by = this.background.y;
     const px = e.stageX - this.x;
@@ -325,7 +324,7 @@ export class BattleControl extends BattleViewUI {
       if (this.curTouchId === KEYBOARD_TOUCH_ID) this.release();
       return;
     }
-    if (CommonData.Inst.isPauseGame) return;
+    if (this.ctx.pause.isPaused) return;
     if (this.curTouchId !== -1 && this.curTouchId !== KEYBOARD_TOUCH_ID) return;
     let x = (held.has('right') ? 1 : 0) - (held.has('left') ? 1 : 0);
     let y = (held.has('down') ? 1 : 0) - (held.has('up') ? 1 : 0);
@@ -563,7 +562,7 @@ export class BattleControl extends BattleViewUI {
     // The opened gift leaves the sky.
     this.ani6.gotoAndStop(0);
     this.angleBox.visible = true;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('giftOffer');
     AdUtils.ins.InCmTimes = GameModel.Inst.getGameHome().homeIndex;
     this.angleBoxlable.text = '+' + GIFT_MONEY;
     engine().timer.clear(this, this.onShowAngleClose);
@@ -604,7 +603,7 @@ export class BattleControl extends BattleViewUI {
     this.ani7.stop();
     this.angleBtn.scale(0.6, 0.6);
     engine().timer.clear(this, this.onShowAngleClose);
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('giftOffer');
   }
 }
 

@@ -4,7 +4,6 @@ import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { CommonUtils } from '../data/CommonUtils';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
-import { CommonData } from '../script/CommonData';
 import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { VBoxItemUI } from './layouts/VBoxItemUI';
@@ -68,7 +67,7 @@ export class CVBox extends VBoxUI {
     const e = engine();
     this.width = e.ui.width;
     this.height = e.ui.height;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('treasureBox');
     this.allBoxClickArr = new Array<boolean>(BOX_COUNT).fill(false);
     this.openBoxTimes = 0;
     this.firstFlog = true;
@@ -284,7 +283,7 @@ export class CVBox extends VBoxUI {
     const e = engine();
     e.timer.clearAll(this);
     for (const c of this.box_list.cells) e.tween.clearAll((c as VBoxItemUI).box);
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('treasureBox');
     this.btn_1.off('click', this, this.onBtn1);
     this.btn_2.off('click', this, this.onBtn2);
     this.btn_3.off('click', this, this.onBtn3);

@@ -3,7 +3,6 @@ import { MiAdManager } from '../ads/MiAdManager';
 import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
-import { CommonData } from '../script/CommonData';
 import type { ScreenContext, ScreensForWorld } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { VBulidSuccessUI } from './layouts/VBulidSuccessUI';
@@ -48,7 +47,7 @@ export class CVBuildSuccess extends VBulidSuccessUI {
     const ui = engine().ui;
     this.width = ui.width;
     this.height = ui.height;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('buildGift');
     bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     holdBackWayOut(this, this.box_close);
@@ -85,7 +84,7 @@ export class CVBuildSuccess extends VBulidSuccessUI {
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('buildGift');
     stopScreen(this, this.clicks);
     this.visible = false;
     this.func?.();

@@ -1,6 +1,5 @@
 import { ADConst } from '../ads/ADConst';
 import { MiAdManager } from '../ads/MiAdManager';
-import { CommonData } from '../script/CommonData';
 import type { ScreenContext } from '../script/GameContext';
 import { BattleControl } from './BattleControl';
 import { tryCarUI } from './layouts/tryCarUI';
@@ -44,7 +43,7 @@ export class trycar extends tryCarUI {
     if (this.prepared || this.closed) return;
     this.prepared = true;
     bindClicks(this, this.clicks);
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('vehicleOffer');
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     holdBackWayOut(this, this.box_get, this.ani2);
   }
@@ -75,7 +74,7 @@ export class trycar extends tryCarUI {
   onCloseView(_isVideo: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('vehicleOffer');
     stopScreen(this, this.clicks, [this.ani1, this.ani2]);
     this.removeSelf();
     this.close?.();

@@ -1,5 +1,6 @@
 import { Vector3 } from 'three';
 import type { BuildingContext, GameContext, ScreenContext } from '../../src/script/GameContext';
+import { GamePause } from '../../src/script/CommonData';
 import { ViewControl } from '../../src/script/ViewControl';
 
 // Stand-ins for the parts of the game context a test leaves out: each answers as a
@@ -81,6 +82,7 @@ export function screenContext(parts: Partial<Omit<ScreenContext, 'screens'>> = {
     map: parts.map ?? noMap(),
     camera: parts.camera ?? midCamera(),
     ctl: parts.ctl ?? quietController(),
+    pause: parts.pause ?? new GamePause(),
     get screens() {
       return screens;
     },

@@ -9,7 +9,7 @@ import type { MaterialDoc, PrefabDoc } from '../../../src/engine/formats/prefab'
 import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
-import { CommonData } from '../../../src/script/CommonData';
+import { CommonData, GamePause } from '../../../src/script/CommonData';
 import { ResPath } from '../../../src/script/ResPath';
 import type { HeroContext } from '../../../src/script/GameContext';
 import { CtlSp } from '../../../src/world/CtlSp';
@@ -103,6 +103,7 @@ export function heroWorld(opts: { begin?: boolean; heroPath?: string; model?: Pa
     },
     screens: { onBattleUpdateBoxTip: w.boxTip, onBattleShowCarTime: w.carTime, onBattleCloseCarTime: w.closeCarTime },
     ctl: { onPlaySound: w.sound },
+    pause: new GamePause(),
   };
   HeroCtl.Inst = new HeroCtl(ctx);
   const player = new Object3D();

@@ -369,6 +369,8 @@ describe('push-out when a building turns solid under the hero', () => {
     GameData.Inst.homeList.push({ ...box });
     w.hero.position.set(1, 0, 17);
     w.cmp.onCheckHomeLockInHero(at.clone(), 's_iron_factory');
+    // The gift of the same purchase opens and pauses too.
+    w.ctx.pause.onPause('buildGift');
     w.engine.runFor(480);
     expect(CommonData.Inst.isPauseGame).toBe(true);
     w.engine.runFor(40);
