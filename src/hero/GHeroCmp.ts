@@ -140,13 +140,20 @@ export class GHeroCmp extends ScriptBase {
   colHomeInput2FactoryCmp: GHomeFactory | null = null;
   colHomeMoneyStoreCmp: GHomeStore | null = null;
   posTween: TweenHandle | null = null;
-  tryTotalTime = 0;
   initBagPos: Vector3 | null = null;
   isArrow = false;
 
   /** The map, the screens and the sound, as the hero reaches them. */
   constructor(private readonly ctx: HeroContext) {
     super();
+  }
+
+  /** End of the car trial, epoch ms; 0 when none runs. The boosts' own. */
+  get tryTotalTime(): number {
+    return GameData.Inst.boosts.carEnd;
+  }
+  set tryTotalTime(ms: number) {
+    GameData.Inst.boosts.carEnd = ms;
   }
 
   override onAwake(): void {
@@ -961,10 +968,9 @@ export class GHeroCmp extends ScriptBase {
     }
     GameModel.Inst.tryId = id;
     engine().timer.clear(this, this.onLoopTrySkin);
-    GameData.Inst.accSpeed = 0.2;
+    GameData.Inst.boosts.onStartCar(engine().epoch.now(), len);
     this.bagGrp3D?.position.set(0, 0.9, -0.9);
     this.onSetSkin(id);
-    this.tryTotalTime = engine().epoch.now() + len;
     this.ctx.screens.onBattleShowCarTime(len);
     this.onLoopTrySkin();
     engine().timer.loop(1000, this, this.onLoopTrySkin);
@@ -976,7 +982,7 @@ export class GHeroCmp extends ScriptBase {
       engine().timer.clear(this, this.onLoopTrySkin);
       return;
     }
-    const left = this.tryTotalTime - engine().epoch.now();
+    const left = GameData.Inst.boosts.carLeft(engine().epoch.now());
     if (left <= 0) {
       console.log('Hero Car试用结束');
       this.endCarTrial();
@@ -993,14 +999,13 @@ export class GHeroCmp extends ScriptBase {
 
   /** Whether the car trial runs now. */
   get isTryCar(): boolean {
-    return GameModel.Inst.tryId >= 0 && this.tryTotalTime > 0;
+    return GameModel.Inst.tryId >= 0 && GameData.Inst.boosts.isCarOn;
   }
 
   private endCarTrial(): void {
     engine().timer.clear(this, this.onLoopTrySkin);
     GameModel.Inst.tryId = -1;
-    GameData.Inst.accSpeed = 0;
-    this.tryTotalTime = 0;
+    GameData.Inst.boosts.onEndCar();
     if (this.bagGrp3D && this.initBagPos) this.bagGrp3D.position.copy(this.initBagPos);
     this.ctx.screens.onBattleCloseCarTime();
   }

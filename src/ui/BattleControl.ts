@@ -69,10 +69,6 @@ export class BattleControl extends BattleViewUI {
   readonly moveTargrt = { x: 0, y: 0 };
   readonly initPos = { x: 375, y: 750 };
   isHand = true;
-  /** End of the industry boost, epoch ms; 0 when none ran. */
-  countIndustryTime = 0;
-  /** The skin the skin trial offers. */
-  tryId = 0;
 
   private readonly tipPad = new Vector3();
   private readonly tipHero = new Vector3();
@@ -87,6 +83,22 @@ export class BattleControl extends BattleViewUI {
   /** The hero, the map, the camera, the other screens and the controller, as the main screen reaches them. */
   constructor(private readonly ctx: ScreenContext) {
     super();
+  }
+
+  /** End of the industry boost, epoch ms; 0 when none ran. The boosts' own, shown here. */
+  get countIndustryTime(): number {
+    return GameData.Inst.boosts.industryEnd;
+  }
+  set countIndustryTime(ms: number) {
+    GameData.Inst.boosts.industryEnd = ms;
+  }
+
+  /** The skin the skin trial offers. */
+  get tryId(): number {
+    return GameData.Inst.boosts.skinOffer;
+  }
+  set tryId(id: number) {
+    GameData.Inst.boosts.skinOffer = id;
   }
 
   onInit(): void {
@@ -434,16 +446,10 @@ export class BattleControl extends BattleViewUI {
 
   /** Starts the industry boost, or gives a running one its full length again. */
   onStartIndustryTime(): void {
-    const now = engine().epoch.now();
     const len = AdUtils.ins.allSwitch.industryTime * 1000;
-    if (this.txt_industry_time.visible) {
-      this.countIndustryTime = now + len;
-      return;
-    }
+    if (!GameData.Inst.boosts.onStartIndustry(engine().epoch.now(), len)) return;
     this.txt_industry_time.visible = true;
-    GameData.Inst.industrySpeed = 0.5;
     this.onRestartFactories();
-    this.countIndustryTime = now + len;
     this.txt_industry_time.text = CommonUtils.onTimeToStr(len);
     engine().timer.clear(this, this.onLoopIndustryTotal);
     this.onLoopIndustryTotal();
@@ -451,12 +457,13 @@ export class BattleControl extends BattleViewUI {
   }
 
   onLoopIndustryTotal(): void {
-    const left = this.countIndustryTime - engine().epoch.now();
+    const boosts = GameData.Inst.boosts;
+    const left = boosts.industryLeft(engine().epoch.now());
     if (left <= 0) {
       console.log('Battle 工业革命 时间到');
       this.txt_industry_time.text = '00:00';
       engine().timer.clear(this, this.onLoopIndustryTotal);
-      GameData.Inst.industrySpeed = 0;
+      boosts.onEndIndustry();
       this.onRestartFactories();
       this.txt_industry_time.visible = false;
       return;
@@ -499,9 +506,10 @@ export class BattleControl extends BattleViewUI {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
       if (!ok) return;
       engine().timer.clear(this, this.TrySkinTimeOver);
-      GameModel.Inst.roleId = this.tryId;
+      const id = GameData.Inst.boosts.onStartSkinTrial();
+      GameModel.Inst.roleId = id;
       const hero = this.ctx.hero.onGetHeroCmp();
-      hero?.onSetSkin(this.tryId);
+      hero?.onSetSkin(id);
       hero?.overTry();
       engine().timer.once(SKIN_TRIAL_MS, this, this.TrySkinTimeOver);
       Tip.showTips('成功试用一分钟');
@@ -509,6 +517,7 @@ export class BattleControl extends BattleViewUI {
   }
 
   TrySkinTimeOver(): void {
+    GameData.Inst.boosts.onEndSkinTrial();
     GameModel.Inst.roleId = 0;
     this.ctx.hero.onGetHeroCmp()?.onSetSkin(0);
   }
@@ -551,14 +560,14 @@ export class BattleControl extends BattleViewUI {
 
   /** Every `angleTime` seconds the gift box crosses the screen, unless review mode or its offer is up. */
   onGodBoxFly(): void {
-    if (TTAPPHelp.getInstance().isCheck || this.angleBox.visible) return;
+    if (TTAPPHelp.getInstance().isCheck || GameData.Inst.boosts.isGiftOfferOpen) return;
     // A flight under way goes on to its end.
     if (this.ani6.isPlaying) return;
     this.ani6.play(0, false);
   }
 
   onGodBoxClick(): void {
-    if (this.angleBox.visible) return;
+    if (!GameData.Inst.boosts.onOpenGiftOffer()) return;
     // The opened gift leaves the sky.
     this.ani6.gotoAndStop(0);
     this.angleBox.visible = true;
@@ -589,16 +598,17 @@ export class BattleControl extends BattleViewUI {
       this.txt_money.text = String(gm.city0Money);
       Tip.showTips('恭喜获得50钞票投资');
       // A reward that lands after "不了谢谢" is still paid, but the panel is not closed twice.
-      if (this.angleBox.visible) this.closeAngleBox();
+      if (GameData.Inst.boosts.isGiftOfferOpen) this.closeAngleBox();
     });
   }
 
   onAngleClose(): void {
-    if (!this.angleBox.visible) return;
+    if (!GameData.Inst.boosts.isGiftOfferOpen) return;
     this.closeAngleBox();
   }
 
   private closeAngleBox(): void {
+    GameData.Inst.boosts.onCloseGiftOffer();
     this.angleBox.visible = false;
     this.ani7.stop();
     this.angleBtn.scale(0.6, 0.6);

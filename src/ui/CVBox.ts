@@ -52,11 +52,13 @@ export class CVBox extends VBoxUI {
   tipTime = 0;
   private func: (() => void) | null = null;
   private closed = false;
+  private readonly listData: number[] = [];
+  /** Which boxes have been opened (their gold paid): an open box pays nothing more. */
+  private readonly opened: boolean[] = new Array<boolean>(BOX_COUNT).fill(false);
 
   constructor(private readonly ctx: ScreenContext) {
     super();
   }
-  private readonly listData: number[] = [];
 
   get isClosed(): boolean {
     return this.closed;
@@ -69,6 +71,7 @@ export class CVBox extends VBoxUI {
     this.height = e.ui.height;
     this.ctx.pause.onPause('treasureBox');
     this.allBoxClickArr = new Array<boolean>(BOX_COUNT).fill(false);
+    this.opened.fill(false);
     this.openBoxTimes = 0;
     this.firstFlog = true;
     this.bVideo = false;
@@ -156,7 +159,7 @@ export class CVBox extends VBoxUI {
 
   boxClick(cell: VBoxItemUI | null, index: number): void {
     if (this.closed || !cell || index < 0 || index >= BOX_COUNT) return;
-    if (!cell.box.visible) return;
+    if (this.opened[index]) return;
     this.allBoxClickArr[index] = true;
     const r = Math.floor(engine().random.value() * 100);
     if (this.firstFlog && r <= TTAPPHelp.getInstance().randomValue) {
@@ -173,7 +176,7 @@ export class CVBox extends VBoxUI {
     }
     this.firstFlog = false;
     const n = this.drawGold();
-    this.showOpened(cell, n);
+    this.showOpened(cell, index, n);
     this.addGold(n);
     Tip.showTips(n === 0 ? TIP_EMPTY : boxTip(n));
     this.openBoxTimes++;
@@ -198,10 +201,10 @@ export class CVBox extends VBoxUI {
   openBox(): void {
     const i = this.videoBoxIndex;
     const cell = this.box_list.getCell(i) as VBoxItemUI | null;
-    if (!cell || !cell.box.visible) return;
+    if (!cell || this.opened[i]) return;
     this.allBoxClickArr[i] = true;
     const n = this.drawGold();
-    this.showOpened(cell, n);
+    this.showOpened(cell, i, n);
     cell.video_icon.visible = false;
     this.addGold(n);
     this.tipTime += BOX_TIP_STEP_MS;
@@ -213,7 +216,8 @@ export class CVBox extends VBoxUI {
     return CommonUtils.onGetRandomNum(0, BOX_GOLD_MAX);
   }
 
-  private showOpened(cell: VBoxItemUI, n: number): void {
+  private showOpened(cell: VBoxItemUI, index: number, n: number): void {
+    this.opened[index] = true;
     cell.lab_xin.text = String(n);
     cell.xin.visible = true;
     cell.open_bg.visible = true;

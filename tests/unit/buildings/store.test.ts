@@ -15,6 +15,7 @@ import { MapCtl } from '../../../src/world/MapCtl';
 import { CommonData } from '../../../src/script/CommonData';
 import { ResPath } from '../../../src/script/ResPath';
 import { BUY_MS, LEAVE_MS, SECOND_NOTE_MS, StoreCustomer, storeMoneySlot } from '../../../src/buildings/GHomeStore';
+import { setIndustryBoost } from '../boosts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -225,9 +226,9 @@ describe('store customers', () => {
     };
     e.tick();
     expect(stepOf()).toBeCloseTo(0.06, 6);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     expect(stepOf()).toBeCloseTo(0.09, 6);
-    GameData.Inst.industrySpeed = 0;
+    setIndustryBoost(0);
   });
 });
 

@@ -8,6 +8,7 @@ import { ResPath } from '../../../src/script/ResPath';
 import { GHeroCmp } from '../../../src/hero/GHeroCmp';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { heroWorld, type HeroWorld } from './heroFixture';
+import { setCarTrialSpeed } from '../boosts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -162,7 +163,7 @@ describe('walking', () => {
     const step = 0.15 * (1 + 0.1 * lv);
     expect(w.hero.position.z).toBeCloseTo(10 * step, 6);
     // The car trial changes the step at once, while walking.
-    GameData.Inst.accSpeed = 0.2;
+    setCarTrialSpeed(0.2);
     w.engine.step(10);
     expect(w.hero.position.z).toBeCloseTo(10 * step + 10 * step * 1.2, 6);
   });

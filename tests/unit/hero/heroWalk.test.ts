@@ -8,6 +8,7 @@ import { CommonData } from '../../../src/script/CommonData';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { bootHeadless, runUntil } from '../../integration/helpers';
+import { setCarTrialSpeed } from '../boosts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -65,7 +66,7 @@ describe('randomized walk over the finished map', () => {
         } else {
           if (!held) {
             GameModel.Inst.speedLv = Math.floor(rnd.value() * 11);
-            gd.accSpeed = rnd.value() < 0.3 ? 0.2 : 0;
+            setCarTrialSpeed(rnd.value() < 0.3 ? 0.2 : 0);
             ev.event(GameEvent.MOUSE_INPUT_DOWN, ratio);
             held = true;
           }
