@@ -1,18 +1,12 @@
-import { setActive } from '../engine/Component';
 import { engine } from '../engine/Engine';
 import type { Object3D } from 'three';
 import { Vector3 } from 'three';
-import { GameData } from '../data/GameData';
-import { GameModel } from '../data/GameModel';
 import type { HeroContext } from '../script/GameContext';
 import { GameEvent } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
 import type { Sp } from '../world/Sp';
 import { GHeroCmp } from './GHeroCmp';
-
-/** Playback speed of the body while a touch is held. */
-const HELD_ANI_SPEED = 2.5;
 
 /**
  * Owns the hero for the whole run and turns the joystick's three stage events into
@@ -62,30 +56,16 @@ export class HeroCtl {
 
   /** A touch starts: the walking speed is fixed for this touch, dust and a faster body. */
   onMouseInputDown(): void {
-    const cmp = this.heroCmp;
-    if (!cmp) return;
-    if (cmp.curSpeed === 0) cmp.curSpeed = GameData.Inst.roleSpeed * (1 + GameModel.Inst.speedLv * 0.1);
-    setActive(cmp.smoke3D, true);
-    if (cmp.heroAni) cmp.heroAni.speed = HELD_ANI_SPEED;
+    this.heroCmp?.walk.onPress();
   }
 
   /** The hero keeps the joystick's own point, so later drags reach it without a copy. */
   onMouseInputMove(ratio: { x: number; y: number }): void {
-    const cmp = this.heroCmp;
-    if (!cmp) return;
-    if (!ratio || !Number.isFinite(ratio.x) || !Number.isFinite(ratio.y)) {
-      console.warn('HeroCtl onMouseInputMove bad deflection', ratio);
-      return;
-    }
-    cmp.moveRatio = ratio;
+    this.heroCmp?.walk.onDrag(ratio);
   }
 
   onMouseInputUp(): void {
-    const cmp = this.heroCmp;
-    if (!cmp) return;
-    cmp.curSpeed = 0;
-    setActive(cmp.smoke3D, false);
-    if (cmp.heroAni) cmp.heroAni.speed = 1;
+    this.heroCmp?.walk.onRelease();
   }
 
   /** The hero's position, in `out` or a new vector; the origin while there is no hero. */

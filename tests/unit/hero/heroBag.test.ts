@@ -5,7 +5,7 @@ import { E_CITY, E_TASK } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
 import { GameEvent } from '../../../src/script/GameEvent';
 import type { GHeroCmp } from '../../../src/hero/GHeroCmp';
-import { carriedGoodOf } from '../../../src/hero/GHeroCmp';
+import { carriedGoodOf } from '../../../src/hero/HeroBag';
 import { heroWorld, makeGood, type FakeGood, type HeroWorld } from './heroFixture';
 
 afterEach(() => vi.restoreAllMocks());
