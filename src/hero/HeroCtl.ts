@@ -2,7 +2,7 @@ import { engine } from '../engine/Engine';
 import type { Object3D } from 'three';
 import { Vector3 } from 'three';
 import type { HeroContext } from '../script/GameContext';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
 import type { Sp } from '../world/Sp';
@@ -41,14 +41,14 @@ export class HeroCtl {
 
   /** From play start on the hero follows the joystick. */
   onStartGame(): void {
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.on(GameEvent.MOUSE_INPUT_DOWN, this, this.onMouseInputDown);
     ev.on(GameEvent.MOUSE_INPUT_MOVE, this, this.onMouseInputMove);
     ev.on(GameEvent.MOUSE_INPUT_UP, this, this.onMouseInputUp);
   }
 
   onUnRegiestEvent(): void {
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.off(GameEvent.MOUSE_INPUT_DOWN, this, this.onMouseInputDown);
     ev.off(GameEvent.MOUSE_INPUT_MOVE, this, this.onMouseInputMove);
     ev.off(GameEvent.MOUSE_INPUT_UP, this, this.onMouseInputUp);

@@ -8,7 +8,7 @@ import { GameData } from '../data/GameData';
 import { E_CITY, E_TASK } from '../data/GameEnum';
 import { GameModel } from '../data/GameModel';
 import type { HeroContext } from '../script/GameContext';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
 import { FlyPool } from './FlyPool';
@@ -618,7 +618,7 @@ export class HeroTransfers {
     const m = GameModel.Inst;
     m.city0Money += n;
     m.setGameMoney();
-    engine().events.event(GameEvent.REFRESH_MONEY);
+    gameEvents().event(GameEvent.REFRESH_MONEY);
   }
 
   private onPlay(path: string): void {

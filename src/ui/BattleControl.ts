@@ -9,7 +9,7 @@ import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import type { UIEvent, UINode } from '../engine/ui';
 import type { ScreenContext } from '../script/GameContext';
-import { GameEvent, REFRESH_EVENT } from '../script/GameEvent';
+import { GameEvent, REFRESH_EVENT, gameEvents } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
 import { investment } from './investment';
 import { BattleViewUI } from './layouts/BattleViewUI';
@@ -146,7 +146,7 @@ export class BattleControl extends BattleViewUI {
 
     engine().timer.loop(30_000, this, this.randomSKin);
 
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.on(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
     ev.on(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
     ev.on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
@@ -196,10 +196,10 @@ export class BattleControl extends BattleViewUI {
     e.ui.off('mouseout', this, this.onStageUp);
     e.ui.off('mousemove', this, this.onTouchMove);
     e.ui.off('resize', this, this.onStageResize);
-    e.events.off(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
-    e.events.off(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
-    e.events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    e.events.off(REFRESH_EVENT, this, this.onRefreshMoneyText);
+    gameEvents().off(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
+    gameEvents().off(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
+    gameEvents().off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
+    gameEvents().off(REFRESH_EVENT, this, this.onRefreshMoneyText);
     if (this.domKeys && typeof window !== 'undefined') {
       window.removeEventListener('keydown', this.domKeys.down);
       window.removeEventListener('keyup', this.domKeys.up);
@@ -252,7 +252,7 @@ export class BattleControl extends BattleViewUI {
     this.forground.pos(x, y);
     this.background.visible = true;
     this.forground.visible = true;
-    engine().events.event(GameEvent.MOUSE_INPUT_DOWN, this.moveRatio);
+    gameEvents().event(GameEvent.MOUSE_INPUT_DOWN, this.moveRatio);
   }
 
   onTouchMove(e: UIEvent): void {
@@ -275,7 +275,7 @@ export class BattleControl extends BattleViewUI {
     this.forground.pos(this.moveTargrt.x, this.moveTargrt.y);
     this.moveRatio.x = (this.moveTargrt.x - bx) / r;
     this.moveRatio.y = (this.moveTargrt.y - by) / r;
-    engine().events.event(GameEvent.MOUSE_INPUT_MOVE, this.moveRatio);
+    gameEvents().event(GameEvent.MOUSE_INPUT_MOVE, this.moveRatio);
   }
 
   /** A release is taken even while the game is paused. */
@@ -286,7 +286,7 @@ export class BattleControl extends BattleViewUI {
 
   private release(): void {
     this.curTouchId = -1;
-    engine().events.event(GameEvent.MOUSE_INPUT_UP);
+    gameEvents().event(GameEvent.MOUSE_INPUT_UP);
     engine().ui.off('mousemove', this, this.onTouchMove);
     this.background.pos(this.initPos.x, this.initPos.y);
     this.forground.pos(this.initPos.x, this.initPos.y);
@@ -345,7 +345,7 @@ export class BattleControl extends BattleViewUI {
       x /= len;
       y /= len;
     }
-    const ev = engine().events;
+    const ev = gameEvents();
     // No knob is drawn for keys: it would stand over the worker in the middle of the screen.
     if (this.curTouchId === -1) {
       this.hideHand();

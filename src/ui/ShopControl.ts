@@ -6,7 +6,7 @@ import { GameModel } from '../data/GameModel';
 import { setActive } from '../engine/Component';
 import { engine } from '../engine/Engine';
 import type { UINode } from '../engine/ui';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
@@ -274,7 +274,7 @@ export class ShopControl extends ShopViewUI {
     m.roleList.push(item.id);
     m.setGameRole();
     this.onUpdateGold();
-    engine().events.event(GameEvent.REFRESH_GOLD);
+    gameEvents().event(GameEvent.REFRESH_GOLD);
     this.setListDate();
   }
 
@@ -317,7 +317,7 @@ export class ShopControl extends ShopViewUI {
     const m = GameModel.Inst;
     m.setGameLevel(m.levelNum, m.goldNum + SHOP_VIDEO_GOLD);
     if (!this.closed) this.onUpdateGold();
-    engine().events.event(GameEvent.REFRESH_GOLD);
+    gameEvents().event(GameEvent.REFRESH_GOLD);
   }
 
   onUpdateGold(): void {
