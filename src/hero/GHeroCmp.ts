@@ -17,12 +17,12 @@ import { HeroTransfers } from './HeroTransfers';
 import { HeroWalk } from './HeroWalk';
 
 /**
- * The hero's component. It finds the hero's parts of the prefab, keeps the state the
- * design gives it, and hands each job to a part: walking under the joystick with the
- * arrows and the push-out (`walk`), the bag of carried goods (`bag`), the transfers in
- * trigger volumes (`transfers`), and the skins with the car trial (`looks`). Its public
- * operations are the design's; each delegates to its part. The loops' timers belong to
- * the component, with its own methods as handlers.
+ * The hero's component. It finds the hero's nodes in the prefab, keeps the hero's state,
+ * and hands each job to a part: walking under the joystick with the arrows and the
+ * push-out (`walk`), the bag of carried goods (`bag`), the transfers in trigger volumes
+ * (`transfers`), and the skins with the car trial (`looks`). Every public operation stays
+ * here and delegates to its part. The loops' timers belong to the component, with its own
+ * methods as handlers, so they end with it.
  */
 export class GHeroCmp extends ScriptBase {
   /** Joystick deflection, screen x right and y down; the joystick's own point once it dragged. */

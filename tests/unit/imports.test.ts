@@ -29,8 +29,8 @@ export function valueImports(text: string): string[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
   const out: string[] = [];
   for (const m of code.matchAll(STATEMENT)) {
-    const spec = m[3] ?? m[4];
-    if (!spec.startsWith('.')) continue;
+    const target = m[3] ?? m[4];
+    if (!target.startsWith('.')) continue;
     if (m[1]) continue;
     const clause = (m[2] ?? '').trim();
     // `import { type A, type B } from` loads nothing either.
@@ -39,14 +39,14 @@ export function valueImports(text: string): string[] {
       const names = braces[1].split(',').map((n) => n.trim()).filter(Boolean);
       if (names.length > 0 && names.every((n) => n.startsWith('type '))) continue;
     }
-    out.push(spec);
+    out.push(target);
   }
   return out;
 }
 
-/** The module a relative specifier names, among the known files (with or without `.ts`, or a folder's index). */
-function resolve(files: ReadonlySet<string>, from: string, spec: string): string | null {
-  const base = posix.normalize(posix.join(posix.dirname(from), spec));
+/** The module a relative import names, among the known files (with or without `.ts`, or a folder's index). */
+function resolve(files: ReadonlySet<string>, from: string, target: string): string | null {
+  const base = posix.normalize(posix.join(posix.dirname(from), target));
   for (const c of [base, base + '.ts', base + '/index.ts']) if (files.has(c)) return c;
   return null;
 }
