@@ -7,7 +7,6 @@ import { GameModel } from '../data/GameModel';
 import { CommonData } from '../script/CommonData';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
-import { MapCtl } from '../world/MapCtl';
 import { GFlyMoney } from '../hero/GFlyMoney';
 import { FlyPool } from '../hero/FlyPool';
 import { ScriptBase } from '../world/ScriptBase';
@@ -328,9 +327,8 @@ export class GHomeStore extends GHomeBase {
     node.rotation.set(0, 180 * D2R, 0);
     this.customers[slot] = c;
     // Cars and what they carry are drawn as instances of one mesh each.
-    const instancer = MapCtl.Inst?.onGetMapSet?.()?.batch?.instancer;
-    instancer?.onWatch(node);
-    instancer?.onWatch(c.bagGrp);
+    this.ctx.map.onDrawAsInstances(node);
+    this.ctx.map.onDrawAsInstances(c.bagGrp);
     if (spec.delay <= 0) c.isUpdate = true;
     else engine().timer.once(spec.delay, c, c.onSetOff);
     return c;

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { requireAssets } from './helpers';
 import { getComponent } from '../../src/engine/Component';
 import { GHomeBase } from '../../src/buildings/GHomeBase';
 import { GameModel } from '../../src/data/GameModel';
@@ -8,6 +6,7 @@ import { HOME_TABLE } from '../../src/data/GameData';
 import { MapCtl } from '../../src/world/MapCtl';
 import { checkInvariant } from '../../tools/player/invariant';
 import { playthrough } from '../../tools/player/run';
+import { requireAssets } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,8 +1,6 @@
 import { vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from '../../integration/helpers';
-import { getComponent } from '../../../src/engine/Component';
+import { getComponent, type ComponentClass } from '../../../src/engine/Component';
 import { MemoryStore } from '../../../src/engine/Storage';
 import type { Engine } from '../../../src/engine/Engine';
 import { HOME_TABLE } from '../../../src/data/GameData';
@@ -17,6 +15,7 @@ import { CtlSp } from '../../../src/world/CtlSp';
 import { MapCtl } from '../../../src/world/MapCtl';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { ResPath } from '../../../src/script/ResPath';
+import { bootHeadless, runUntil } from '../../integration/helpers';
 
 export { GHomeFactory, GHomeRail, GHomeBelt, GHomeStore };
 
@@ -41,7 +40,7 @@ export async function bootWith(levels: Record<string, number>): Promise<Engine> 
   return engine;
 }
 
-export function homeCmp<T extends GHomeBase>(name: string, cls: new () => T): T {
+export function homeCmp<T extends GHomeBase>(name: string, cls: ComponentClass<T>): T {
   const cmp = getComponent(MapCtl.Inst.onGetMapSet().onGetHomeNode(name), cls);
   if (!cmp) throw new Error(`no ${cls.name} on ${name}`);
   return cmp;

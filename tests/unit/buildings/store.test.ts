@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
 import { bootWith, homeCmp, tickFor, tickUntil, TICK, GHomeStore } from './prodWorld';
-import { setupWorld } from './fixture';
+import { homeContext, setupWorld } from './fixture';
 import { template } from '../assets/worldFixture';
 import type { Engine } from '../../../src/engine/Engine';
 import { getComponent } from '../../../src/engine/Component';
@@ -15,6 +15,7 @@ import { MapCtl } from '../../../src/world/MapCtl';
 import { CommonData } from '../../../src/script/CommonData';
 import { ResPath } from '../../../src/script/ResPath';
 import { BUY_MS, LEAVE_MS, SECOND_NOTE_MS, StoreCustomer, storeMoneySlot } from '../../../src/buildings/GHomeStore';
+import { setIndustryBoost } from '../boosts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -225,9 +226,9 @@ describe('store customers', () => {
     };
     e.tick();
     expect(stepOf()).toBeCloseTo(0.06, 6);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     expect(stepOf()).toBeCloseTo(0.09, 6);
-    GameData.Inst.industrySpeed = 0;
+    setIndustryBoost(0);
   });
 });
 
@@ -368,7 +369,7 @@ describe('a store prefab with parts missing', () => {
     const node = template('h52/s_iron_store.lh');
     node.getObjectByName('pt5')!.removeFromParent();
     e.root3D.add(node);
-    const s = e.world.addComponent(node, new GHomeStore());
+    const s = e.world.addComponent(node, new GHomeStore(homeContext(e)));
     e.tick();
     expect(err).toHaveBeenCalledWith('HomeStore pt5=null s_iron_store');
     expect(s.lerpMax).toBe(0);
