@@ -2,7 +2,7 @@ import { Color, DataTexture, LinearFilter, RGBAFormat, SRGBColorSpace, Texture, 
 import { TICK_MS } from '../Clock';
 import { Component } from '../Component';
 import type { ParticleDesc } from '../formats/prefab';
-import type { ParticleBatches, ParticleSource } from './ParticleBatch';
+import { FIRST_SEED, type ParticleBatches, type ParticleSource } from './ParticleBatch';
 
 /**
  * A small CPU particle system.
@@ -31,7 +31,8 @@ export class ParticleSystem extends Component implements ParticleSource {
   private cycleTime = 0;
   private emitAcc = 0;
   private emitting = true;
-  private seed: number;
+  private seed = 0;
+  private seeded = false;
   private readonly c0 = new Color();
   private readonly c1 = new Color();
   private readonly a0: number;
@@ -39,12 +40,16 @@ export class ParticleSystem extends Component implements ParticleSource {
   private readonly origin = new Vector3();
   private batches: ParticleBatches | null = null;
 
-  constructor(desc: ParticleDesc, texture: Texture | null = null) {
+  /**
+   * @param seed where its random sequence starts; without one it takes the next seed of the
+   *   stage it joins (`ParticleBatches.nextSeed`), so its particles depend on that stage alone
+   */
+  constructor(desc: ParticleDesc, texture: Texture | null = null, seed?: number) {
     super();
     this.desc = sanitize(desc);
     this.max = this.desc.maxParticles;
     this.texture = texture ?? softDot();
-    this.seed = (nextSeed = (nextSeed * 1103515245 + 12345) >>> 0) || 1;
+    if (seed !== undefined) this.seedWith(seed);
     const n = this.max;
     this.pos = new Float32Array(n * 3);
     this.vel = new Float32Array(n * 3);
@@ -88,6 +93,7 @@ export class ParticleSystem extends Component implements ParticleSource {
 
   /** Kill every particle and begin a new cycle (burst included). */
   restart(): void {
+    if (!this.seeded) this.seedWith(this._world?.particles.nextSeed() ?? FIRST_SEED);
     this.alive = 0;
     this.cycleTime = 0;
     this.emitAcc = 0;
@@ -196,6 +202,11 @@ export class ParticleSystem extends Component implements ParticleSource {
     return Math.max(0, n);
   }
 
+  private seedWith(seed: number): void {
+    this.seed = seed | 0;
+    this.seeded = true;
+  }
+
   private rand(): number {
     // mulberry32: deterministic per system, no allocation.
     let t = (this.seed = (this.seed + 0x6d2b79f5) | 0);
@@ -205,7 +216,6 @@ export class ParticleSystem extends Component implements ParticleSource {
   }
 }
 
-let nextSeed = 0x2545f491;
 
 function lerp(a: number, b: number, f: number): number {
   return a + (b - a) * f;
