@@ -1,12 +1,13 @@
 import type { FaultGuard } from '../Faults';
 import type { FrameAnimation } from './FrameAnimation';
+import type { NodeClass } from './LayoutBuilder';
 import { Pool } from './Pool';
 import { ImageSizeStore } from './ImageSizes';
 import { estimateTextWidth, type TextMeasurer } from './TextMeasure';
 
 /**
  * What the interface layer of one game shares: its clock, its playing frame animations,
- * the natural image sizes, the text measurer and the object pools. Each `UIStage` owns
+ * the natural image sizes, the text measurer, the object pools and its layouts' node types. Each `UIStage` owns
  * one, so two games (a test beside another) cannot disturb each other. The module-level
  * functions (`getImageSize`, `measureText`, `Pool.getItem`, ...) forward to the context of
  * the running game (`UIContext.current`, set with the engine).
@@ -21,6 +22,8 @@ export class UIContext {
   readonly imageSizes = new ImageSizeStore();
   measurer: TextMeasurer = estimateTextWidth;
   readonly pool = new Pool();
+  /** Node types this game's layouts may use beyond the built-in ones (`registerLayoutType`). */
+  readonly layoutTypes = new Map<string, NodeClass>();
   /** Where faulty interface listeners are reported (the engine's guard). */
   faults: FaultGuard | null = null;
   /** Console lines already written once. */

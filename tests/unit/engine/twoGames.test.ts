@@ -7,6 +7,7 @@ import { getComponent } from '../../../src/engine/Component';
 import { ParticleSystem } from '../../../src/engine/effects/ParticleSystem';
 import { buildTemplate, instantiate } from '../../../src/engine/formats/instantiate';
 import type { PrefabDoc } from '../../../src/engine/formats/prefab';
+import { Box, List, View, buildTree, registerLayoutType } from '../../../src/engine/ui';
 
 afterEach(() => {
   setEngine(null);
@@ -56,5 +57,21 @@ describe('two games in one process', () => {
     expect(warn.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('instantiate: no World'))).toHaveLength(2);
     expect(getComponent(instantiate(b).getObjectByName('puff'), ParticleSystem)).toBeNull();
     expect(instantiate(b).getObjectByName('puff')).toBeInstanceOf(Points);
+  });
+
+  it('keep the node types one registered for its layouts to that one', () => {
+    class Gauge extends Box {}
+    setEngine(new Engine({ headless: true }));
+    registerLayoutType('Gauge', Gauge);
+    expect(buildTree({ type: 'Gauge' }).root).toBeInstanceOf(Gauge);
+    setEngine(new Engine({ headless: true }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const root = buildTree({ type: 'Gauge', child: [{ type: 'List' }, { type: 'Dialog' }] }).root;
+    expect(root.constructor).toBe(Box);
+    expect(warn).toHaveBeenCalledWith('UILayout: unknown node type "Gauge", using Box');
+    // The built-in types are there in every game, and without one.
+    expect(root.children.map((c) => c.constructor)).toEqual([List, View]);
+    setEngine(null);
+    expect(buildTree({ type: 'List' }).root).toBeInstanceOf(List);
   });
 });
