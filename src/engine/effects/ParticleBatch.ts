@@ -90,8 +90,6 @@ export class ParticleBatches {
   }
 }
 
-const tmpSize = new Vector2();
-
 class ParticleBatch {
   readonly points: Points;
   private readonly material: ShaderMaterial;
@@ -116,10 +114,11 @@ class ParticleBatch {
     this.points.renderOrder = PARTICLE_RENDER_ORDER;
     this.points.visible = false;
     const scale = this.material.uniforms.uScale;
+    const bufferSize = new Vector2();
     // Sizes are in units at distance one: scaled by the drawing buffer's height.
     this.points.onBeforeRender = (renderer) => {
-      renderer.getDrawingBufferSize(tmpSize);
-      scale.value = tmpSize.y * 0.5;
+      renderer.getDrawingBufferSize(bufferSize);
+      scale.value = bufferSize.y * 0.5;
     };
     this.grow(FIRST_CAPACITY);
   }
