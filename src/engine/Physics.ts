@@ -175,7 +175,10 @@ export class PhysicsWorld {
     }
     const bodies = this.bodies;
     bodies.clear();
-    for (const c of this.colliders) {
+    // Indexed loops here and below: a for-of makes an iterator where the code is not optimised.
+    const colliders = this.colliders;
+    for (let i = 0; i < colliders.length; i++) {
+      const c = colliders[i];
       if (c.desc.trigger) {
         this.refreshVolume(c);
       } else {

@@ -116,10 +116,24 @@ export class Timer {
     this.entries.push(e);
   }
 
-  /** Fire what is due at game time `now` (ms) in tick number `frame`. */
-  update(now: number, frame: number): void {
+  /** Set the clock without firing (timers started from here on count from this time). */
+  setTime(now: number, frame: number): void {
     this.currTimer = now;
     this.currFrame = frame;
+  }
+
+  /**
+   * Fire what is due at game time `now` (ms) in tick number `frame`; without them, at the
+   * time last set (the engine sets it first, so that no boxed number is passed per tick).
+   */
+  update(now?: number, frame?: number): void {
+    if (now !== undefined) this.currTimer = now;
+    if (frame !== undefined) this.currFrame = frame;
+    if (this.entries.length === 0) return;
+    this.tick(this.currTimer, this.currFrame);
+  }
+
+  private tick(now: number, frame: number): void {
     this.firing = true;
     // Entries created from here on carry a newer sequence number and wait a tick.
     const cutoff = ++this.seq;

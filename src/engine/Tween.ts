@@ -153,8 +153,14 @@ export class TweenManager {
     this.now = now;
   }
 
-  update(now: number): void {
-    this.now = now;
+  /** Advance to game time `now`; without it, to the time last set. */
+  update(now?: number): void {
+    if (now !== undefined) this.now = now;
+    if (this.list.length === 0) return;
+    this.advance(this.now);
+  }
+
+  private advance(now: number): void {
     const cutoff = ++this.seq;
     const list = this.list;
     // Tweens made by a completion wait for the next tick.
