@@ -25,6 +25,8 @@ export interface NodeState {
   __world?: World | null;
   /** Active in that stage. */
   __act?: boolean;
+  /** The last world that listens to the node's tree events (its listeners ignore it while it is out of that stage). */
+  __heardBy?: World;
 }
 
 export type StagedNode = Object3D & NodeState;
@@ -63,6 +65,15 @@ export class World {
   faults: FaultGuard;
   /** The particle systems of this stage, drawn one call per texture (the view draws `particles.node`). */
   readonly particles = new ParticleBatches();
+  /**
+   * Copies of the component and child lists being walked, as stacks: hooks may change the
+   * lists meanwhile, and walks inside hooks stack their copies above. Filled up to a count and
+   * never shortened, so a walk allocates nothing.
+   */
+  private readonly compStack: Array<Component | null> = [];
+  private compTop = 0;
+  private readonly nodeStack: Array<Object3D | null> = [];
+  private nodeTop = 0;
 
   constructor(root?: Object3D, faults?: FaultGuard) {
     this.root = root ?? new Object3D();
@@ -119,14 +130,16 @@ export class World {
 
   private enterNode(n: StagedNode): void {
     n.__world = this;
+    if (n.__heardBy === this) return;
+    n.__heardBy = this;
     n.addEventListener('childadded', this.onChildAdded as never);
     n.addEventListener('childremoved', this.onChildRemoved as never);
   }
 
   private leaveNode(n: StagedNode): void {
+    // The listeners stay: they ignore a node out of the stage, and taking them off and on
+    // again would allocate at every move of a node from one parent to another.
     n.__world = null;
-    n.removeEventListener('childadded', this.onChildAdded as never);
-    n.removeEventListener('childremoved', this.onChildRemoved as never);
   }
 
   /** Bring a subtree to its state: in the stage or not, active or not, parents first. */
@@ -140,20 +153,50 @@ export class World {
     node.__act = act;
     const comps = node.__comps;
     if (comps && comps.length) {
-      for (const c of comps.slice()) {
+      const base = this.pushComps(comps);
+      const end = this.compTop;
+      for (let i = base; i < end; i++) {
+        const c = this.compStack[i]!;
         if (c._destroyed) continue;
         // A hook above may have changed the node's state again (and visited it then).
         if (node.__act) this.activate(c);
         else this.deactivate(c);
       }
+      this.popComps(base, end);
     }
     const kids = node.children;
     if (kids.length === 0) return;
     const here = node.__world === this;
     const hereActive = here && node.__act === true;
-    for (const child of kids.slice()) {
+    const base = this.pushNodes(kids);
+    const end = this.nodeTop;
+    for (let i = base; i < end; i++) {
+      const child = this.nodeStack[i]!;
       if (child.parent === node) this.visit(child as StagedNode, here, hereActive);
     }
+    this.popNodes(base, end);
+  }
+
+  private pushComps(list: readonly Component[]): number {
+    const base = this.compTop;
+    for (let i = 0; i < list.length; i++) this.compStack[this.compTop++] = list[i];
+    return base;
+  }
+
+  private popComps(base: number, end: number): void {
+    for (let i = base; i < end; i++) this.compStack[i] = null;
+    this.compTop = base;
+  }
+
+  private pushNodes(list: readonly Object3D[]): number {
+    const base = this.nodeTop;
+    for (let i = 0; i < list.length; i++) this.nodeStack[this.nodeTop++] = list[i];
+    return base;
+  }
+
+  private popNodes(base: number, end: number): void {
+    for (let i = base; i < end; i++) this.nodeStack[i] = null;
+    this.nodeTop = base;
   }
 
   private activate(c: Component): void {
@@ -185,9 +228,19 @@ export class World {
     const ext = node as StagedNode;
     if (ext.__destroyed) return;
     ext.__destroyed = true;
-    for (const child of node.children.slice()) this.destroyNode(child);
+    if (node.children.length) {
+      const base = this.pushNodes(node.children);
+      const end = this.nodeTop;
+      for (let i = base; i < end; i++) this.destroyNode(this.nodeStack[i]!);
+      this.popNodes(base, end);
+    }
     const comps = compsOf(node);
-    if (comps) for (const c of comps.slice()) this.destroyComponent(c);
+    if (comps && comps.length) {
+      const base = this.pushComps(comps);
+      const end = this.compTop;
+      for (let i = base; i < end; i++) this.destroyComponent(this.compStack[i]!);
+      this.popComps(base, end);
+    }
     this.hooks.onNodeDestroyed?.(node);
     node.removeFromParent();
   }
