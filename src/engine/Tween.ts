@@ -10,6 +10,7 @@
  * cancels a destroyed node's tweens (on it and its position, rotation, quaternion and scale).
  */
 
+import type { Euler, Vector3 } from 'three';
 import { FaultGuard, nameOf } from './Faults';
 
 export type EaseFn = (t: number, b: number, c: number, d: number) => number;
@@ -42,11 +43,33 @@ export interface TweenHandle {
   readonly done: boolean;
 }
 
+/**
+ * How a tween writes one property: the usual ones of three.js vectors and angles by name
+ * (a store through a name held in a variable boxes the number on every step), others by key.
+ */
+const BY_KEY = 0;
+const VECTOR_X = 1;
+const EULER_X = 4;
+const AXES = ['x', 'y', 'z'];
+
+function writerOf(target: object, key: string): number {
+  const axis = AXES.indexOf(key);
+  if (axis < 0) return BY_KEY;
+  if ((target as Vector3).isVector3 === true) return VECTOR_X + axis;
+  if ((target as Euler).isEuler === true) return EULER_X + axis;
+  return BY_KEY;
+}
+
 class TweenEntry implements TweenHandle {
-  /** Property names, end values and start values, side by side (read without `Object.keys`). */
+  /** Property names, end values, start values and writers, side by side (read without `Object.keys`). */
   readonly keys: string[];
-  readonly to: number[];
-  from: number[] | null = null;
+  readonly to: Float64Array;
+  readonly from: Float64Array;
+  readonly writers: Uint8Array;
+  /** The start values have been read (when the tween began, after its delay). */
+  begun = false;
+  /** Eased linearly: worked out in place rather than through a call that would box its result. */
+  readonly linear: boolean;
   done = false;
 
   constructor(
@@ -60,7 +83,10 @@ class TweenEntry implements TweenHandle {
     readonly seq: number,
   ) {
     this.keys = Object.keys(props);
-    this.to = this.keys.map((k) => props[k]);
+    this.to = Float64Array.from(this.keys, (k) => props[k]);
+    this.from = new Float64Array(this.keys.length);
+    this.writers = Uint8Array.from(this.keys, (k) => writerOf(target, k));
+    this.linear = ease === Ease.linearNone;
   }
 
   clear(): void {
@@ -172,14 +198,14 @@ export class TweenManager {
       const target = e.target as Record<string, number>;
       const keys = e.keys;
       const to = e.to;
-      let from = e.from;
-      if (!from) {
-        from = e.from = new Array<number>(keys.length);
+      const from = e.from;
+      if (!e.begun) {
+        e.begun = true;
         for (let k = 0; k < keys.length; k++) from[k] = Number(target[keys[k]]) || 0;
       }
       const t = now - e.startAt;
       if (t >= e.duration - 1e-6) {
-        for (let k = 0; k < keys.length; k++) target[keys[k]] = to[k];
+        for (let k = 0; k < keys.length; k++) write(target, keys[k], e.writers[k], to[k]);
         this._end(e);
         if (e.complete) {
           try {
@@ -191,7 +217,8 @@ export class TweenManager {
       } else {
         for (let k = 0; k < keys.length; k++) {
           const b = from[k];
-          target[keys[k]] = e.ease(t, b, to[k] - b, e.duration);
+          const c = to[k] - b;
+          write(target, keys[k], e.writers[k], e.linear ? (c * t) / e.duration + b : e.ease(t, b, c, e.duration));
         }
       }
     }
@@ -202,5 +229,30 @@ export class TweenManager {
       while (list.length > j) list.pop();
       this.ended = 0;
     }
+  }
+}
+
+function write(target: Record<string, number>, key: string, writer: number, v: number): void {
+  switch (writer) {
+    case VECTOR_X:
+      (target as unknown as Vector3).x = v;
+      return;
+    case VECTOR_X + 1:
+      (target as unknown as Vector3).y = v;
+      return;
+    case VECTOR_X + 2:
+      (target as unknown as Vector3).z = v;
+      return;
+    case EULER_X:
+      (target as unknown as Euler).x = v;
+      return;
+    case EULER_X + 1:
+      (target as unknown as Euler).y = v;
+      return;
+    case EULER_X + 2:
+      (target as unknown as Euler).z = v;
+      return;
+    default:
+      target[key] = v;
   }
 }
