@@ -63,9 +63,9 @@ function writerOf(target: object, key: string): number {
 class TweenEntry implements TweenHandle {
   /** Property names, end values, start values and writers, side by side (read without `Object.keys`). */
   readonly keys: string[];
-  readonly to: Float64Array;
-  readonly from: Float64Array;
-  readonly writers: Uint8Array;
+  readonly to: number[];
+  readonly from: number[];
+  readonly writers: number[];
   /** The start values have been read (when the tween began, after its delay). */
   begun = false;
   /** Eased linearly: worked out in place rather than through a call that would box its result. */
@@ -83,9 +83,10 @@ class TweenEntry implements TweenHandle {
     readonly seq: number,
   ) {
     this.keys = Object.keys(props);
-    this.to = Float64Array.from(this.keys, (k) => props[k]);
-    this.from = new Float64Array(this.keys.length);
-    this.writers = Uint8Array.from(this.keys, (k) => writerOf(target, k));
+    // Plain arrays: typed ones cost more to make than a short tween saves with them.
+    this.to = this.keys.map((k) => props[k]);
+    this.from = this.to.slice();
+    this.writers = this.keys.map((k) => writerOf(target, k));
     this.linear = ease === Ease.linearNone;
   }
 
