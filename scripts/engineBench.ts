@@ -16,6 +16,7 @@ const WARM_TICKS = 600;
 const TICKS = 3000;
 // Long enough for the optimiser to have compiled every step of a tick.
 const ALLOCATION_WARM_TICKS = 6000;
+const ALLOCATION_WINDOWS = 3;
 
 class Walker extends Component {
   constructor(
@@ -117,7 +118,13 @@ for (const [label, make] of [
   const e = make();
   setEngine(e);
   e.step(ALLOCATION_WARM_TICKS);
-  const a = allocationsPerTick((n) => e.step(n), TICKS);
+  // The least of three windows: on a busy machine the optimiser may still be at work in
+  // the first, and what code not yet optimised allocates is not the engine's steady state.
+  let a = allocationsPerTick((n) => e.step(n), TICKS);
+  for (let w = 1; w < ALLOCATION_WINDOWS; w++) {
+    const next = allocationsPerTick((n) => e.step(n), TICKS);
+    if (next.bytesPerTick < a.bytesPerTick) a = next;
+  }
   console.log(`engine bytes allocated per tick (${label}): ${a.bytesPerTick.toFixed(0)}`);
   for (const s of a.sites.slice(0, SITES)) console.log(`  ${s.bytesPerTick.toFixed(1).padStart(8)}  ${s.where}`);
   setEngine(null);

@@ -149,11 +149,13 @@ export class Timer {
   update(now?: number, frame?: number): void {
     if (now !== undefined) this.currTimer = now;
     if (frame !== undefined) this.currFrame = frame;
-    if (this.entries.length === 0) return;
-    this.tick(this.currTimer, this.currFrame);
+    if (this.entries.length > 0) this.fire();
   }
 
-  private tick(now: number, frame: number): void {
+  private fire(): void {
+    // Read here rather than passed in: a number passed to a call is boxed.
+    const now = this.currTimer;
+    const frame = this.currFrame;
     this.firing = true;
     // Entries created from here on carry a newer sequence number and wait a tick.
     const cutoff = ++this.seq;

@@ -183,11 +183,12 @@ export class TweenManager {
   /** Advance to game time `now`; without it, to the time last set. */
   update(now?: number): void {
     if (now !== undefined) this.now = now;
-    if (this.list.length === 0) return;
-    this.advance(this.now);
+    if (this.list.length > 0) this.advance();
   }
 
-  private advance(now: number): void {
+  private advance(): void {
+    // Read here rather than passed in: a number passed to a call is boxed.
+    const now = this.now;
     const cutoff = ++this.seq;
     const list = this.list;
     // Tweens made by a completion wait for the next tick.

@@ -217,46 +217,43 @@ export class FrameAnimation extends EventDispatcher {
       const t = tracks[i];
       if (t.node.destroyed) continue;
       // Worked out here, not returned by a helper: a returned fraction would be boxed.
-      const { index, value } = t;
+      const index = t.index;
+      const value = t.value;
       let v = value[0];
       if (f > index[0]) {
         const k = keyAt(index, f);
         v = value[k];
         if (k + 1 < index.length && t.tween[k]) v += ((value[k + 1] - v) * (f - index[k])) / (index[k + 1] - index[k]);
       }
-      write(t.node, t.prop, v);
+      // The usual properties by name, in place: a value passed to a helper, or stored through
+      // a name held in a variable, would be boxed on every write.
+      const node = t.node;
+      switch (t.prop) {
+        case 'x':
+          node.x = v;
+          break;
+        case 'y':
+          node.y = v;
+          break;
+        case 'alpha':
+          node.alpha = v;
+          break;
+        case 'rotation':
+          node.rotation = v;
+          break;
+        case 'scaleX':
+          node.scaleX = v;
+          break;
+        case 'scaleY':
+          node.scaleY = v;
+          break;
+        default:
+          (node as unknown as Record<string, number>)[t.prop] = v;
+      }
     }
   }
 }
 
-/**
- * One property of a node. The usual ones are named here: a store through a property name
- * held in a variable would box the number on every write.
- */
-function write(node: UINode, prop: string, v: number): void {
-  switch (prop) {
-    case 'x':
-      node.x = v;
-      return;
-    case 'y':
-      node.y = v;
-      return;
-    case 'alpha':
-      node.alpha = v;
-      return;
-    case 'rotation':
-      node.rotation = v;
-      return;
-    case 'scaleX':
-      node.scaleX = v;
-      return;
-    case 'scaleY':
-      node.scaleY = v;
-      return;
-    default:
-      (node as unknown as Record<string, number>)[prop] = v;
-  }
-}
 
 /** The last key at or before frame `f`: the segment from it to the next holds `f`. */
 function keyAt(index: Float64Array, f: number): number {
