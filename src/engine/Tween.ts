@@ -162,7 +162,11 @@ export class TweenManager {
     const same = this.byTarget.get(e.target);
     if (same) {
       const i = same.indexOf(e);
-      if (i >= 0) same.splice(i, 1);
+      // Shifted down in place: splice would allocate the list of what it removed.
+      if (i >= 0) {
+        for (let j = i + 1; j < same.length; j++) same[j - 1] = same[j];
+        same.pop();
+      }
       if (same.length === 0) this.byTarget.delete(e.target);
     }
     this.mark(e);
