@@ -74,7 +74,7 @@ export function getLayoutType(type: string): NodeClass | undefined {
 }
 
 /** Layout keys that are not node properties. */
-const META_KEYS = new Set(['var', 'name', 'renderType']);
+const META_KEYS: ReadonlySet<string> = new Set(['var', 'name', 'renderType']);
 
 /** A new node for a description; an unknown type gives a Box. */
 export function instantiate(desc: LayoutDesc): UINode {
