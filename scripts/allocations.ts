@@ -20,7 +20,6 @@ export interface AllocationFigure {
 interface CallFrame {
   functionName: string;
   url: string;
-  lineNumber: number;
 }
 
 interface ProfileNode {

@@ -1,7 +1,8 @@
-// npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less) and the bytes it allocates per tick,
-// asset generation time, gzip size of a first visit, navigation-to-loaded time in Chromium, the
-// prefab gallery's draw calls and ms per frame, and the finished map's draw calls, triangles and ms
-// per frame in Chromium and ms per tick headless.
+// npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less)
+// and the bytes it allocates per tick (empty, and in steady play), asset generation time, gzip
+// size of a first visit, navigation-to-loaded time in Chromium, the prefab gallery's draw calls
+// and ms per frame, and the finished map's draw calls, triangles and ms per frame in Chromium
+// and ms per tick headless.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

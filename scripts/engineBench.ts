@@ -100,8 +100,12 @@ function addTimersAndAnimations(e: Engine): Engine {
     const item = new UINode();
     item.name = `item${i}`;
     screen.addChild(item);
-    const keyframes = { x: [{ index: 0, value: 0 }, { index: 12, value: 100 }, { index: 24, value: 0 }], alpha: [{ index: 0, value: 1 }, { index: 24, value: 0.5 }] };
-    new FrameAnimation({ name: `pulse${i}`, nodes: [{ target: item.name, keyframes }] }, (t) => screen.getChildByName(t), screen).play(0, true);
+    const keyframes = {
+      x: [{ index: 0, value: 0 }, { index: 12, value: 100 }, { index: 24, value: 0 }],
+      alpha: [{ index: 0, value: 1 }, { index: 24, value: 0.5 }],
+    };
+    const pulse = { name: `pulse${i}`, nodes: [{ target: item.name, keyframes }] };
+    new FrameAnimation(pulse, (t) => screen.getChildByName(t), screen).play(0, true);
   }
   return e;
 }

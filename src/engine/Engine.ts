@@ -71,7 +71,10 @@ export class Engine {
   frame = 0;
   /** Hooks run once per animation frame after the ticks (drawing). */
   readonly renderHooks: Array<() => void> = [];
-  /** Milliseconds of work per tick in the last animation frame that ran ticks (the browser's frame loop measures it), for the debug panel. */
+  /**
+   * Milliseconds of work per tick in the last animation frame that ran ticks, for the
+   * debug panel (the browser's frame loop measures it).
+   */
   lastTickMs = 0;
   /**
    * The part of a tick that has passed since the last tick ran, 0 to 1, as of the

@@ -85,7 +85,7 @@ class TweenEntry implements TweenHandle {
     this.keys = Object.keys(props);
     // Plain arrays: typed ones cost more to make than a short tween saves with them.
     this.to = this.keys.map((k) => props[k]);
-    this.from = this.to.slice();
+    this.from = this.to.slice(); // read from the target when the tween begins
     this.writers = this.keys.map((k) => writerOf(target, k));
     this.linear = ease === Ease.linearNone;
   }

@@ -229,7 +229,6 @@ export class ParticleSystem extends Component implements ParticleSource {
   }
 }
 
-
 function lerp(a: number, b: number, f: number): number {
   return a + (b - a) * f;
 }

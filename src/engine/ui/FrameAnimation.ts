@@ -254,7 +254,6 @@ export class FrameAnimation extends EventDispatcher {
   }
 }
 
-
 /** The last key at or before frame `f`: the segment from it to the next holds `f`. */
 function keyAt(index: Float64Array, f: number): number {
   for (let i = index.length - 1; i > 0; i--) if (index[i] <= f) return i;

@@ -7,10 +7,11 @@ import { estimateTextWidth, type TextMeasurer } from './TextMeasure';
 
 /**
  * What the interface layer of one game shares: its clock, its playing frame animations,
- * the natural image sizes, the text measurer, the object pools and its layouts' node types. Each `UIStage` owns
- * one, so two games (a test beside another) cannot disturb each other. The module-level
- * functions (`getImageSize`, `measureText`, `Pool.getItem`, ...) forward to the context of
- * the running game (`UIContext.current`, set with the engine).
+ * the natural image sizes, the text measurer, the object pools and its layouts' node
+ * types. Each `UIStage` owns one, so two games (a test beside another) cannot disturb
+ * each other. The module-level functions (`getImageSize`, `measureText`, `Pool.getItem`,
+ * `registerLayoutType`, ...) forward to the context of the running game
+ * (`UIContext.current`, set with the engine).
  */
 export class UIContext {
   /** The running game's context, or null. */
