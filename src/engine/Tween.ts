@@ -44,20 +44,19 @@ export interface TweenHandle {
 }
 
 /**
- * How a tween writes one property: the usual ones of three.js vectors and angles by name
- * (a store through a name held in a variable boxes the number on every step), others by key.
+ * How a tween writes one property: the axes of three.js vectors and angles by name (a
+ * store through a name held in a variable boxes the number on every step), others by key.
  */
 const BY_KEY = 0;
-const VECTOR_X = 1;
-const EULER_X = 4;
+const AXIS_X = 1;
 const AXES = ['x', 'y', 'z'];
+
+type Axes = { x: number; y: number; z: number };
 
 function writerOf(target: object, key: string): number {
   const axis = AXES.indexOf(key);
   if (axis < 0) return BY_KEY;
-  if ((target as Vector3).isVector3 === true) return VECTOR_X + axis;
-  if ((target as Euler).isEuler === true) return EULER_X + axis;
-  return BY_KEY;
+  return (target as Vector3).isVector3 === true || (target as Euler).isEuler === true ? AXIS_X + axis : BY_KEY;
 }
 
 class TweenEntry implements TweenHandle {
@@ -240,23 +239,14 @@ export class TweenManager {
 
 function write(target: Record<string, number>, key: string, writer: number, v: number): void {
   switch (writer) {
-    case VECTOR_X:
-      (target as unknown as Vector3).x = v;
+    case AXIS_X:
+      (target as unknown as Axes).x = v;
       return;
-    case VECTOR_X + 1:
-      (target as unknown as Vector3).y = v;
+    case AXIS_X + 1:
+      (target as unknown as Axes).y = v;
       return;
-    case VECTOR_X + 2:
-      (target as unknown as Vector3).z = v;
-      return;
-    case EULER_X:
-      (target as unknown as Euler).x = v;
-      return;
-    case EULER_X + 1:
-      (target as unknown as Euler).y = v;
-      return;
-    case EULER_X + 2:
-      (target as unknown as Euler).z = v;
+    case AXIS_X + 2:
+      (target as unknown as Axes).z = v;
       return;
     default:
       target[key] = v;

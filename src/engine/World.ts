@@ -65,15 +65,9 @@ export class World {
   faults: FaultGuard;
   /** The particle systems of this stage, drawn one call per texture (the view draws `particles.node`). */
   readonly particles = new ParticleBatches();
-  /**
-   * Copies of the component and child lists being walked, as stacks: hooks may change the
-   * lists meanwhile, and walks inside hooks stack their copies above. Filled up to a count and
-   * never shortened, so a walk allocates nothing.
-   */
-  private readonly compStack: Array<Component | null> = [];
-  private compTop = 0;
-  private readonly nodeStack: Array<Object3D | null> = [];
-  private nodeTop = 0;
+  /** Copies of the component and child lists being walked (hooks may change the lists meanwhile). */
+  private readonly compCopies = new CopyStack<Component>();
+  private readonly nodeCopies = new CopyStack<Object3D>();
 
   constructor(root?: Object3D, faults?: FaultGuard) {
     this.root = root ?? new Object3D();
@@ -153,50 +147,30 @@ export class World {
     node.__act = act;
     const comps = node.__comps;
     if (comps && comps.length) {
-      const base = this.pushComps(comps);
-      const end = this.compTop;
+      const copies = this.compCopies;
+      const base = copies.push(comps);
+      const end = copies.top;
       for (let i = base; i < end; i++) {
-        const c = this.compStack[i]!;
+        const c = copies.at(i);
         if (c._destroyed) continue;
         // A hook above may have changed the node's state again (and visited it then).
         if (node.__act) this.activate(c);
         else this.deactivate(c);
       }
-      this.popComps(base, end);
+      copies.pop(base, end);
     }
     const kids = node.children;
     if (kids.length === 0) return;
     const here = node.__world === this;
     const hereActive = here && node.__act === true;
-    const base = this.pushNodes(kids);
-    const end = this.nodeTop;
+    const copies = this.nodeCopies;
+    const base = copies.push(kids);
+    const end = copies.top;
     for (let i = base; i < end; i++) {
-      const child = this.nodeStack[i]!;
+      const child = copies.at(i);
       if (child.parent === node) this.visit(child as StagedNode, here, hereActive);
     }
-    this.popNodes(base, end);
-  }
-
-  private pushComps(list: readonly Component[]): number {
-    const base = this.compTop;
-    for (let i = 0; i < list.length; i++) this.compStack[this.compTop++] = list[i];
-    return base;
-  }
-
-  private popComps(base: number, end: number): void {
-    for (let i = base; i < end; i++) this.compStack[i] = null;
-    this.compTop = base;
-  }
-
-  private pushNodes(list: readonly Object3D[]): number {
-    const base = this.nodeTop;
-    for (let i = 0; i < list.length; i++) this.nodeStack[this.nodeTop++] = list[i];
-    return base;
-  }
-
-  private popNodes(base: number, end: number): void {
-    for (let i = base; i < end; i++) this.nodeStack[i] = null;
-    this.nodeTop = base;
+    copies.pop(base, end);
   }
 
   private activate(c: Component): void {
@@ -229,17 +203,19 @@ export class World {
     if (ext.__destroyed) return;
     ext.__destroyed = true;
     if (node.children.length) {
-      const base = this.pushNodes(node.children);
-      const end = this.nodeTop;
-      for (let i = base; i < end; i++) this.destroyNode(this.nodeStack[i]!);
-      this.popNodes(base, end);
+      const copies = this.nodeCopies;
+      const base = copies.push(node.children);
+      const end = copies.top;
+      for (let i = base; i < end; i++) this.destroyNode(copies.at(i));
+      copies.pop(base, end);
     }
     const comps = compsOf(node);
     if (comps && comps.length) {
-      const base = this.pushComps(comps);
-      const end = this.compTop;
-      for (let i = base; i < end; i++) this.destroyComponent(this.compStack[i]!);
-      this.popComps(base, end);
+      const copies = this.compCopies;
+      const base = copies.push(comps);
+      const end = copies.top;
+      for (let i = base; i < end; i++) this.destroyComponent(copies.at(i));
+      copies.pop(base, end);
     }
     this.hooks.onNodeDestroyed?.(node);
     node.removeFromParent();
@@ -326,5 +302,32 @@ export class World {
     // Popped rather than cut: a length of 0 would give up the storage and regrow it.
     while (list.length > j) list.pop();
     this.activeDirty = false;
+  }
+}
+
+/**
+ * Copies of lists being walked, stacked: a walk inside a hook stacks its copy above the
+ * one it interrupts and takes it off again before that walk goes on. Filled up to `top` and
+ * never shortened, so copying allocates nothing.
+ */
+class CopyStack<T> {
+  private readonly items: Array<T | null> = [];
+  top = 0;
+
+  /** Copy `list` on top; returns where the copy begins (it ends at `top`). */
+  push(list: readonly T[]): number {
+    const base = this.top;
+    for (let i = 0; i < list.length; i++) this.items[this.top++] = list[i];
+    return base;
+  }
+
+  at(i: number): T {
+    return this.items[i]!;
+  }
+
+  /** Take the copy from `base` to `end` off, letting go of what it held. */
+  pop(base: number, end: number): void {
+    for (let i = base; i < end; i++) this.items[i] = null;
+    this.top = base;
   }
 }
