@@ -1,7 +1,8 @@
-// npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less),
-// asset generation time, gzip size of a first visit, navigation-to-loaded time in Chromium, the
-// prefab gallery's draw calls and ms per frame, and the finished map's draw calls, triangles and ms
-// per frame in Chromium and ms per tick headless.
+// npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less)
+// and the bytes it allocates per tick (empty, and in steady play), asset generation time, gzip
+// size of a first visit, navigation-to-loaded time in Chromium, the prefab gallery's draw calls
+// and ms per frame, and the finished map's draw calls, triangles and ms per frame in Chromium
+// and ms per tick headless.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,14 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { bin, build, ensureDeps, root } from './lib.mjs';
 
 ensureDeps();
-// A young generation large enough that the allocation window sees no collection.
-process.stdout.write(
-  execFileSync(bin('tsx'), ['scripts/engineBench.ts'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-semi-space-size=64 --expose-gc`.trim() },
-  }),
-);
+process.stdout.write(execFileSync(bin('tsx'), ['scripts/engineBench.ts'], { cwd: root, encoding: 'utf8' }));
 const out = execFileSync(bin('tsx'), ['tools/assets/generate.ts', 'public'], { cwd: root, encoding: 'utf8' });
 const gen = /in (\d+) ms/.exec(out);
 console.log(`asset generation: ${gen ? gen[1] : '?'} ms`);

@@ -62,7 +62,8 @@ export class SeededRandom implements RandomSource {
   }
 
   value(): number {
-    let t = (this.s += 0x6d2b79f5);
+    // Kept to 32 bits: a sum left to grow loses its low bits after some five million draws.
+    let t = (this.s = (this.s + 0x6d2b79f5) | 0);
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;

@@ -71,7 +71,10 @@ export class Engine {
   frame = 0;
   /** Hooks run once per animation frame after the ticks (drawing). */
   readonly renderHooks: Array<() => void> = [];
-  /** Milliseconds of work of the last tick, for the debug panel. */
+  /**
+   * Milliseconds of work per tick in the last animation frame that ran ticks, for the
+   * debug panel (the browser's frame loop measures it).
+   */
   lastTickMs = 0;
   /**
    * The part of a tick that has passed since the last tick ran, 0 to 1, as of the
@@ -149,19 +152,19 @@ export class Engine {
 
   /** Run one fixed tick. */
   tick(): void {
-    const t0 = typeof performance !== 'undefined' ? performance.now() : 0;
     this.frame++;
     this.redraw = true;
     const now = this.now;
+    // The clocks are set first and the steps read them: no time is passed to a step.
     this.tween.setTime(now);
     this.ui.setTime(now);
-    this.timer.update(now, this.frame);
+    this.timer.setTime(now, this.frame);
+    this.timer.update();
     this.world.update();
-    this.tween.update(now);
-    this.ui.update(now);
+    this.tween.update();
+    this.ui.update();
     this.world.lateUpdate();
     this.physics.update();
-    this.lastTickMs = (typeof performance !== 'undefined' ? performance.now() : 0) - t0;
   }
 
   /** Run `n` ticks (headless and tests). */
@@ -287,6 +290,8 @@ export class FrameLoop {
 
   private runTicks(n: number): void {
     const e = this.e;
+    // Timed here rather than in the tick: a tick reads no clock (and allocates nothing).
+    const t0 = n > 0 ? performance.now() : 0;
     for (let i = 0; i < n; i++) {
       try {
         e.tick();
@@ -295,6 +300,7 @@ export class FrameLoop {
         e.faults.report(e.tick, 'Tick', `tick ${e.frame}`, err);
       }
     }
+    if (n > 0) e.lastTickMs = (performance.now() - t0) / n;
   }
 
   private draw(): void {
