@@ -1,9 +1,10 @@
 import { MathUtils, PerspectiveCamera, Vector3 } from 'three';
 import type { NodeDesc } from '../../../src/engine/formats/prefab';
 import { PLAY, STORES, worldOf, rotY, type V2, type V3 } from './layout';
-import { MeshBuilder, mix } from './mesh';
+import { MeshBuilder, mix, trs } from './mesh';
 import { Pack, meshNode, node } from './pack';
 import { C } from './palette';
+import { lampPostMesh } from './props';
 
 /**
  * The scene: ground under the whole map (with room for the customer roads outside
@@ -207,6 +208,16 @@ function decorMesh(): MeshBuilder {
   for (const [x, z] of [[PLAY.maxX + 1.6, PLAY.minZ - 1.6], [PLAY.maxX + 1.6, PLAY.maxZ + 1.6], [PLAY.minX - 1.6, PLAY.minZ - 1.6]] as const) {
     m.cylinder([x, 0, z], 0.1, 3.2, 6, C.steelDark);
     m.block([x, 3.2, z], [0.5, 0.2, 0.5], C.steelDark, { top: '#fff4b0' });
+  }
+  // Yard lamps on the verge all round, leaning over the yard: on the long sides in the hedge's
+  // gaps, on the short ones between the shops' lots and clear of the laptop shop.
+  const lamp = lampPostMesh();
+  const put = (x: number, z: number, r: number) => m.push(trs([x, 0, z], [0, r, 0])).append(lamp).pop();
+  for (const z of [-22, -10, 2, 14, 26]) put(PLAY.maxX + 1.6, z, 90);
+  for (const z of [-22, -10, 14, 26]) put(PLAY.minX - 1.6, z, -90);
+  for (const x of [-7.5, -22.5, -37.5, -46, -53]) {
+    put(x, PLAY.maxZ + 1.6, 0);
+    put(x, PLAY.minZ - 1.6, 180);
   }
   return m;
 }
