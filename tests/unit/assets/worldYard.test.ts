@@ -1,8 +1,10 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { Box3, Mesh, Object3D, Vector3 } from 'three';
+import { BufferGeometry, Matrix4, Mesh, Object3D, Vector3 } from 'three';
 import { HOME_TABLE } from '../../../src/data/GameData';
-import { child, flatTriangles, inPolygon, overlap, template, triggerRect, worldFiles, worldXZ, type Flat } from './worldFixture';
+import { trs } from '../../../tools/assets/world/mesh';
+import { VERGE_LAMPS, YARD_CORNERS, propPath } from '../../../tools/assets/world/yard';
+import { flatTriangles, geometry, inPolygon, overlap, template, triggerRect, worldFiles, worldXZ, type Flat } from './worldFixture';
 
 /**
  * The yard props on the finished map, as the game places its prefabs: which batches of the
@@ -34,20 +36,29 @@ const yardOf = (b: Object3D): Mesh[] => {
   return y ? meshes(y) : [];
 };
 const props = [...buildings].flatMap(([name, b]) => yardOf(b).map((m) => ({ owner: name, mesh: m })));
+
+/** Every prop on the map: the buildings' yards and the stock and lamps drawn into the scenery. */
+type Placed = { owner: string; name: string; geo: BufferGeometry; at: Matrix4 };
+const placedProps: Placed[] = [
+  ...props.map(({ owner, mesh }) => {
+    mesh.updateWorldMatrix(true, false);
+    return { owner, name: mesh.name, geo: mesh.geometry, at: mesh.matrixWorld };
+  }),
+  ...[...YARD_CORNERS, ...VERGE_LAMPS].map((s) => ({ owner: 'scenery', name: s.prop, geo: geometry(propPath(s.prop)), at: trs([s.w[0], 0, s.w[1]], [0, s.r ?? 0, 0]) })),
+];
 const footprint = (b: Object3D): P2[] | null => {
   const g = b.getObjectByName('colGrp');
   return g ? g.children.map((c) => worldXZ(c)) : null;
 };
 
 /** The part of a prop that stands up (its shadow left out), as a world rectangle. */
-function solidRect(m: Mesh): Rect {
-  m.updateWorldMatrix(true, false);
-  const p = m.geometry.getAttribute('position');
-  const base = new Vector3().setFromMatrixPosition(m.matrixWorld).y;
+function solidRect(q: Placed): Rect {
+  const p = q.geo.getAttribute('position');
+  const base = new Vector3().setFromMatrixPosition(q.at).y;
   const v = new Vector3();
   const r = { x0: Infinity, x1: -Infinity, z0: Infinity, z1: -Infinity };
   for (let i = 0; i < p.count; i++) {
-    v.fromBufferAttribute(p, i).applyMatrix4(m.matrixWorld);
+    v.fromBufferAttribute(p, i).applyMatrix4(q.at);
     if (v.y < base + 0.05) continue;
     r.x0 = Math.min(r.x0, v.x);
     r.x1 = Math.max(r.x1, v.x);
@@ -173,10 +184,12 @@ describe('yard props', () => {
       return g && b.name.endsWith('_store') ? [g.children.map((c) => worldXZ(c))] : [];
     });
     const bad: string[] = [];
-    for (const { owner, mesh } of props) {
-      const r = solidRect(mesh);
-      const what = `${owner}/${mesh.name} at ${worldXZ(mesh).map((v) => v.toFixed(2))}`;
-      const fp = footprint(buildings.get(owner)!);
+    for (const q of placedProps) {
+      const r = solidRect(q);
+      const at = new Vector3().setFromMatrixPosition(q.at);
+      const what = `${q.owner}/${q.name} at ${at.x.toFixed(2)},${at.z.toFixed(2)}`;
+      const owner = buildings.get(q.owner);
+      const fp = owner ? footprint(owner) : null;
       if (fp && corners(r).every(([x, z]) => inPolygon(x, z, fp))) {
         // Inside: the worker stops with its middle on the footprint's edge, its shoulders
         // reaching 0.4 past it.
@@ -208,6 +221,7 @@ describe('yard props', () => {
       m.updateWorldMatrix(true, false);
       return flatTriangles(m.geometry, m.matrixWorld);
     };
+    const label = (q: Placed) => `${q.owner}/${q.name} at ${new Vector3().setFromMatrixPosition(q.at).toArray().map((v) => v.toFixed(1))}`;
     const box = (t: Flat) => {
       const xs = t.pts.map((p) => p[0]);
       const zs = t.pts.map((p) => p[1]);
@@ -215,10 +229,10 @@ describe('yard props', () => {
     };
     const lowest = (fs: Flat[]) => Math.min(...fs.map((f) => f.y));
     // The low layers of each prop (its shadow, a slab) and of everything it might lie over.
-    const own = props.map((p) => {
-      const f = flats(p.mesh);
+    const own = placedProps.map((q) => {
+      const f = flatTriangles(q.geo, q.at);
       const y0 = lowest(f);
-      return { p, tris: f.filter((t) => t.y < y0 + 0.05).map((t) => ({ t, b: box(t) })) };
+      return { q, tris: f.filter((t) => t.y < y0 + 0.05).map((t) => ({ t, b: box(t) })) };
     });
     const ground = template('h5Scene/scene.ls').getObjectByName('ground') as Mesh;
     const under: Array<{ t: Flat; b: Rect; from: string }> = [];
@@ -230,14 +244,14 @@ describe('yard props', () => {
     const meet = (a: Rect, b: Rect) => a.x0 < b.x1 && b.x0 < a.x1 && a.z0 < b.z1 && b.z0 < a.z1;
     const bad = new Set<string>();
     for (const [i, a] of own.entries()) {
-      const what = `${a.p.owner}/${a.p.mesh.name}`;
+      const what = label(a.q);
       for (const { t, b } of a.tris) {
         for (const u of under) {
           if (Math.abs(u.t.y - t.y) < 0.0099 && u.t.colour !== t.colour && meet(b, u.b) && overlap(t.pts, u.t.pts)) bad.add(`${what} over ${u.from} at ${t.y} / ${u.t.y}`);
         }
         for (const o of own.slice(i + 1)) {
           for (const v of o.tris) {
-            if (Math.abs(v.t.y - t.y) < 0.0099 && meet(b, v.b) && overlap(t.pts, v.t.pts)) bad.add(`${what} and ${o.p.owner}/${o.p.mesh.name} at ${t.y}`);
+            if (Math.abs(v.t.y - t.y) < 0.0099 && meet(b, v.b) && overlap(t.pts, v.t.pts)) bad.add(`${what} and ${label(o.q)} at ${t.y}`);
           }
         }
       }

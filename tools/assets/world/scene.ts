@@ -4,7 +4,7 @@ import { PLAY, STORES, worldOf, rotY, type V2, type V3 } from './layout';
 import { MeshBuilder, mix, trs } from './mesh';
 import { Pack, meshNode, node } from './pack';
 import { C } from './palette';
-import { lampPostMesh } from './props';
+import { VERGE_LAMPS, YARD_CORNERS, propMesh } from './yard';
 
 /**
  * The scene: ground under the whole map (with room for the customer roads outside
@@ -209,16 +209,8 @@ function decorMesh(): MeshBuilder {
     m.cylinder([x, 0, z], 0.1, 3.2, 6, C.steelDark);
     m.block([x, 3.2, z], [0.5, 0.2, 0.5], C.steelDark, { top: '#fff4b0' });
   }
-  // Yard lamps on the verge all round, leaning over the yard: on the long sides in the hedge's
-  // gaps, on the short ones between the shops' lots and clear of the laptop shop.
-  const lamp = lampPostMesh();
-  const put = (x: number, z: number, r: number) => m.push(trs([x, 0, z], [0, r, 0])).append(lamp).pop();
-  for (const z of [-22, -10, 2, 14, 26]) put(PLAY.maxX + 1.6, z, 90);
-  for (const z of [-22, -10, 14, 26]) put(PLAY.minX - 1.6, z, -90);
-  for (const x of [-7.5, -22.5, -37.5, -46, -53]) {
-    put(x, PLAY.maxZ + 1.6, 0);
-    put(x, PLAY.minZ - 1.6, 180);
-  }
+  // Stock in the yard's corners and lamps on its verge.
+  for (const spot of [...YARD_CORNERS, ...VERGE_LAMPS]) m.push(trs([spot.w[0], 0, spot.w[1]], [0, spot.r ?? 0, 0])).append(propMesh(spot.prop)).pop();
   return m;
 }
 

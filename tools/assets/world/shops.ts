@@ -1,4 +1,4 @@
-import { STORE_FP_FRAME, rotY, worldOf, type Kind, type V2, type V3 } from './layout';
+import { STORE_FP_FRAME, type Kind, type V3 } from './layout';
 import { MeshBuilder, mix, trs, type Hex } from './mesh';
 import { C, CHAIN } from './palette';
 import { goodBody } from './props';
@@ -253,7 +253,7 @@ export function storeBody(kind: Kind, park = 0): BodyParts {
   lv3.cylinder([-1.2, 0, Z0 - 0.3], 0.12, 1.3, 6, C.steelDark);
   lv3.sphere([-1.2, 1.4, Z0 - 0.3], 0.18, 6, 4, '#fff4b0');
   lots(m);
-  return { model: m, base: foundation(FX0, FX1, FZ0, FZ1), lamps, lv: [lv1, lv2, lv3], yard: shopYard(kind, park) };
+  return { model: m, base: foundation(FX0, FX1, FZ0, FZ1), lamps, lv: [lv1, lv2, lv3], yard: shopYard(kind) };
 }
 
 function awning(m: MeshBuilder, s: Shop, c: Chain): void {
@@ -302,53 +302,13 @@ function lots(m: MeshBuilder): void {
   }
 }
 
-/**
- * The yard's four corners, in world coordinates, each dressed by a shop on that side of the
- * map: beyond the trash cans and away from every pad and pile, where errands do not lead.
- */
-const CORNERS: Partial<Record<Kind, Array<{ prop: PropName; w: V2; r?: number }>>> = {
-  iron: [
-    { prop: 'drums', w: [10.4, 32.5] },
-    { prop: 'crates', w: [8.7, 32.6] },
-    { prop: 'pallets', w: [10.4, 30.9], r: 90 },
-    { prop: 'lamp', w: [10.7, 29.1], r: 180 },
-  ],
-  glass: [
-    { prop: 'crates', w: [10.4, -32.5] },
-    { prop: 'drums', w: [8.7, -32.6] },
-    { prop: 'pallets', w: [10.4, -30.9], r: 90 },
-    { prop: 'lamp', w: [10.7, -29.1] },
-  ],
-  battery: [
-    { prop: 'drums', w: [-47.6, 32.1] },
-    { prop: 'pallets', w: [-49.6, 32.1] },
-    { prop: 'crates', w: [-53.8, 32.1] },
-    { prop: 'cart', w: [-48.6, 30.3], r: 180 },
-    { prop: 'lamp', w: [-51.6, 30.4] },
-  ],
-  monitor: [
-    { prop: 'boxes', w: [-47.6, -32.1] },
-    { prop: 'crates', w: [-53.8, -32.1] },
-    { prop: 'pallets', w: [-51.8, -32.1] },
-    { prop: 'cart', w: [-48.6, -30.3] },
-    { prop: 'lamp', w: [-54.6, -29.6], r: 180 },
-  ],
-};
-
-/** Each shop's side lots (a lamp, a parked cart and its stock) and the yard corner it keeps. */
-function shopYard(kind: Kind, park: number): YardProp[] {
+/** Each shop's side lots: a lamp, a parked cart and its stock. */
+function shopYard(kind: Kind): YardProp[] {
   const [a, b] = STOCK[kind];
-  const y = 0;
-  const out: YardProp[] = [
-    { prop: a, p: [-4.0, y, 2.75] },
-    { prop: b, p: [-4.0, y, 4.2] },
-    { prop: 'cart', p: [4.0, y, 2.95], r: 90 },
-    { prop: 'lamp', p: [4.1, y, 4.3] },
+  return [
+    { prop: a, p: [-4.0, 0, 2.75] },
+    { prop: b, p: [-4.0, 0, 4.2] },
+    { prop: 'cart', p: [4.0, 0, 2.95], r: 90 },
+    { prop: 'lamp', p: [4.1, 0, 4.3] },
   ];
-  const root = worldOf(`s_${kind}_store`);
-  for (const c of CORNERS[kind] ?? []) {
-    const [x, z] = rotY([c.w[0] - root[0], c.w[1] - root[1]], -park);
-    out.push({ prop: c.prop, p: [x, y, z], r: (c.r ?? 0) - park });
-  }
-  return out;
 }
