@@ -68,8 +68,9 @@ export function foundation(x0: number, x1: number, z0: number, z1: number): Mesh
  * ground, fading into the concrete `w` out, lightest on the sun side (the sun stands to the
  * −x, +z of the map). Drawn in the building's still mesh, so it costs no draw call.
  */
-export function contactShadow(m: MeshBuilder, x0: number, x1: number, z0: number, z1: number, w: number, ground: Hex = C.concrete, y = 0.011, depth = 1): void {
-  const dark = (k: number) => mix(ground, '#303a4a', k * depth);
+export function contactShadow(m: MeshBuilder, x0: number, x1: number, z0: number, z1: number, w: number, ground: Hex = C.concrete): void {
+  const y = 0.011;
+  const dark = (k: number) => mix(ground, '#303a4a', k);
   // Sides in order −z (front), +x, +z, −x with their depth of shade.
   const sides: Array<{ a: [number, number]; b: [number, number]; n: [number, number]; k: number }> = [
     { a: [x0, z0], b: [x1, z0], n: [0, -1], k: 0.3 },

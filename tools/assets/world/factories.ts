@@ -113,6 +113,11 @@ function foundry(): Design {
   m.block([fx, SLAB, tz + 0.25], [0.95, 1.05, 0.5], BRICK_DARK);
   m.polyShaded([[fx - 0.32, 0.22, tz - 0.01], [fx - 0.32, 0.95, tz - 0.01], [fx + 0.32, 0.95, tz - 0.01], [fx + 0.32, 0.22, tz - 0.01]], [GLOW[0], GLOW[1], GLOW[1], GLOW[0]]);
   m.block([fx, SLAB + 1.05, tz + 0.2], [1.2, 0.2, 0.7], SOOT, { top: mix(SOOT, '#ffffff', 0.1) });
+  // A glowing runner from the tap hole to a ladle on the casting floor.
+  const lz = -2.05;
+  m.block([fx, SLAB, (tz + lz) / 2 + 0.1], [0.34, 0.1, tz - lz], BRICK_DARK, { top: GLOW[1] });
+  m.cylinder([fx, SLAB, lz], 0.4, 0.55, 8, C.steelDark, { rTop: 0.46, top: GLOW[0] });
+  m.cylinder([fx, SLAB + 0.2, lz], 0.42, 0.1, 8, C.black, { capTop: false });
   return {
     model: m,
     lamps,
