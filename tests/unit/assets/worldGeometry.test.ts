@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { Object3D, Vector3 } from 'three';
+import { Mesh, Object3D, Vector3 } from 'three';
 import { child, inPolygon, template, triggerRect, worldFiles, worldXZ } from './worldFixture';
 
 /**
@@ -34,6 +34,12 @@ const footprints: Array<{ name: string; pts: Poly }> = [
 const blocked = (x: number, z: number) => footprints.some((f) => inPolygon(x, z, f.pts));
 const distToRect = (x: number, z: number, r: Rect) => Math.hypot(Math.max(r.x0 - x, 0, x - r.x1), Math.max(r.z0 - z, 0, z - r.z1));
 const centre = (r: Rect): [number, number] => [(r.x0 + r.x1) / 2, (r.z0 + r.z1) / 2];
+const toSegment = (p: [number, number], a: [number, number], b: [number, number]): number => {
+  const dx = b[0] - a[0];
+  const dz = b[1] - a[1];
+  const t = Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dz) / (dx * dx + dz * dz || 1)));
+  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dz);
+};
 const inPlay = ([x, z]: [number, number]) => x >= PLAY.x0 && x <= PLAY.x1 && z >= PLAY.z0 && z <= PLAY.z1;
 
 /** Every trigger the hero must be able to stand in. */
@@ -125,6 +131,35 @@ describe('map geometry', () => {
       })
       .map((t) => t.name);
     expect(unreachable).toEqual([]);
+  });
+
+  it('a bought factory or store stands within its footprint up to above the worker\'s head', () => {
+    // The footprint is all that stops the worker: a wall, post or ledge standing out of it at
+    // body height would be walked through. Flat parts (the shops' paved lots) lie below.
+    const bad: string[] = [];
+    for (const [name, b] of buildings) {
+      if (!/_factory|_store/.test(name)) continue;
+      const fp = footprint(b);
+      const grp = b.children[0];
+      grp.traverse((n) => {
+        const m = n as Mesh;
+        if (!m.isMesh) return;
+        for (let p = m.parent; p; p = p.parent) if (p.name === 'yard') return;
+        m.updateWorldMatrix(true, false);
+        const pos = m.geometry.getAttribute('position');
+        const v = new Vector3();
+        for (let i = 0; i < pos.count; i++) {
+          v.fromBufferAttribute(pos, i).applyMatrix4(m.matrixWorld);
+          if (v.y < 0.15 || v.y > 2.5) continue;
+          const out = !inPolygon(v.x, v.z, fp) && Math.min(...fp.map((a, k) => toSegment([v.x, v.z], a, fp[(k + 1) % fp.length]))) > 0.02;
+          if (out) {
+            bad.push(`${name}/${m.name} at ${[v.x, v.y, v.z].map((c) => c.toFixed(2))}`);
+            return;
+          }
+        }
+      });
+    }
+    expect(bad).toEqual([]);
   });
 
   it('the hero starts outside every footprint and the guide steps stand on their volumes', () => {

@@ -389,7 +389,7 @@ export function parkingBayMesh(): MeshBuilder {
 // ---- Yard props (origin at the bottom centre, front towards −z) ------------------
 
 /** Props stand on the yard or a slab; their own shadows lie this far above what they stand on. */
-export const PROP_SHADOW_Y = 0.025;
+const PROP_SHADOW_Y = 0.025;
 
 const WOOD = '#b98552';
 const WOOD_TOP = '#cf9c66';

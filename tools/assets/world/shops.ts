@@ -45,7 +45,8 @@ interface Shop {
   /** Draws the roof; returns where the good's stand and the level lamps go. */
   roof: (m: MeshBuilder, c: Chain, H: number) => { good: V3; standH: number; lamps: V3; gap: number };
   awning: 'stripes' | 'canopy' | 'scallop';
-  awningCols?: [Hex, Hex];
+  /** Windows either side of the back door, unless the shop's trimmings take the wall. */
+  backWindows?: 'both' | 'right' | 'none';
   /** The shop's own trimmings. */
   extra?: (m: MeshBuilder, c: Chain, H: number) => void;
 }
@@ -57,27 +58,26 @@ const flatRoof = (lampZ = Z0 + 1.4) => (m: MeshBuilder, c: Chain, H: number) => 
 
 /** A pitched roof, ridge along x: the good stands on the ridge, the lamps along it. */
 const pitchedRoof = (rise: number, roof: (c: Chain) => Hex, far: (c: Chain) => Hex) => (m: MeshBuilder, c: Chain, H: number) => {
-  gable(m, BODY, H, rise, roof(c), c.main, 'x', 0.18, far(c));
+  gable(m, BODY, H, rise, roof(c), c.main, 'x', 0.14, far(c));
   const zm = (Z0 + ZW) / 2;
   m.block([0, H + rise - 0.05, zm], [X1 - X0 + 0.3, 0.12, 0.3], c.dark);
   return { good: [-0.75, H + rise - 0.05, zm] as V3, standH: 0.35, lamps: [1.45, H + rise + 0.07, zm] as V3, gap: 0.5 };
 };
 
 const SHOPS: Record<Kind, Shop> = {
-  // A metal merchant's shed: pitched steel roof, a plain canopy and a jib crane at the side.
+  // A metal merchant's shed: a pitched steel roof in ribs, a plain canopy, bars racked on the wall.
   iron: {
     wall: '#dfe4ea',
     H: 2.2,
     roof: pitchedRoof(1.0, (c) => c.roof, (c) => c.dark),
     awning: 'canopy',
+    backWindows: 'none',
     extra: (m, c) => {
-      const x = X0 + 0.3;
-      const z = Z0 - 0.35;
-      m.cylinder([x, 0, z], 0.12, 3.2, 6, C.steelDark);
-      m.block([x + 0.7, 2.9, z], [1.6, 0.14, 0.14], C.hazard);
-      m.block([x + 1.3, 2.3, z], [0.03, 0.6, 0.03], C.black);
-      m.push(trs([x + 1.3, 1.75, z], [0, 0, 0], 0.7)).append(goodBody('iron')).pop();
-      m.block([0, 1.65, Z0 - 0.02], [1.6, 0.35, 0.04], c.dark);
+      // Cast bars on brackets along the back wall, under the eaves.
+      for (const x of [-1.6, 1.6]) {
+        for (const y of [0.75, 1.15]) m.block([x, y, Z0 - 0.06], [1.1, 0.1, 0.1], y > 1 ? c.light : c.main);
+        for (const dx of [-0.4, 0.4]) m.block([x + dx, 0.65, Z0 - 0.05], [0.06, 0.65, 0.08], C.steelDark);
+      }
     },
   },
   // A hardware store: a stepped false front over the counter, striped awning.
@@ -86,7 +86,7 @@ const SHOPS: Record<Kind, Shop> = {
     H: 2.3,
     roof: (m, c, H) => {
       const r = flatRoof()(m, c, H);
-      for (const [w, h] of [[X1 - X0 + 0.1, 0.55], [3.0, 0.95], [1.6, 1.3]] as const) m.block([0, H, ZW - 0.08], [w, h, 0.16], k(c.main, h));
+      for (const [w, h] of [[X1 - X0 + 0.1, 0.55], [3.0, 0.95], [1.6, 1.3]] as const) m.block([0, H, ZW - 0.08], [w, h, 0.16], stepTone(c.main, h));
       m.block([0, H + 1.3, ZW - 0.08], [1.7, 0.08, 0.22], c.dark);
       return r;
     },
@@ -108,10 +108,12 @@ const SHOPS: Record<Kind, Shop> = {
       return r;
     },
     awning: 'stripes',
+    backWindows: 'right',
     extra: (m) => {
       const z = Z0 - 0.02;
-      m.face([[0.2, 2.05, z], [-0.35, 1.25, z], [-0.02, 1.25, z]], C.gold, [0, 0, -1]);
-      m.face([[0.02, 1.35, z], [0.35, 1.35, z], [-0.2, 0.55, z]], C.gold, [0, 0, -1]);
+      const x = -1.45;
+      m.face([[x + 0.2, 2.0, z], [x - 0.35, 1.2, z], [x - 0.02, 1.2, z]], C.gold, [0, 0, -1]);
+      m.face([[x + 0.02, 1.3, z], [x + 0.35, 1.3, z], [x - 0.2, 0.5, z]], C.gold, [0, 0, -1]);
     },
   },
   // A glazier: a glass roof on white rafters and wide display panes.
@@ -122,11 +124,12 @@ const SHOPS: Record<Kind, Shop> = {
       const r = pitchedRoof(0.9, () => '#7fd0e6', (cc) => cc.main)(m, c, H);
       for (let k = 0; k < 5; k++) {
         const x = X0 + 0.3 + (k * (X1 - X0 - 0.6)) / 4;
-        gable(m, { x0: x - 0.04, x1: x + 0.04, z0: Z0, z1: ZW }, H + 0.02, 0.9, C.white, C.white, 'x', 0.18);
+        gable(m, { x0: x - 0.04, x1: x + 0.04, z0: Z0, z1: ZW }, H + 0.02, 0.9, C.white, C.white, 'x', 0.14);
       }
       return r;
     },
     awning: 'canopy',
+    backWindows: 'none',
     extra: (m, c) => {
       const z = Z0 - 0.01;
       m.face([[X0 + 0.3, 0.45, z], [X1 - 0.3, 0.45, z], [X1 - 0.3, 1.75, z], [X0 + 0.3, 1.75, z]], C.glassPane, [0, 0, -1]);
@@ -145,6 +148,7 @@ const SHOPS: Record<Kind, Shop> = {
       return { good: [-0.75, H + 0.85, zm] as V3, standH: 0.3, lamps: [1.45, H + 0.95, zm] as V3, gap: 0.5 };
     },
     awning: 'scallop',
+    backWindows: 'none',
     extra: (m) => {
       for (let k = 0; k < 9; k++) m.block([X0 + 0.1 + (k * (X1 - X0 - 0.2)) / 8, 1.4, ZW + 1.32], [0.12, 0.14, 0.12], LIT);
       windowRow(m, X0 + 0.3, X1 - 0.3, 1.2, Z0 - 0.01, 3, -1, LIT, 0.3);
@@ -173,6 +177,7 @@ const SHOPS: Record<Kind, Shop> = {
       return { good: [-0.75, H + 0.62, zm] as V3, standH: 0.3, lamps: [1.45, H + 0.64, zm] as V3, gap: 0.5 };
     },
     awning: 'scallop',
+    backWindows: 'none',
     extra: (m) => {
       const z = Z0 - 0.01;
       for (const x of [-1.55, 1.55]) {
@@ -186,7 +191,8 @@ const SHOPS: Record<Kind, Shop> = {
     wall: '#3b4350',
     H: 2.4,
     roof: (m, c, H) => {
-      m.block([0, H, (Z0 + ZW) / 2], [X1 - X0 + 0.6, 0.16, ZW - Z0 + 0.5], C.white, { top: c.main });
+      // The slab reaches the footprint's edge and no further: the worker walks right under it.
+      m.block([0, H, (Z0 + ZW) / 2], [FX1 - FX0, 0.16, ZW - FZ0], C.white, { top: c.main });
       m.block([0, H + 0.16, (Z0 + ZW) / 2], [X1 - X0 - 0.2, 0.06, ZW - Z0 - 0.3], c.light, { top: mix(c.light, '#ffffff', 0.35) });
       return { good: [0, H + 0.22, 0.4] as V3, standH: 0.35, lamps: [0, H + 0.22, Z0 + 1.1] as V3, gap: 0.75 };
     },
@@ -207,7 +213,7 @@ const SHOPS: Record<Kind, Shop> = {
 };
 
 /** A step of the false front, lighter the higher it stands. */
-function k(col: Hex, h: number): Hex {
+function stepTone(col: Hex, h: number): Hex {
   return mix(col, '#ffffff', (h - 0.5) * 0.35);
 }
 
@@ -223,10 +229,9 @@ export function storeBody(kind: Kind, park = 0): BodyParts {
   awning(m, s, c);
   // Back door and windows (the side the camera sees of the stores along the top edge).
   m.face([[0.4, SLAB, Z0 - 0.01], [-0.4, SLAB, Z0 - 0.01], [-0.4, 1.6, Z0 - 0.01], [0.4, 1.6, Z0 - 0.01]], c.dark, [0, 0, -1]);
-  if (kind !== 'glass' && kind !== 'monitor' && kind !== 'bulb') {
-    windowRow(m, X0 + 0.2, -0.6, 1.2, Z0 - 0.01, 1, -1);
-    windowRow(m, 0.6, X1 - 0.2, 1.2, Z0 - 0.01, 1, -1);
-  }
+  const back = s.backWindows ?? 'both';
+  if (back === 'both') windowRow(m, X0 + 0.2, -0.6, 1.2, Z0 - 0.01, 1, -1);
+  if (back !== 'none') windowRow(m, 0.6, X1 - 0.2, 1.2, Z0 - 0.01, 1, -1);
   s.extra?.(m, c, H);
   const top = s.roof(m, c, H);
   // The product, big, on a roof stand, turned so its face looks down the map towards the
@@ -244,20 +249,21 @@ export function storeBody(kind: Kind, park = 0): BodyParts {
     lv1.sphere([x, 0.55, ZW + 0.9], 0.28, 6, 4, C.leaf);
   }
   const lv2 = new MeshBuilder();
-  // Level 2: a sign board on posts beside the back door.
-  for (const x of [1.0, 2.0]) lv2.block([x, 0, Z0 - 0.45], [0.1, 1.5, 0.1], C.steelDark);
-  lv2.block([1.5, 1.2, Z0 - 0.45], [1.3, 0.6, 0.08], c.main, { front: c.light });
+  // Level 2: pennants on masts at the roof's corners, seen from either side.
+  for (const x of [X0 + 0.12, X1 - 0.12]) {
+    lv2.cylinder([x, H, Z0 + 0.12], 0.04, 1.1, 4, C.steelDark);
+    lv2.face([[x, H + 1.05, Z0 + 0.12], [x, H + 0.7, Z0 + 0.12], [x - Math.sign(x) * 0.55, H + 0.88, Z0 + 0.12]], C.red, [0, 0, -1]);
+    lv2.face([[x, H + 1.05, Z0 + 0.12], [x, H + 0.7, Z0 + 0.12], [x - Math.sign(x) * 0.55, H + 0.88, Z0 + 0.12]], C.red, [0, 0, 1]);
+  }
   const lv3 = new MeshBuilder();
-  // Level 3: a gold star and a lamp by the back door.
-  star(lv3, [1.5, 1.5, Z0 - 0.5], 0.28, C.gold);
-  lv3.cylinder([-1.2, 0, Z0 - 0.3], 0.12, 1.3, 6, C.steelDark);
-  lv3.sphere([-1.2, 1.4, Z0 - 0.3], 0.18, 6, 4, '#fff4b0');
+  // Level 3: a gold star over the back door.
+  star(lv3, [0, 1.95, Z0 - 0.02], 0.28, C.gold);
   lots(m);
   return { model: m, base: foundation(FX0, FX1, FZ0, FZ1), lamps, lv: [lv1, lv2, lv3], yard: shopYard(kind) };
 }
 
 function awning(m: MeshBuilder, s: Shop, c: Chain): void {
-  const [a, b] = s.awningCols ?? [c.main, C.white];
+  const [a, b] = [c.main, C.white];
   if (s.awning === 'canopy') {
     // A flat canopy on two posts.
     m.block([0, 1.95, ZW + 0.65], [X1 - X0 + 0.2, 0.14, 1.3], c.dark, { top: mix(c.dark, '#ffffff', 0.2) });
