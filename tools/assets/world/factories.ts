@@ -194,7 +194,7 @@ function batteryWorks(): Design {
   return {
     model: m,
     lamps,
-    spots: { pipes: [[-3.05, 2.1, 1.0], [-3.05, 2.1, 2.7]], fan: [2.3, H, 2.4], tank: [-0.3, H, 2.3], chimney: [1.3, H, 2.5], star: [2.3, 1.2, -0.5] },
+    spots: { pipes: [[-3.05, 2.1, 1.0], [-3.05, 2.1, 2.7]], fan: [2.3, H, 2.4], tank: [-0.3, H, 2.3], chimney: [1.3, H, 2.5], star: [2.3, H + 0.4, hall.z0 - 0.05] },
     yard: [
       { prop: 'drums', p: [-2.15, SLAB, -2.05] },
       { prop: 'drums', p: [-0.5, SLAB, -2.05], r: 180 },
@@ -261,7 +261,7 @@ function bulbWorks(): Design {
     const z = cz + Math.sin(a) * (R + 0.03);
     m.at([x, 1.2, z], [0, (-a * 180) / Math.PI, 0], 1, () => m.block([0, 0, 0], [0.06, 0.55, 0.1], C.offWhite));
   }
-  m.cylinder([cx, H, cz], R + 0.06, 0.7, 12, c.main, { rTop: 1.35, phase: 1 / 24, top: c.light });
+  m.cylinder([cx, H, cz], R + 0.06, 0.7, 12, mix(c.light, '#ffffff', 0.45), { rTop: 1.35, phase: 1 / 24, top: c.dark });
   m.cylinder([cx, H + 0.7, cz], 0.7, 0.55, 8, LIT, { top: c.dark });
   m.cylinder([cx, H + 1.25, cz], 0.78, 0.1, 8, c.dark);
   m.push(trs([cx, H + 1.35, cz], [0, kindTurn('bulb'), 0], 2.0)).append(goodBody('bulb')).pop();
