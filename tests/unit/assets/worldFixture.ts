@@ -98,6 +98,14 @@ export function triggerRect(n: Object3D): { x0: number; x1: number; z0: number; 
   };
 }
 
+/** Distance from a point to a segment in the ground plane. */
+export function toSegment(p: [number, number], a: [number, number], b: [number, number]): number {
+  const dx = b[0] - a[0];
+  const dz = b[1] - a[1];
+  const t = Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dz) / (dx * dx + dz * dz || 1)));
+  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dz);
+}
+
 /** The game's point-in-polygon rule (ray towards +x, lower end counts). */
 export function inPolygon(x: number, z: number, pts: Array<[number, number]>): boolean {
   let n = 0;

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { Mesh, Object3D, Vector3 } from 'three';
-import { child, inPolygon, template, triggerRect, worldFiles, worldXZ } from './worldFixture';
+import { child, inPolygon, template, toSegment, triggerRect, worldFiles, worldXZ } from './worldFixture';
 
 /**
  * The map as the game builds it: every building placed at the layout's (−x, y, z),
@@ -34,12 +34,6 @@ const footprints: Array<{ name: string; pts: Poly }> = [
 const blocked = (x: number, z: number) => footprints.some((f) => inPolygon(x, z, f.pts));
 const distToRect = (x: number, z: number, r: Rect) => Math.hypot(Math.max(r.x0 - x, 0, x - r.x1), Math.max(r.z0 - z, 0, z - r.z1));
 const centre = (r: Rect): [number, number] => [(r.x0 + r.x1) / 2, (r.z0 + r.z1) / 2];
-const toSegment = (p: [number, number], a: [number, number], b: [number, number]): number => {
-  const dx = b[0] - a[0];
-  const dz = b[1] - a[1];
-  const t = Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dz) / (dx * dx + dz * dz || 1)));
-  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dz);
-};
 const inPlay = ([x, z]: [number, number]) => x >= PLAY.x0 && x <= PLAY.x1 && z >= PLAY.z0 && z <= PLAY.z1;
 
 /** Every trigger the hero must be able to stand in. */

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { Box3, BufferGeometry, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, Vector3 } from 'three';
+import { Box3, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import { World, getComponent } from '../../../src/engine/Component';
 import { Collider } from '../../../src/engine/Physics';
 import { getNodeMaterial, instantiate, setNodeColor, setNodeTilingOffset } from '../../../src/engine/formats/instantiate';

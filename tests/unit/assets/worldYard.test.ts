@@ -4,7 +4,7 @@ import { BufferGeometry, Matrix4, Mesh, Object3D, Vector3 } from 'three';
 import { HOME_TABLE } from '../../../src/data/GameData';
 import { trs } from '../../../tools/assets/world/mesh';
 import { VERGE_LAMPS, YARD_CORNERS, propPath } from '../../../tools/assets/world/yard';
-import { flatTriangles, geometry, inPolygon, overlap, template, triggerRect, worldFiles, worldXZ, type Flat } from './worldFixture';
+import { flatTriangles, geometry, inPolygon, overlap, template, toSegment, triggerRect, worldFiles, worldXZ, type Flat } from './worldFixture';
 
 /**
  * The yard props on the finished map, as the game places its prefabs: which batches of the
@@ -69,14 +69,6 @@ function solidRect(q: Placed): Rect {
 }
 
 const corners = (r: Rect): P2[] => [[r.x0, r.z0], [r.x1, r.z0], [r.x1, r.z1], [r.x0, r.z1]];
-
-/** Distance from a point to a segment in the ground plane. */
-function toSegment(p: P2, a: P2, b: P2): number {
-  const dx = b[0] - a[0];
-  const dz = b[1] - a[1];
-  const t = Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dz) / (dx * dx + dz * dz || 1)));
-  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dz);
-}
 
 /** Convex hull of points (monotone chain), counter-clockwise. */
 function hull(pts: P2[]): P2[] {
