@@ -113,9 +113,16 @@ async function start(): Promise<void> {
   window.addEventListener('resize', fit);
   fit();
 
+  // The first frame drawn after loading ends shows the built map and the main screen with play
+  // started (all of that happens in the call that ends loading): the benches time start-up to it.
+  let playable = false;
   engine.renderHooks.push(() => {
     view.render();
     dom.render();
+    if (!playable && performance.getEntriesByName('game:loading-end').length > 0) {
+      playable = true;
+      performance.mark('game:playable');
+    }
   });
 
   const loop = new FrameLoop(engine);
