@@ -5,7 +5,7 @@
 // frame, and the finished map's draw calls, triangles and ms per frame in Chromium and ms per tick
 // headless.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, build, ensureDeps, root } from './lib.mjs';
@@ -19,9 +19,9 @@ build();
 
 const { openBrowser, newPhonePage } = await import('../tests/browser/harness.mjs');
 const { server, browser } = await openBrowser();
-const COMPRESSED = /\.(png|jpg|woff2?|zip)$/i;
+const COMPRESSED = /\.(png|jpg|webp|mp3|woff2?|zip)$/i;
 
-/** The download size of dist/ files as served (gzip for text); addresses outside dist/ count nothing. */
+/** The download size of dist/ files as served (the build's Brotli copy, else gzip for text); addresses outside dist/ count nothing. */
 function servedBytes(addresses) {
   let bytes = 0;
   for (const u of addresses) {
@@ -31,8 +31,8 @@ function servedBytes(addresses) {
     if (rel.endsWith('/')) rel += 'index.html';
     const f = join(root, 'dist', rel);
     if (!existsSync(f)) continue;
-    const data = readFileSync(f);
-    bytes += COMPRESSED.test(rel) ? data.length : gzipSync(data, { level: 6 }).length;
+    if (existsSync(f + '.br')) bytes += statSync(f + '.br').size;
+    else bytes += COMPRESSED.test(rel) ? statSync(f).size : gzipSync(readFileSync(f), { level: 6 }).length;
   }
   return bytes;
 }
@@ -72,7 +72,7 @@ function servedBytes(addresses) {
   const without = await reached('block');
   const withWorker = await reached('allow');
   const kib = (servedBytes(withWorker) - servedBytes(without)) / 1024;
-  console.log(`offline worker adds to the first visit (gzip): ${kib.toFixed(1)} KiB in ${withWorker.length - without.length} requests`);
+  console.log(`offline worker adds to the first visit (as served): ${kib.toFixed(1)} KiB in ${withWorker.length - without.length} requests`);
 }
 
 // The same on this machine's own network (localhost, cache off), median of three.
