@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../../scripts/lib.mjs';
 import { startServer } from '../../scripts/serve.mjs';
-import { assert, findChromium, framesDrawn, LOAD_MS, newPhonePage, pixelStats, resultsDir, test, WAIT_MS } from './harness.mjs';
+import { assert, findChromium, framesDrawn, holdRequests, LOAD_MS, newPhonePage, pixelStats, resultsDir, test, WAIT_MS } from './harness.mjs';
 
 const loaded = (page) => page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
 const controlled = (page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: LOAD_MS });
@@ -314,6 +314,8 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    // The loading screen stays up while it is measured.
+    const held = await holdRequests(page, /\/bundles\/|\.lh(\?|$)/);
     await page.goto(base);
     await page.waitForSelector('[data-name="img_bg"]', { timeout: WAIT_MS });
     const r = await page.evaluate(() => {
@@ -324,6 +326,7 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
     assert(JSON.stringify(r.canvas) === JSON.stringify([47, 810, 0, 390]), `the 3D view fills the safe area: ${JSON.stringify(r)}`);
     assert(Math.abs(r.bg[0] - 47) < 0.5 && Math.abs(r.bg[1] - 810) < 0.5, `the loading screen fills the safe area: ${JSON.stringify(r)}`);
     await page.screenshot({ path: join(resultsDir, 'safe-area.png') });
+    held.release();
   } finally {
     await context.close();
   }

@@ -20,9 +20,12 @@ await import('./hostile.mjs');
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  // Hold the 3D files back a little so the loading screen is on screen long enough to see.
-  await page.route(/\.(lh|ls|lm|lmat|lani)(\?|$)/, async (route) => {
-    await new Promise((r) => setTimeout(r, 40));
+  // Hold the 3D files back so the loading screen is on screen long enough to see: they come in
+  // bundles, let in one after another, so the bar grows in steps.
+  let bundles = 0;
+  await page.route(/\/bundles\/|\.(lh|ls|lm|lmat|lani)(\?|$)/, async (route) => {
+    const wait = /\/bundles\//.test(route.request().url()) ? 600 * ++bundles : 40;
+    await new Promise((r) => setTimeout(r, wait));
     await route.continue();
   });
   // With debug=true the game publishes its classes; the last redraw of the bar happens in the
@@ -203,7 +206,7 @@ test('the loading screen shows "version:1" with the default switches and hides i
   const shown = async (review) => {
     const { page, errors, context } = await newPhonePage(browser);
     // Keep the loading screen up until the label has been looked at.
-    const hold = await holdRequests(page, /\.lh(\?|$)/);
+    const hold = await holdRequests(page, /\/bundles\/|\.lh(\?|$)/);
     if (review) {
       await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
     }
