@@ -234,4 +234,38 @@ test('the loading screen shows "version:1" with the default switches and hides i
   assert(review.display === 'none', `review mode keeps the label hidden: ${JSON.stringify(review)}`);
 });
 
+test('the music comes as MP3 and loops without a gap: around its loop end it goes on as around its loop start', async ({ browser, base }) => {
+  const { page, context } = await newPhonePage(browser);
+  await page.goto(`${base}?gallery=true`);
+  const r = await page.evaluate(async () => {
+    const index = await (await fetch('version.json')).json();
+    const mp3Path = index.smaller['res/sound/bgm.wav'];
+    const bytes = new Uint8Array(await (await fetch(`${mp3Path}?v=${index.files[mp3Path]}`)).arrayBuffer());
+    const m = /loop\0(\d+) (\d+) (\d+)/.exec(String.fromCharCode(...bytes.subarray(0, 128)));
+    const [start, length, rate] = m.slice(1).map(Number);
+    const decode = async (buf) => (await new OfflineAudioContext(1, 1, rate).decodeAudioData(buf)).getChannelData(0);
+    const mp3 = await decode(bytes.buffer);
+    const wav = await decode(await (await fetch('res/sound/bgm.wav')).arrayBuffer());
+    const rms = (f) => {
+      let a = 0;
+      let n = 0;
+      for (let i = 0; i < 2048; i++, n++) a += f(i) ** 2;
+      return Math.sqrt(a / n);
+    };
+    // The seam: what plays after the loop end (which is the loop start again) against what the file holds there.
+    const seam = rms((i) => mp3[start + length - 1024 + i] - mp3[start - 1024 + i]) / rms((i) => mp3[start - 1024 + i]);
+    // The same music as the WAV, whatever delay the decoder added (at most the stretch before the loop).
+    let best = Infinity;
+    for (let lag = -start; lag <= start; lag += 1) {
+      const e = rms((i) => mp3[start + 5000 + i] - wav[(5000 + i + lag + length) % length]);
+      if (e < best) best = e;
+    }
+    return { start, length, rate, decoded: mp3.length, seam, music: best / rms((i) => wav[5000 + i]) };
+  });
+  assert(r.rate === 22050 && r.decoded >= r.start + r.length, `the loop lies inside the decoded music: ${JSON.stringify(r)}`);
+  assert(r.seam < 0.1, `no seam at the loop point: ${JSON.stringify(r)}`);
+  assert(r.music < 0.3, `the MP3 is the WAV's music: ${JSON.stringify(r)}`);
+  await context.close();
+});
+
 await runAll();

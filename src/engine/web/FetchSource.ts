@@ -6,6 +6,12 @@ import type { VersionIndex } from '../formats/indexes';
 /** The parts of `fetch` used here (the browser's, or a test's). */
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
+/**
+ * A bundle that sends nothing for this long is given up, and its files are fetched one by one:
+ * the loader's own time-outs (30 s of silence) would otherwise fail every file waiting for it.
+ */
+export const BUNDLE_IDLE_MS = 15_000;
+
 /** One bundle's download: its files once it is in (null when it could not be had), and who hears its progress. */
 interface BundleLoad {
   files: Promise<Map<string, Uint8Array> | null>;
@@ -127,9 +133,14 @@ export class FetchSource implements FileSource {
     if (hit) return hit;
     const listeners = new Set<(loaded: number, total: number) => void>();
     const address = `${encodeSegments(path)}?v=${encodeURIComponent(this.versions[path])}`;
-    const files = this.fetchBytes(address, (loaded, total) => {
-      for (const l of listeners) l(loaded, total);
-    }).then(
+    const files = this.fetchBytes(
+      address,
+      (loaded, total) => {
+        for (const l of listeners) l(loaded, total);
+      },
+      {},
+      BUNDLE_IDLE_MS,
+    ).then(
       (buf) => {
         try {
           return new Map(Object.entries(unzipSync(new Uint8Array(buf))));
@@ -157,11 +168,14 @@ export class FetchSource implements FileSource {
     return `${encodeSegments(copy)}?v=${encodeURIComponent(this.versions[copy])}`;
   }
 
-  private async fetchBytes(url: string, onProgress: ((loaded: number, total: number) => void) | undefined, opts: ReadOptions = {}): Promise<ArrayBuffer> {
+  /** `idleMs`: give up (reject) once nothing has arrived for that long. */
+  private async fetchBytes(url: string, onProgress: ((loaded: number, total: number) => void) | undefined, opts: FetchOptions = {}, idleMs = 0): Promise<ArrayBuffer> {
+    if (idleMs > 0) return this.watched(url, onProgress, opts, idleMs);
     const init: RequestInit = {};
     // Afresh: asked of the server even when the browser holds a copy.
     if (opts.fresh) init.cache = 'no-cache';
     if (opts.background) init.priority = 'low';
+    if (opts.signal) init.signal = opts.signal;
     const res = await this.fetchFn(this.base + url, init);
     if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
     // A compressed answer's length is of the compressed bytes, not of what the page reads: the
@@ -194,8 +208,32 @@ export class FetchSource implements FileSource {
     }
     return out.buffer;
   }
+
+  /** `fetchBytes` stopped once it has been silent for `idleMs` (no answer, or no chunk since the last). */
+  private watched(url: string, onProgress: ((loaded: number, total: number) => void) | undefined, opts: FetchOptions, idleMs: number): Promise<ArrayBuffer> {
+    const ctl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => ctl.abort(new Error(`nothing arrived for ${idleMs} ms`)), idleMs);
+    };
+    arm();
+    const done = this.fetchBytes(
+      url,
+      (loaded, total) => {
+        arm();
+        onProgress?.(loaded, total);
+      },
+      { ...opts, signal: ctl.signal },
+    );
+    const stop = () => clearTimeout(timer);
+    done.then(stop, stop);
+    return done;
+  }
 }
 
+/** How a request is asked inside this source: the loader's options and a way to stop it. */
+type FetchOptions = ReadOptions & { signal?: AbortSignal };
 /** The resource path (segments decoded) and the `v` of an address such as "h51/%E5%9B%BE.lh?v=1a2b3c4d". */
 function parseAddress(url: string): { path: string; version: string | null } {
   const q = url.indexOf('?');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipSync } from 'fflate';
 import type { VersionIndex } from '../../../src/engine/formats/indexes';
-import { FetchSource } from '../../../src/engine/web/FetchSource';
+import { BUNDLE_IDLE_MS, FetchSource } from '../../../src/engine/web/FetchSource';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const text = (b: ArrayBuffer) => new TextDecoder().decode(b);
@@ -67,6 +67,59 @@ describe('FetchSource delivery', () => {
     expect(s.paths().filter((p) => p.startsWith('bundles/'))).toHaveLength(1);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+
+  it('gives up a bundle that stays silent and fetches its members one by one, in time for the loader', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const s = server(LOOSE);
+      // The bundle's request never answers; like a real one it ends when it is aborted.
+      const fetch = (url: string, init?: RequestInit) =>
+        url.startsWith('bundles/') ? new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))) : s.fetch(url, init);
+      const src = new FetchSource({ fetch });
+      src.useVersionIndex(INDEX);
+      const a = src.bytes('h51/a.lh?v=aaaa0001');
+      await vi.advanceTimersByTimeAsync(BUNDLE_IDLE_MS - 1);
+      expect(s.paths()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(text(await a)).toBe('{"loose":"a"}');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be had'), expect.anything());
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a slow bundle that goes on sending, however long it takes in all', async () => {
+    vi.useFakeTimers();
+    try {
+      // The bundle in five pieces, one every two thirds of the silence allowed.
+      const pieces = Array.from({ length: 5 }, (_, i) => BUNDLE.subarray(Math.floor((i * BUNDLE.length) / 5), Math.floor(((i + 1) * BUNDLE.length) / 5)));
+      const asked: string[] = [];
+      const fetch = async (url: string, init?: RequestInit) => {
+        asked.push(url);
+        // Like a real answer, the body breaks off when its request is aborted.
+        const body = new ReadableStream<Uint8Array>({
+          async pull(c) {
+            await new Promise((r) => setTimeout(r, (BUNDLE_IDLE_MS * 2) / 3));
+            if (init?.signal?.aborted) return c.error(init.signal.reason);
+            const p = pieces.shift();
+            if (p) c.enqueue(p);
+            else c.close();
+          },
+        });
+        return new Response(body);
+      };
+      const src = new FetchSource({ fetch });
+      src.useVersionIndex(INDEX);
+      const a = src.bytes('h51/a.lh?v=aaaa0001');
+      await vi.advanceTimersByTimeAsync(BUNDLE_IDLE_MS * 5);
+      expect(text(await a)).toBe('{"a":1}');
+      expect(asked).toEqual(['bundles/h51.zip?v=ffff0001']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fetches the smaller copy the index names for a file, and the file itself for another version', async () => {
