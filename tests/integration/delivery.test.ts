@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
@@ -79,6 +79,33 @@ describe('the generated bundles', () => {
       }
     }
     expect(pictures).toBeGreaterThan(0);
+  });
+
+  it('give the pictures the page fetches by themselves a WebP copy of the same pixels (alike for a JPEG), in fewer bytes', async () => {
+    const { index, read } = generated();
+    const bundled = new Set(Object.values(index.bundles ?? {}).flat());
+    const pictures = Object.keys(index.files).filter((p) => /\.(png|jpg)$/.test(p) && !bundled.has(p) && !p.startsWith('icons/'));
+    let copies = 0;
+    for (const path of pictures) {
+      if (!existsSync(join(PUBLIC, path + '.webp'))) continue;
+      copies++;
+      const [webp, own] = [read(path + '.webp'), read(path)];
+      expect(webp.length, path).toBeLessThan(own.length * 0.9);
+      const [a, b] = await Promise.all([pixels(webp), pixels(own)]);
+      expect(a.size, path).toEqual(b.size);
+      if (path.endsWith('.png')) {
+        let differ = 0;
+        for (let i = 0; i < a.data.length; i += 4) if (a.data[i + 3] + b.data[i + 3] > 0 && a.data.readUInt32LE(i) !== b.data.readUInt32LE(i)) differ++;
+        expect(differ, path).toBe(0);
+      } else {
+        let se = 0;
+        for (let i = 0; i < a.data.length; i++) se += (a.data[i] - b.data[i]) ** 2;
+        expect(10 * Math.log10((255 * 255) / (se / a.data.length)), `${path}: PSNR in dB`).toBeGreaterThan(40);
+      }
+    }
+    expect(copies).toBeGreaterThan(pictures.length / 2);
+    // The copies stand in under the pictures' own addresses: they are no files of the index.
+    expect(Object.keys(index.files).filter((p) => p.endsWith('.webp'))).toEqual([]);
   });
 
   it('name a smaller copy of the music only, and that copy exists', () => {

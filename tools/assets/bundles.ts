@@ -4,6 +4,9 @@
  * uncompressed and the server sends the whole bundle Brotli- or gzip-compressed, which packs the
  * many small, alike meshes and documents far tighter than one file at a time. Pictures are
  * stored as lossless WebP where that is smaller (the same pixels, under the same path).
+ *
+ * Pictures the page fetches by themselves get a WebP copy beside them ("x.png.webp"), which
+ * the local server sends in their place to a browser that says it takes WebP.
  */
 import { readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -67,4 +70,31 @@ export async function writeBundles(outDir: string, files: Iterable<string>): Pro
     written.push(path);
   }
   return { files: written, members };
+}
+
+/** A copy that saves less than this share of the picture is not worth a second file. */
+const MIN_WEBP_SAVING = 0.1;
+/** JPEG pictures are photos-like backgrounds: lossy WebP at this quality looks the same in a third of the bytes. */
+const JPEG_AS_WEBP_QUALITY = 85;
+
+/**
+ * Write "<picture>.webp" beside each loose PNG or JPEG of `files` that no bundle holds, where it
+ * is at least a tenth smaller: lossless for PNG (the same pixels), lossy for JPEG. The app icons
+ * are left alone (the system installs them as they are). Returns the written paths.
+ */
+export async function writeWebpCopies(outDir: string, files: Iterable<string>): Promise<string[]> {
+  const bundled = new Set(Object.values(bundleMembers(files)).flat());
+  const pictures = [...files].filter((f) => /\.(png|jpe?g)$/i.test(f) && !bundled.has(f) && !f.startsWith('icons/')).sort();
+  const written = await Promise.all(
+    pictures.map(async (f) => {
+      const bytes = await readFile(join(outDir, f));
+      const webp = /\.png$/i.test(f)
+        ? await sharp(bytes).webp({ lossless: true, effort: 4 }).toBuffer()
+        : await sharp(bytes).webp({ quality: JPEG_AS_WEBP_QUALITY, effort: 4, smartSubsample: true }).toBuffer();
+      if (webp.length > bytes.length * (1 - MIN_WEBP_SAVING)) return null;
+      await writeFile(join(outDir, f + '.webp'), webp);
+      return f + '.webp';
+    }),
+  );
+  return written.filter((f): f is string => f !== null);
 }

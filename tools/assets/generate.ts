@@ -10,7 +10,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AtlasIndex, VersionIndex } from '../../src/engine/formats/indexes';
-import { writeBundles } from './bundles';
+import { writeBundles, writeWebpCopies } from './bundles';
 import { FONT_DIR, generateFonts } from './fonts';
 import { generateIcons } from './icons';
 import { generateSounds, smallerSounds } from './sound/index';
@@ -46,6 +46,9 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
 
   const bundles = await writeBundles(outDir, files);
   files.push(...bundles.files);
+  // Sent in place of their pictures by the server, under the pictures' own addresses: no
+  // entries of their own in the version index.
+  const webpCopies = await writeWebpCopies(outDir, files);
 
   const version: VersionIndex = { format: 'version-1', files: {}, bundles: bundles.members, smaller: smallerSounds() };
   for (const rel of [...new Set(files)].sort()) {
@@ -56,7 +59,7 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
     version.files[rel] = createHash('sha256').update(bytes).digest('hex').slice(0, 8);
   }
   await write('version.json', JSON.stringify(version));
-  return { files: [...new Set(files)].sort(), ms: performance.now() - t0 };
+  return { files: [...new Set([...files, ...webpCopies])].sort(), ms: performance.now() - t0 };
 }
 
 function sortKeys<T>(o: Record<string, T>): Record<string, T> {
