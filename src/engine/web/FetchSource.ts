@@ -97,8 +97,8 @@ export class FetchSource implements FileSource {
   async preloadImage(url: string): Promise<void> {
     if (this.pictures.has(url)) return;
     try {
-      const bytes = new Uint8Array(await this.bytes(url));
-      const objectUrl = URL.createObjectURL(new Blob([ownBuffer(bytes)], { type: pictureType(bytes) }));
+      const buf = await this.bytes(url);
+      const objectUrl = URL.createObjectURL(new Blob([buf], { type: pictureType(new Uint8Array(buf)) }));
       const img = new Image();
       img.src = objectUrl;
       await img.decode();
@@ -198,7 +198,7 @@ export class FetchSource implements FileSource {
       if (done) break;
       chunks.push(value);
       loaded += value.byteLength;
-      onProgress(loaded, Math.max(total, loaded));
+      onProgress(loaded, total > 0 ? Math.max(total, loaded) : 0);
     }
     const out = new Uint8Array(loaded);
     let at = 0;
@@ -234,6 +234,7 @@ export class FetchSource implements FileSource {
 
 /** How a request is asked inside this source: the loader's options and a way to stop it. */
 type FetchOptions = ReadOptions & { signal?: AbortSignal };
+
 /** The resource path (segments decoded) and the `v` of an address such as "h51/%E5%9B%BE.lh?v=1a2b3c4d". */
 function parseAddress(url: string): { path: string; version: string | null } {
   const q = url.indexOf('?');

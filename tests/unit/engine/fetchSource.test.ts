@@ -170,9 +170,10 @@ describe('FetchSource progress', () => {
     const s = server({ 'a.json': body }, headers);
     const seen: Array<[number, number]> = [];
     await new FetchSource({ fetch: s.fetch }).bytes('a.json', (l, t) => seen.push([l, t]));
-    expect(seen.at(-1)).toEqual([1000, Math.max(total, 1000)]);
-    expect(seen.every(([l, t]) => t === 0 || l <= t)).toBe(true);
-    if (total === 0) expect(seen.every(([, t]) => t === 1000 || t === 0)).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)![0]).toBe(1000);
+    // Unknown stays unknown (0), so the loader does not take the first chunk for the whole file.
+    expect(seen.every(([, t]) => t === total)).toBe(true);
   });
 
   it('tells every member waiting for a bundle how the bundle comes on', async () => {
