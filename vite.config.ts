@@ -61,8 +61,9 @@ export default defineConfig({
         // no browser here asks for is left out, and so are the host platform's packages
         // and the app icons (the system keeps its own copy of those when it installs).
         // The game's own cut of its face (fonts/) is two small files: stored at install like the rest.
-        // The files the web delivery's bundles hold are left out again by the transform below.
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,wav,mp3,lh,ls,lm,lmat,lani,atlas,zip}', 'fonts/*.woff'],
+        // The files the web delivery's bundles and smaller copies stand in for are left out again
+        // by the transform below.
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,webp,wav,mp3,lh,ls,lm,lmat,lani,atlas,zip}', 'fonts/*.woff'],
         globIgnores: ['**/node_modules/**', 'sw.js', 'settings.json', 'icons/**', 'h51/h51.zip', 'h52/h52.zip', 'h5Scene/h5Scene.zip', '*/game.js'],
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -1,6 +1,5 @@
 // A small static server for dist/: correct types, the precompressed Brotli or gzip copy a browser
-// accepts (gzip on the fly where the build wrote none), a picture's WebP copy to a browser that
-// takes WebP, long caching for versioned addresses.
+// accepts (gzip on the fly where the build wrote none), long caching for versioned addresses.
 import { createServer } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { pipeline } from 'node:stream';
@@ -154,22 +153,15 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
     const copy = [['br', '.br'], ['gzip', '.gz']].find(([coding, suffix]) => accepts(acceptEncoding, coding) && fresh(suffix));
     const onTheFly = !copy && COMPRESS.has(ext) && accepts(acceptEncoding, 'gzip');
     const varies = copy || COMPRESS.has(ext) || fresh('.br') || fresh('.gz');
-    // A picture with a WebP copy goes out as WebP to a browser that names WebP among what it takes
-    // (a plain */* may come from a client that cannot decode it).
-    const webp = (ext === '.png' || ext === '.jpg') && fresh('.webp');
-    const asWebp = webp && /\bimage\/webp\b/i.test(String(req.headers.accept ?? ''));
     const headers = {
-      'content-type': asWebp ? TYPES['.webp'] : (TYPES[ext] ?? 'application/octet-stream'),
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
       // The size of what the page receives, also when the answer is compressed (host stand-in progress).
-      'x-file-size': String(asWebp ? statSync(file + '.webp').size : size),
+      'x-file-size': String(size),
       'cache-control': cacheControl(rel, url.searchParams.has('v')),
-      ...(varies ? { vary: 'Accept-Encoding' } : webp ? { vary: 'Accept' } : {}),
+      ...(varies ? { vary: 'Accept-Encoding' } : {}),
     };
     let source = file;
-    if (asWebp) {
-      source = file + '.webp';
-      res.writeHead(200, { ...headers, 'content-length': statSync(source).size });
-    } else if (copy) {
+    if (copy) {
       source = file + copy[1];
       res.writeHead(200, { ...headers, 'content-encoding': copy[0], 'content-length': statSync(source).size });
     } else if (onTheFly) res.writeHead(200, { ...headers, 'content-encoding': 'gzip' });

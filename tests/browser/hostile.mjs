@@ -123,6 +123,10 @@ test('start-up asks for each file once: as many requests as distinct files, none
   const again = urls.filter((u) => bundled.has(decodeURIComponent(new URL(u).pathname.slice(1))));
   assert(bundles.length === Object.keys(index.bundles).length, `each bundle fetched once: ${bundles.join(' ')}`);
   assert(again.length === 0, `files fetched again after their bundle brought them: ${again.slice(0, 10).join(', ')}`);
+  // Nor a file and its smaller copy both: the copy stands in for it.
+  const paths = new Set(urls.map((u) => decodeURIComponent(new URL(u).pathname.slice(1))));
+  const both = Object.entries(index.smaller).filter(([file, copy]) => paths.has(file) && paths.has(copy));
+  assert(both.length === 0, `fetched as itself and as its smaller copy: ${both.map(([f]) => f).join(', ')}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });

@@ -64,7 +64,7 @@ test('offline: after one online visit the game starts from the store, in review 
     const online = srv.hits.map((u) => u.split('?')[0]);
     for (const p of ['/config/config.zip', '/switches.json', '/ip2Region']) assert(online.includes(p), `a second online start asks the network for ${p}: ${online.join(' ')}`);
     // The browser looks for a new worker script on its own, whenever it likes: that is not the game's.
-    const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/') && p !== '/sw.js');
+    const stored = online.filter((p) => (/\.(lh|ls|lm|lmat|lani|atlas|png|jpg|webp|wav|mp3|js|css)$/.test(p) || p.startsWith('/bundles/')) && !p.startsWith('/icons/') && p !== '/sw.js');
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
     // Cut the network only once the online start has fetched what it fetches after loading (the
@@ -124,6 +124,13 @@ test('offline: after one online visit the game starts from the store, in review 
     const leaked = urls.filter((u) => /\/(switches\.json|ip2Region)(\?|$)/.test(u));
     assert(leaked.length === 0, `the switch document and the region answer are never stored: ${leaked.join(' ')}`);
     assert(urls.some((u) => /\/config\/config\.zip\?v=/.test(u)), 'the archive is stored for offline starts');
+    // The bundles are stored, not the files they bring.
+    const index = JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8'));
+    const bundled = new Set(Object.values(index.bundles).flat());
+    const missingBundles = Object.keys(index.bundles).filter((b) => !urls.some((u) => new URL(u).pathname === `/${b}`));
+    const storedMembers = urls.filter((u) => bundled.has(decodeURIComponent(new URL(u).pathname.slice(1))));
+    assert(missingBundles.length === 0, `bundles stored for offline starts, yet not ${missingBundles.join(' ')}`);
+    assert(storedMembers.length === 0, `files the bundles bring are not stored again: ${storedMembers.slice(0, 5).join(' ')}`);
   } finally {
     await context.close();
     await srv.close();

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
@@ -81,15 +81,16 @@ describe('the generated bundles', () => {
     expect(pictures).toBeGreaterThan(0);
   });
 
-  it('give the pictures the page fetches by themselves a WebP copy of the same pixels (alike for a JPEG), in fewer bytes', async () => {
+  it('give the pictures the page fetches by themselves a smaller WebP copy of the same pixels (alike for a JPEG)', async () => {
     const { index, read } = generated();
     const bundled = new Set(Object.values(index.bundles ?? {}).flat());
     const pictures = Object.keys(index.files).filter((p) => /\.(png|jpg)$/.test(p) && !bundled.has(p) && !p.startsWith('icons/'));
-    let copies = 0;
-    for (const path of pictures) {
-      if (!existsSync(join(PUBLIC, path + '.webp'))) continue;
-      copies++;
-      const [webp, own] = [read(path + '.webp'), read(path)];
+    const copies = Object.entries(index.smaller ?? {}).filter(([p]) => p !== 'res/sound/bgm.wav');
+    expect(copies.length).toBeGreaterThan(pictures.length / 2);
+    for (const [path, copy] of copies) {
+      expect(pictures, path).toContain(path);
+      expect([copy, index.files[copy]], path).toEqual([path + '.webp', expect.stringMatching(/^[0-9a-f]{8}$/)]);
+      const [webp, own] = [read(copy), read(path)];
       expect(webp.length, path).toBeLessThan(own.length * 0.9);
       const [a, b] = await Promise.all([pixels(webp), pixels(own)]);
       expect(a.size, path).toEqual(b.size);
@@ -103,14 +104,11 @@ describe('the generated bundles', () => {
         expect(10 * Math.log10((255 * 255) / (se / a.data.length)), `${path}: PSNR in dB`).toBeGreaterThan(40);
       }
     }
-    expect(copies).toBeGreaterThan(pictures.length / 2);
-    // The copies stand in under the pictures' own addresses: they are no files of the index.
-    expect(Object.keys(index.files).filter((p) => p.endsWith('.webp'))).toEqual([]);
   });
 
-  it('name a smaller copy of the music only, and that copy exists', () => {
+  it("names the music's MP3 as its smaller copy", () => {
     const { index } = generated();
-    expect(index.smaller).toEqual({ 'res/sound/bgm.wav': 'res/sound/bgm.mp3' });
+    expect(index.smaller?.['res/sound/bgm.wav']).toBe('res/sound/bgm.mp3');
     expect(index.files['res/sound/bgm.mp3']).toMatch(/^[0-9a-f]{8}$/);
   });
 });

@@ -29,10 +29,8 @@ beforeAll(async () => {
     mkdirSync(join(dir, f, '..'), { recursive: true });
     writeFileSync(join(dir, f), DOC);
   }
-  // A picture: already compressed, so the build writes no copies of it; one with a WebP copy.
+  // A picture: already compressed, so the build writes no copies of it.
   writeFileSync(join(dir, 'pic.png'), Buffer.alloc(2000, 7));
-  writeFileSync(join(dir, 'bg.jpg'), Buffer.alloc(3000, 1));
-  writeFileSync(join(dir, 'bg.jpg.webp'), Buffer.alloc(1000, 2));
   execFileSync(process.execPath, [PRECOMPRESS, dir]);
   // Changed after the build: its copies are stale now.
   writeFileSync(join(dir, 'sw.js'), 'self.changed = true;' + DOC);
@@ -68,11 +66,9 @@ function raw(request: string): Promise<string> {
   });
 }
 
-/** GET `path` with the given Accept-Encoding (and Accept); the answer's headers and raw (still encoded) body. */
-function get(path: string, acceptEncoding?: string, accept?: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
-  const headers: Record<string, string> = {};
-  if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
-  if (accept !== undefined) headers.accept = accept;
+/** GET `path` with the given Accept-Encoding; the answer's headers and raw (still encoded) body. */
+function get(path: string, acceptEncoding?: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -153,17 +149,6 @@ describe("the local server's encodings and cache headers", () => {
     const { headers, body } = await get('/sw.js', 'br, gzip');
     expect(headers['content-encoding']).toBe('gzip');
     expect(decode(body, 'gzip')).toBe('self.changed = true;' + DOC);
-  });
-
-  it.each([
-    // What a browser sends for a picture it draws.
-    ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'image/webp', 1000],
-    ['*/*', 'image/jpeg', 3000],
-    [undefined, 'image/jpeg', 3000],
-  ])('sends a picture with a WebP copy, to Accept %j, as %s', async (accept, type, length) => {
-    const { headers, body } = await get('/bg.jpg?v=1', 'gzip, br', accept);
-    expect([headers['content-type'], headers.vary, body.length, Number(headers['x-file-size'])]).toEqual([type, 'Accept', length, length]);
-    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('sends a picture as it is, with no copies and no Vary', async () => {

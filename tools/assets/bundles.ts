@@ -5,8 +5,8 @@
  * many small, alike meshes and documents far tighter than one file at a time. Pictures are
  * stored as lossless WebP where that is smaller (the same pixels, under the same path).
  *
- * Pictures the page fetches by themselves get a WebP copy beside them ("x.png.webp"), which
- * the local server sends in their place to a browser that says it takes WebP.
+ * Pictures the page fetches by themselves get a WebP copy beside them ("x.png.webp"), which the
+ * version index names as their smaller copy: the page draws the copy.
  */
 import { readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -74,27 +74,27 @@ export async function writeBundles(outDir: string, files: Iterable<string>): Pro
 
 /** A copy that saves less than this share of the picture is not worth a second file. */
 const MIN_WEBP_SAVING = 0.1;
-/** JPEG pictures are photos-like backgrounds: lossy WebP at this quality looks the same in a third of the bytes. */
+/** The JPEG pictures are soft backgrounds: lossy WebP at this quality looks the same in a third of the bytes. */
 const JPEG_AS_WEBP_QUALITY = 85;
 
 /**
  * Write "<picture>.webp" beside each loose PNG or JPEG of `files` that no bundle holds, where it
  * is at least a tenth smaller: lossless for PNG (the same pixels), lossy for JPEG. The app icons
- * are left alone (the system installs them as they are). Returns the written paths.
+ * are left alone (the system installs them as they are). Returns picture path → copy path.
  */
-export async function writeWebpCopies(outDir: string, files: Iterable<string>): Promise<string[]> {
+export async function writeWebpCopies(outDir: string, files: Iterable<string>): Promise<Record<string, string>> {
   const bundled = new Set(Object.values(bundleMembers(files)).flat());
   const pictures = [...files].filter((f) => /\.(png|jpe?g)$/i.test(f) && !bundled.has(f) && !f.startsWith('icons/')).sort();
   const written = await Promise.all(
-    pictures.map(async (f) => {
+    pictures.map(async (f): Promise<[string, string] | null> => {
       const bytes = await readFile(join(outDir, f));
       const webp = /\.png$/i.test(f)
         ? await sharp(bytes).webp({ lossless: true, effort: 4 }).toBuffer()
         : await sharp(bytes).webp({ quality: JPEG_AS_WEBP_QUALITY, effort: 4, smartSubsample: true }).toBuffer();
       if (webp.length > bytes.length * (1 - MIN_WEBP_SAVING)) return null;
       await writeFile(join(outDir, f + '.webp'), webp);
-      return f + '.webp';
+      return [f, f + '.webp'];
     }),
   );
-  return written.filter((f): f is string => f !== null);
+  return Object.fromEntries(written.filter((w): w is [string, string] => w !== null));
 }

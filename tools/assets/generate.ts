@@ -46,11 +46,10 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
 
   const bundles = await writeBundles(outDir, files);
   files.push(...bundles.files);
-  // Sent in place of their pictures by the server, under the pictures' own addresses: no
-  // entries of their own in the version index.
-  const webpCopies = await writeWebpCopies(outDir, files);
+  const pictureCopies = await writeWebpCopies(outDir, files);
+  files.push(...Object.values(pictureCopies));
 
-  const version: VersionIndex = { format: 'version-1', files: {}, bundles: bundles.members, smaller: smallerSounds() };
+  const version: VersionIndex = { format: 'version-1', files: {}, bundles: bundles.members, smaller: sortKeys({ ...smallerSounds(), ...pictureCopies }) };
   for (const rel of [...new Set(files)].sort()) {
     // The page's own font files go by their plain addresses (the offline worker stores them
     // by revision); the version index is for what the loader asks for.
@@ -59,7 +58,7 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
     version.files[rel] = createHash('sha256').update(bytes).digest('hex').slice(0, 8);
   }
   await write('version.json', JSON.stringify(version));
-  return { files: [...new Set([...files, ...webpCopies])].sort(), ms: performance.now() - t0 };
+  return { files: [...new Set(files)].sort(), ms: performance.now() - t0 };
 }
 
 function sortKeys<T>(o: Record<string, T>): Record<string, T> {

@@ -9,7 +9,8 @@
  *   loader still asks for every file by its own address):
  *   "bundles": { "<bundle path>": ["<path>", ...] } — a zip of those files, fetched once;
  *     pictures in it may be stored as WebP under their own path.
- *   "smaller": { "<path>": "<path>" } — a smaller file that plays the same (compressed music).
+ *   "smaller": { "<path>": "<path>" } — a smaller file that plays or shows the same (the
+ *     music as MP3, pictures the page fetches by themselves as WebP).
  *
  * "fileconfig.json" (atlas index):
  *   { "format": "atlas-index-1", "atlases": { "<atlas path>": ["<image path>", ...] } }

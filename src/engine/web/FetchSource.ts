@@ -24,7 +24,8 @@ interface BundleLoad {
  *
  * Below the loader, which asks for every file by its own address, the version index may name
  * faster ways to deliver them: bundles (a zip of many files, fetched once and held in memory,
- * whose members are answered from it) and smaller copies (compressed music). A file a bundle
+ * whose members are answered from it) and smaller copies (the music as MP3, loose pictures as
+ * WebP, which the page then draws from). A file a bundle
  * lacks, or every file of a bundle that could not be had, is fetched from its own address.
  * Pictures for the page are handed out as object URLs of the bytes already fetched, so the
  * page never fetches a picture the loader has.
@@ -108,8 +109,9 @@ export class FetchSource implements FileSource {
     }
   }
 
+  /** A picture fetched for the page as its object URL; else the address of its smaller copy, if it has one. */
   pictureUrl(url: string): string | null {
-    return this.pictures.get(url) ?? null;
+    return this.pictures.get(url) ?? this.smallerCopy(url);
   }
 
   /** The member's bytes when its bundle holds it; null when it must come from its own address. */

@@ -11,10 +11,10 @@ const BUNDLE = zipSync({ 'h51/a.lh': [enc('{"a":1}'), { level: 0 }], 'h51/b.lh':
 
 const INDEX: VersionIndex = {
   format: 'version-1',
-  files: { 'h51/a.lh': 'aaaa0001', 'h51/b.lh': 'bbbb0001', 'h51/c.lh': 'cccc0001', 'h51/tex/p.png': 'eeee0001', 'bundles/h51.zip': 'ffff0001', 'res/sound/bgm.wav': '11110001', 'res/sound/bgm.mp3': '22220001' },
+  files: { 'h51/a.lh': 'aaaa0001', 'h51/b.lh': 'bbbb0001', 'h51/c.lh': 'cccc0001', 'h51/tex/p.png': 'eeee0001', 'bundles/h51.zip': 'ffff0001', 'res/sound/bgm.wav': '11110001', 'res/sound/bgm.mp3': '22220001', 'res/bg.jpg': '33330001', 'res/bg.jpg.webp': '44440001' },
   // c.lh is listed but the bundle lacks it: it comes from its own address.
   bundles: { 'bundles/h51.zip': ['h51/a.lh', 'h51/b.lh', 'h51/c.lh', 'h51/tex/p.png'] },
-  smaller: { 'res/sound/bgm.wav': 'res/sound/bgm.mp3' },
+  smaller: { 'res/sound/bgm.wav': 'res/sound/bgm.mp3', 'res/bg.jpg': 'res/bg.jpg.webp' },
 };
 
 /** A server in memory: path → body, with the headers it answers with; every request is kept. */
@@ -211,6 +211,9 @@ describe('FetchSource pictures for the page', () => {
     const blob = await (await fetch(url!)).blob();
     expect(blob.type).toBe('image/webp');
     expect(src.pictureUrl('res/other.png?v=1')).toBeNull();
+    // A picture with a smaller copy is drawn from the copy's address.
+    expect(src.pictureUrl('res/bg.jpg?v=33330001')).toBe('res/bg.jpg.webp?v=44440001');
+    expect(src.pictureUrl('res/bg.jpg?v=00000000')).toBeNull();
     expect(s.paths()).toEqual(['bundles/h51.zip?v=ffff0001']);
   });
 

@@ -5,12 +5,13 @@ import { writeLoopTag } from '../../../src/engine/formats/loopTag';
 /** Mono at the sounds' own rate: plenty for synthesised music, about a sixth of the WAV. */
 export const MUSIC_KBPS = 64;
 /**
- * Samples of the track's end written before its start, and of its start after its end. More than
- * any decoder's delay (about 1100 to 2300 samples), so the loop points land inside copied music.
+ * Samples of the track's end written before its start, and of its start after its end: well over
+ * the delay a decoder may leave in (the encoder's and its own, about 1600 samples in Chromium),
+ * so the loop points land inside copied music.
  */
 export const LOOP_PAD = 4096;
 
-/** One frame of MPEG audio at 22050 Hz holds 576 samples; the encoder takes them in such steps. */
+/** Samples handed to the encoder at a time: two frames of MPEG audio at 22050 Hz. */
 const CHUNK = 1152;
 
 /**
