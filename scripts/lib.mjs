@@ -41,4 +41,5 @@ export function generateAssets() {
 
 export function build() {
   run(bin('vite'), ['build', '--logLevel', 'warn']);
+  run('node', ['scripts/precompress.mjs', 'dist']);
 }

@@ -84,7 +84,8 @@ async function start(): Promise<void> {
   // The stand-ins of the outside platforms must be in place before the engine looks for them.
   if (params.shell === 'dev') (await import('./devshell/DevShell')).installDevShell(params);
   if (params.host === 'mini') (await import('./engine/web/MiniHost')).installMiniHost();
-  const settings = params.gallery === 'true' ? null : await readSettings();
+  // Asked for now, awaited only at boot: the view is set up meanwhile.
+  const settingsRead = params.gallery === 'true' ? Promise.resolve(null) : readSettings();
 
   const engine = new Engine({
     headless: false,
@@ -93,7 +94,11 @@ async function start(): Promise<void> {
     fetch: (url, init) => fetch(url, init),
     platforms: detectPlatforms(),
   });
-  engine.audio = new WebAudio((p) => engine.loader?.url(p) ?? p);
+  // One file source for the whole page: it holds the bundles and the pictures it fetched. The
+  // host platform's sub-packages bring the files themselves, so there it fetches no bundles.
+  const source = new FetchSource({ bundles: !engine.platforms.host });
+  // Sounds come through it too, so the music's smaller copy is the one fetched.
+  engine.audio = new WebAudio((p, background) => source.bytes(engine.loader?.url(p) ?? p, undefined, { background }));
 
   const canvas = document.createElement('canvas');
   host.appendChild(canvas);
@@ -113,9 +118,16 @@ async function start(): Promise<void> {
   window.addEventListener('resize', fit);
   fit();
 
+  // The first frame drawn after loading ends shows the built map and the main screen with play
+  // started (all of that happens in the call that ends loading): the benches time start-up to it.
+  let playable = false;
   engine.renderHooks.push(() => {
     view.render();
     dom.render();
+    if (!playable && performance.getEntriesByName('game:loading-end').length > 0) {
+      playable = true;
+      performance.mark('game:playable');
+    }
   });
 
   const loop = new FrameLoop(engine);
@@ -129,9 +141,9 @@ async function start(): Promise<void> {
   };
 
   if (params.gallery === 'true') {
-    void import('./gallery').then((m) => m.runGallery(engine, view, new FetchSource()));
+    void import('./gallery').then((m) => m.runGallery(engine, view, source));
   } else {
-    bootGame(engine, new FetchSource(), params, settings);
+    bootGame(engine, source, params, await settingsRead);
   }
   loop.start();
   registerWorkerAfterLoading();

@@ -1,5 +1,7 @@
 // Browser tests of a hostile shell, a failing start-up and the requests of a start-up.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { root } from '../../scripts/lib.mjs';
 import { assert, LOAD_MS, loadingEnd, newPhonePage, resultsDir, test, WAIT_MS } from './harness.mjs';
 
 /**
@@ -102,7 +104,7 @@ test('a start scene that cannot be read shows a message with a retry button, and
   await context.close();
 });
 
-test('start-up asks for each file once: as many requests as distinct files', async ({ browser, base }) => {
+test('start-up asks for each file once: as many requests as distinct files, none for a file a bundle brought', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   const urls = [];
   page.on('request', (r) => {
@@ -114,6 +116,17 @@ test('start-up asks for each file once: as many requests as distinct files', asy
   const distinct = new Set(urls);
   const twice = [...distinct].filter((u) => urls.indexOf(u) !== urls.lastIndexOf(u));
   assert(urls.length === distinct.size, `${urls.length} requests for ${distinct.size} files; asked more than once: ${twice.slice(0, 10).join(', ')}`);
+  // A file that came in a bundle is never fetched again by its own address (by the loader or the page).
+  const index = JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8'));
+  const bundled = new Set(Object.values(index.bundles).flat());
+  const bundles = urls.filter((u) => new URL(u).pathname.startsWith('/bundles/'));
+  const again = urls.filter((u) => bundled.has(decodeURIComponent(new URL(u).pathname.slice(1))));
+  assert(bundles.length === Object.keys(index.bundles).length, `each bundle fetched once: ${bundles.join(' ')}`);
+  assert(again.length === 0, `files fetched again after their bundle brought them: ${again.slice(0, 10).join(', ')}`);
+  // Nor a file and its smaller copy both: the copy stands in for it.
+  const paths = new Set(urls.map((u) => decodeURIComponent(new URL(u).pathname.slice(1))));
+  const both = Object.entries(index.smaller).filter(([file, copy]) => paths.has(file) && paths.has(copy));
+  assert(both.length === 0, `fetched as itself and as its smaller copy: ${both.map(([f]) => f).join(', ')}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });

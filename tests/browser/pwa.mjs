@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../../scripts/lib.mjs';
 import { startServer } from '../../scripts/serve.mjs';
-import { assert, findChromium, framesDrawn, LOAD_MS, newPhonePage, pixelStats, resultsDir, test, WAIT_MS } from './harness.mjs';
+import { assert, findChromium, framesDrawn, holdRequests, LOAD_MS, newPhonePage, pixelStats, resultsDir, test, WAIT_MS } from './harness.mjs';
 
 const loaded = (page) => page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
 const controlled = (page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: LOAD_MS });
@@ -64,7 +64,7 @@ test('offline: after one online visit the game starts from the store, in review 
     const online = srv.hits.map((u) => u.split('?')[0]);
     for (const p of ['/config/config.zip', '/switches.json', '/ip2Region']) assert(online.includes(p), `a second online start asks the network for ${p}: ${online.join(' ')}`);
     // The browser looks for a new worker script on its own, whenever it likes: that is not the game's.
-    const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/') && p !== '/sw.js');
+    const stored = online.filter((p) => (/\.(lh|ls|lm|lmat|lani|atlas|png|jpg|webp|wav|mp3|js|css)$/.test(p) || p.startsWith('/bundles/')) && !p.startsWith('/icons/') && p !== '/sw.js');
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
     // Cut the network only once the online start has fetched what it fetches after loading (the
@@ -124,6 +124,13 @@ test('offline: after one online visit the game starts from the store, in review 
     const leaked = urls.filter((u) => /\/(switches\.json|ip2Region)(\?|$)/.test(u));
     assert(leaked.length === 0, `the switch document and the region answer are never stored: ${leaked.join(' ')}`);
     assert(urls.some((u) => /\/config\/config\.zip\?v=/.test(u)), 'the archive is stored for offline starts');
+    // The bundles are stored, not the files they bring.
+    const index = JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8'));
+    const bundled = new Set(Object.values(index.bundles).flat());
+    const missingBundles = Object.keys(index.bundles).filter((b) => !urls.some((u) => new URL(u).pathname === `/${b}`));
+    const storedMembers = urls.filter((u) => bundled.has(decodeURIComponent(new URL(u).pathname.slice(1))));
+    assert(missingBundles.length === 0, `bundles stored for offline starts, yet not ${missingBundles.join(' ')}`);
+    assert(storedMembers.length === 0, `files the bundles bring are not stored again: ${storedMembers.slice(0, 5).join(' ')}`);
   } finally {
     await context.close();
     await srv.close();
@@ -314,6 +321,8 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    // The loading screen stays up while it is measured.
+    const held = await holdRequests(page, /\/bundles\/|\.lh(\?|$)/);
     await page.goto(base);
     await page.waitForSelector('[data-name="img_bg"]', { timeout: WAIT_MS });
     const r = await page.evaluate(() => {
@@ -324,6 +333,7 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
     assert(JSON.stringify(r.canvas) === JSON.stringify([47, 810, 0, 390]), `the 3D view fills the safe area: ${JSON.stringify(r)}`);
     assert(Math.abs(r.bg[0] - 47) < 0.5 && Math.abs(r.bg[1] - 810) < 0.5, `the loading screen fills the safe area: ${JSON.stringify(r)}`);
     await page.screenshot({ path: join(resultsDir, 'safe-area.png') });
+    held.release();
   } finally {
     await context.close();
   }

@@ -20,9 +20,12 @@ await import('./hostile.mjs');
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  // Hold the 3D files back a little so the loading screen is on screen long enough to see.
-  await page.route(/\.(lh|ls|lm|lmat|lani)(\?|$)/, async (route) => {
-    await new Promise((r) => setTimeout(r, 40));
+  // Hold the 3D files back so the loading screen is on screen long enough to see: they come in
+  // bundles, let in one after another, so the bar grows in steps.
+  let bundles = 0;
+  await page.route(/\/bundles\/|\.(lh|ls|lm|lmat|lani)(\?|$)/, async (route) => {
+    const wait = /\/bundles\//.test(route.request().url()) ? 600 * ++bundles : 40;
+    await new Promise((r) => setTimeout(r, wait));
     await route.continue();
   });
   // With debug=true the game publishes its classes; the last redraw of the bar happens in the
@@ -203,7 +206,7 @@ test('the loading screen shows "version:1" with the default switches and hides i
   const shown = async (review) => {
     const { page, errors, context } = await newPhonePage(browser);
     // Keep the loading screen up until the label has been looked at.
-    const hold = await holdRequests(page, /\.lh(\?|$)/);
+    const hold = await holdRequests(page, /\/bundles\/|\.lh(\?|$)/);
     if (review) {
       await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
     }
@@ -229,6 +232,40 @@ test('the loading screen shows "version:1" with the default switches and hides i
   assert(normal.display !== 'none' && normal.text === 'version:1', `default switches show the label: ${JSON.stringify(normal)}`);
   const review = await shown(true);
   assert(review.display === 'none', `review mode keeps the label hidden: ${JSON.stringify(review)}`);
+});
+
+test('the music comes as MP3 and loops without a gap: around its loop end it goes on as around its loop start', async ({ browser, base }) => {
+  const { page, context } = await newPhonePage(browser);
+  await page.goto(`${base}?gallery=true`);
+  const r = await page.evaluate(async () => {
+    const index = await (await fetch('version.json')).json();
+    const mp3Path = index.smaller['res/sound/bgm.wav'];
+    const bytes = new Uint8Array(await (await fetch(`${mp3Path}?v=${index.files[mp3Path]}`)).arrayBuffer());
+    const m = /loop\0(\d+) (\d+) (\d+)/.exec(String.fromCharCode(...bytes.subarray(0, 128)));
+    const [start, length, rate] = m.slice(1).map(Number);
+    const decode = async (buf) => (await new OfflineAudioContext(1, 1, rate).decodeAudioData(buf)).getChannelData(0);
+    const mp3 = await decode(bytes.buffer);
+    const wav = await decode(await (await fetch('res/sound/bgm.wav')).arrayBuffer());
+    const rms = (f) => {
+      let a = 0;
+      let n = 0;
+      for (let i = 0; i < 2048; i++, n++) a += f(i) ** 2;
+      return Math.sqrt(a / n);
+    };
+    // The seam: what plays after the loop end (which is the loop start again) against what the file holds there.
+    const seam = rms((i) => mp3[start + length - 1024 + i] - mp3[start - 1024 + i]) / rms((i) => mp3[start - 1024 + i]);
+    // The same music as the WAV, whatever delay the decoder added (at most the stretch before the loop).
+    let best = Infinity;
+    for (let lag = -start; lag <= start; lag += 1) {
+      const e = rms((i) => mp3[start + 5000 + i] - wav[(5000 + i + lag + length) % length]);
+      if (e < best) best = e;
+    }
+    return { start, length, rate, decoded: mp3.length, seam, music: best / rms((i) => wav[5000 + i]) };
+  });
+  assert(r.rate === 22050 && r.decoded >= r.start + r.length, `the loop lies inside the decoded music: ${JSON.stringify(r)}`);
+  assert(r.seam < 0.1, `no seam at the loop point: ${JSON.stringify(r)}`);
+  assert(r.music < 0.3, `the MP3 is the WAV's music: ${JSON.stringify(r)}`);
+  await context.close();
 });
 
 await runAll();
