@@ -7,6 +7,9 @@ import { MapCtl } from '../../src/world/MapCtl';
 import { checkInvariant } from '../../tools/player/invariant';
 import { playthrough } from '../../tools/player/run';
 import { requireAssets } from './helpers';
+import { NO_SALE_TICKS, SaleWatch } from '../../tools/player/saleWatch';
+import { bootWith, homeCmp, stock, GHomeStore } from '../unit/buildings/prodWorld';
+import { CommonData } from '../../src/script/CommonData';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -89,4 +92,42 @@ describe('the books check', () => {
     spoil();
     expect(checkInvariant().join('\n')).toMatch(says);
   });
+});
+
+describe('the no-sale check', () => {
+  // One customer and (unless `goods` is 0) goods kept on the input; something keeps the customer from buying, or not.
+  const stopped = (s: GHomeStore) => {
+    s.customers[0]!.isUpdate = false;
+  };
+  const cases: Array<{ what: string; spoil: (s: GHomeStore) => void; goods?: number; paused?: boolean; says: RegExp | null }> = [
+    { what: 'a store that sells', spoil: () => undefined, says: null },
+    {
+      what: 'a customer that stands on the road for good',
+      spoil: stopped,
+      says: /s_iron_store sold nothing for 1\.0 min with 6 goods on its input \(customers 1: index 12 stopped/,
+    },
+    { what: 'a stopped customer while play is paused (it waits as it should)', spoil: stopped, paused: true, says: null },
+    { what: 'a stopped customer at a store with nothing to sell', spoil: stopped, goods: 0, says: null },
+  ];
+
+  it.each(cases)('$what', async ({ spoil, goods = 6, paused, says }) => {
+    const e = await bootWith({ s_iron_factory: 1, s_iron_store: 1 });
+    const s = homeCmp('s_iron_store', GHomeStore);
+    spoil(s);
+    CommonData.Inst.isPauseGame = !!paused;
+    const watch = new SaleWatch();
+    const found: string[] = [];
+    for (let t = 0; t < NO_SALE_TICKS + 60; t++) {
+      if (s.curStoreInput < goods) stock(e, s, goods - s.curStoreInput);
+      e.tick();
+      found.push(...watch.check());
+    }
+    CommonData.Inst.isPauseGame = false;
+    if (says) {
+      expect(found).toHaveLength(1);
+      expect(found[0]).toMatch(says);
+    } else {
+      expect(found).toEqual([]);
+    }
+  }, 60_000);
 });
