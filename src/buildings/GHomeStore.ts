@@ -381,7 +381,7 @@ export class GHomeStore extends GHomeBase {
    * at the counter further still), then by who is nearer its point, then by slot, so that
    * two customers are never each ahead of the other.
    */
-  isAhead(a: StoreCustomer, b: StoreCustomer): boolean {
+  private isAhead(a: StoreCustomer, b: StoreCustomer): boolean {
     const sa = lapStage(a);
     const sb = lapStage(b);
     if (sa !== sb) return sa > sb;
