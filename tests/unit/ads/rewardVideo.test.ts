@@ -226,13 +226,13 @@ describe('a shell that replays or invents closes', () => {
   // A double tap on one video button, 120 ms apart: the first video is on screen when the
   // second request comes, and the shell refuses to show a second one over it (or cannot load one).
   it.each<[string, (shell: NonNullable<ReturnType<typeof setup>['shell']>) => void]>([
-    ['refuses to show it', (shell) => {
+    ['the shell refuses to show the second video', (shell) => {
       shell.state('onVideoAdStateChange', V2, 'Loaded');
     }],
-    ['fails to load it', (shell) => {
+    ['the shell cannot load the second video', (shell) => {
       shell.state('onVideoAdStateChange', V2, 'Error', { errMsg: 'no fill' });
     }],
-  ])('a second tap while the first video plays, which the shell %s, does not cost the first its reward', async (_how, answerSecond) => {
+  ])('a second tap while the first video plays does not cost the first its reward when %s', async (_how, answerSecond) => {
     const reward = vi.fn();
     const { e, shell } = await watch(reward);
     e.runFor(120);
