@@ -41,7 +41,7 @@ describe('the scripted player', () => {
   });
 });
 
-/** Simulated minutes a whole playthrough may take: a third more than the slowest seen. */
+/** Simulated minutes a whole playthrough may take: half as much again as the slowest seen. */
 const FULL_LIMIT = 120;
 
 // Whole playthroughs take about 40 s of real time each: run them with PLAYTHROUGH_FULL=1.
