@@ -485,7 +485,7 @@ export async function dismissCards(page) {
   let closed = false;
   for (let k = 0; k < 3; k++) {
     if (await page.$('#devshell-native')) {
-      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
+      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native');
       await page.waitForSelector('#devshell-native', { state: 'detached', timeout: WAIT_MS });
     } else if (await page.$('#devshell-interstitial')) {
       await page.click('#devshell-interstitial .devshell-close');

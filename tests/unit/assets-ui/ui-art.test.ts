@@ -47,7 +47,8 @@ beforeAll(async () => {
     atlases.set(a, doc);
     sheets.set(a, readPng(filesA.get(a.slice(0, a.lastIndexOf('/') + 1) + doc.image)!));
   }
-});
+  // Drawing every interface picture twice takes seconds, many more on a busy machine.
+}, 180_000);
 
 afterAll(async () => {
   await rm(dirA, { recursive: true, force: true });

@@ -81,6 +81,18 @@ export function deliver(e: Engine, f: GHomeFactory, kind: E_CITY, second = false
   return fly;
 }
 
+/** Put goods on a store's input the way a deliverer does: counter first, then the good flies to its slot. */
+export function stock(e: Engine, s: GHomeStore, n: number, path: string = ResPath.Mesh_Ico_Iron): void {
+  for (let i = 0; i < n; i++) {
+    s.onAddInputNum(1);
+    const k = s.curStoreInput - 1;
+    const node = CtlSp.Inst.onCreateTo(s.colInput3D!, path).onGetSp3d()!;
+    const fly = e.world.addComponent(node, new GFlyResInfo());
+    const r = k % 8;
+    fly.onFlyToStoreInput(new Vector3(0, 2, 0), new Vector3(), new Vector3(1.5 - (r % 4), 0.1, r < 4 ? 0.5 : -0.5));
+  }
+}
+
 /** Take the output's last landed good away, as the hero would. */
 export function takeOutput(e: Engine, f: GHomeFactory): boolean {
   const kids = f.colOutput3D!.children;
