@@ -6,16 +6,10 @@ import { CommonUtils } from '../data/CommonUtils';
 import { GameData } from '../data/GameData';
 import { E_CITY, E_TASK, E_TYPE } from '../data/GameEnum';
 import { GameModel } from '../data/GameModel';
-import { HeroCtl } from '../hero/HeroCtl';
-import { GameCtl } from '../script/GameCtl';
+import type { BuildingContext } from '../script/GameContext';
 import { ResPath } from '../script/ResPath';
-import { ViewControl } from '../script/ViewControl';
 import { findBreadthFirst } from '../world/Sp';
-import { MapCtl } from '../world/MapCtl';
-import { ParticleCtl } from '../world/ParticleCtl';
 import { ScriptBase } from '../world/ScriptBase';
-// The gift screen registers its slot with the screen manager when its module loads.
-import '../ui/CVBuildSuccess';
 
 /** Good kind by name part, first match wins. */
 const CITY_BY_NAME: ReadonlyArray<readonly [string, E_CITY]> = [
@@ -109,6 +103,11 @@ export class GHomeBase extends ScriptBase {
   protected park3D: Object3D | null = null;
   protected railGrp3D: Object3D | null = null;
   protected beltGrp3D: Object3D | null = null;
+
+  /** The hero, the map, the screens, the sound and the smoke, as a building reaches them. */
+  constructor(protected readonly ctx: BuildingContext) {
+    super();
+  }
 
   // ---- waking -------------------------------------------------------------------
 
@@ -294,13 +293,13 @@ export class GHomeBase extends ScriptBase {
       return false;
     }
     if (this.curUpgradeMoney - amount <= 0) {
-      GameCtl.Inst.onPlaySound(ResPath.Sound_Home);
+      this.ctx.ctl.onPlaySound(ResPath.Sound_Home);
       this.curUpgradeMoney = 0;
       this.onSetMoney(0);
       // Saved with the money before the level is: a lost write of the level is booked at the next start.
       GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, 0);
       this.onAddCheckUpgrade();
-      ViewControl.Inst.onShowSuccessView();
+      this.ctx.screens.onShowSuccessView();
       return true;
     }
     this.curUpgradeMoney -= amount;
@@ -330,7 +329,7 @@ export class GHomeBase extends ScriptBase {
     }
     this.onSetUpgradeSub();
     this.onUpgradeUpdateData();
-    ParticleCtl.Inst.onCreateSmokeUp(this.owner.getWorldPosition(new Vector3()));
+    this.ctx.effects.onCreateSmokeUp(this.owner.getWorldPosition(new Vector3()));
     if (this.bCheckUpgradeMax()) {
       this.isUpdateMoney = false;
       return;
@@ -359,8 +358,8 @@ export class GHomeBase extends ScriptBase {
     this.isLock = true;
     this.onSetHomeLock();
     GameData.Inst.onHomeTriggerByName(this.nameStr, true);
-    HeroCtl.Inst.onGetHeroCmp()?.onCheckHomeLockInHero(this.owner.position.clone(), this.nameStr);
-    MapCtl.Inst.onGetMapSet().onCheckOpenNextHome();
+    this.ctx.hero.onGetHeroCmp()?.onCheckHomeLockInHero(this.owner.position.clone(), this.nameStr);
+    this.ctx.map.onCheckOpenNextHome();
   }
 
   /** Hook for the kinds after every level step, with the new level. */

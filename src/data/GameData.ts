@@ -1,6 +1,7 @@
 import { ResPath } from '../script/ResPath';
 import type { Rgba } from '../engine/formats/prefab';
 import { E_CITY, E_TASK, E_TYPE } from './GameEnum';
+import { Boosts } from './Boosts';
 
 /** One row of the building table. */
 export interface HomeInfo {
@@ -129,10 +130,19 @@ export class GameData {
   }
 
   roleSpeed = 0.15;
+  /** The boosts of the run: what runs, until when, and the speed factors. */
+  readonly boosts = new Boosts();
+
   /** Extra step factor of the car trial (0.2 while it runs). */
-  accSpeed = 0;
+  get accSpeed(): number {
+    return this.boosts.accSpeed;
+  }
+
   /** Industry boost factor (0.5 while it runs). */
-  industrySpeed = 0;
+  get industrySpeed(): number {
+    return this.boosts.industrySpeed;
+  }
+
   maxInitBag = 4;
   maxStoreInput = 8;
   maxFactoryInput = 4;

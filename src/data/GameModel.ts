@@ -1,5 +1,5 @@
 import { engine } from '../engine/Engine';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { CommonUtils } from './CommonUtils';
 import { GameData } from './GameData';
 import { E_TASK } from './GameEnum';
@@ -795,7 +795,7 @@ export class GameModel {
     if (i < 0) return;
     this.setSlotCount(i, this.onCheckTaskCount(id, this.slotCount(i) + amount));
     this.onSetTask();
-    engine().events.event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_TASK);
   }
 
   /** The count after the task's cap. */
@@ -865,7 +865,7 @@ export class GameModel {
     this.taskLoginTime++;
     this.setSlotCount(i, this.taskLoginTime);
     this.onSetTask();
-    engine().events.event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_TASK);
     if (this.slotCount(i) >= GameData.Inst.maxTaskLoginTime) engine().timer.clear(this, this.onceTaskLoginTime);
   }
 
@@ -878,7 +878,7 @@ export class GameModel {
     if (this.city0Money < goal) return;
     const i = this.slotOf(E_TASK.TASK_3);
     if (i >= 0) this.setSlotCount(i, goal);
-    engine().events.event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_TASK);
   }
 
   /** The task line as shown: "count" and "max" of the template filled in. */
@@ -912,8 +912,8 @@ export class GameModel {
     this.setSlotClaimed(slot, true);
     this.onSetTask();
     this.setGameLevel(this.levelNum, this.goldNum + TASK_REWARD_GOLD);
-    engine().events.event(GameEvent.REFRESH_TASK);
-    engine().events.event(GameEvent.REFRESH_GOLD);
+    gameEvents().event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_GOLD);
     return true;
   }
 

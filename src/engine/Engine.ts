@@ -1,5 +1,5 @@
 import { Object3D } from 'three';
-import { EpochClock, FakeEpochClock, MathRandom, RandomSource, RealEpochClock, TICK_MS } from './Clock';
+import { EpochClock, MathRandom, RandomSource, TICK_MS, makeClocks } from './Clock';
 import { World } from './World';
 import { FaultGuard } from './Faults';
 import { StageEvents } from './EventDispatcher';
@@ -21,7 +21,12 @@ export const MAX_CATCH_UP = 4;
 
 export interface EngineOptions {
   headless: boolean;
-  /** Epoch ms at game time 0 for the fake epoch clock (headless). */
+  /**
+   * In a page: ticks run only when `FrameLoop.advance` asks (a test drives the game), and
+   * every clock follows them as headless. Animation frames still draw what was asked.
+   */
+  manualClock?: boolean;
+  /** Epoch ms at game time 0 when ticks drive the clocks (headless default 2026-01-01 09:00 UTC). */
   epochStart?: number;
   storage?: KeyValueStore;
   random?: RandomSource;
@@ -40,6 +45,8 @@ export interface EngineOptions {
  */
 export class Engine {
   readonly headless: boolean;
+  /** Ticks run only on request (see `EngineOptions.manualClock`). */
+  readonly manualClock: boolean;
   /**
    * The one guard every callback of the engine runs under: a fault is logged once per
    * distinct handler and the rest of the tick (and the frame's drawing) goes on.
@@ -64,7 +71,10 @@ export class Engine {
   frame = 0;
   /** Hooks run once per animation frame after the ticks (drawing). */
   readonly renderHooks: Array<() => void> = [];
-  /** Milliseconds of work of the last tick, for the debug panel. */
+  /**
+   * Milliseconds of work per tick in the last animation frame that ran ticks, for the
+   * debug panel (the browser's frame loop measures it).
+   */
   lastTickMs = 0;
   /**
    * The part of a tick that has passed since the last tick ran, 0 to 1, as of the
@@ -77,6 +87,7 @@ export class Engine {
 
   constructor(opts: EngineOptions) {
     this.headless = opts.headless;
+    this.manualClock = !opts.headless && opts.manualClock === true;
     this.world = new World(undefined, this.faults);
     this.world.physics = this.physics;
     this.timer.faults = this.faults;
@@ -87,7 +98,9 @@ export class Engine {
     this.http = new Http(opts.fetch ?? null);
     this.audio = opts.audio ?? new SilentAudio();
     this.platforms = opts.platforms ?? { host: null, native: null };
-    this.epoch = opts.headless ? new FakeEpochClock(opts.epochStart ?? Date.UTC(2026, 0, 1, 9), () => this.now) : new RealEpochClock();
+    const followTicks = opts.headless || this.manualClock;
+    const epochStart = opts.epochStart ?? (opts.headless ? Date.UTC(2026, 0, 1, 9) : Date.now());
+    this.epoch = makeClocks(followTicks, epochStart, () => this.now).epoch;
     // A destroyed component takes its timers and tweens with it, and so does a node.
     this.world.hooks = {
       onComponentDestroyed: (c) => {
@@ -167,19 +180,19 @@ export class Engine {
 
   /** Run one fixed tick. */
   tick(): void {
-    const t0 = typeof performance !== 'undefined' ? performance.now() : 0;
     this.frame++;
     this.redraw = true;
     const now = this.now;
+    // The clocks are set first and the steps read them: no time is passed to a step.
     this.tween.setTime(now);
     this.ui.setTime(now);
-    this.timer.update(now, this.frame);
+    this.timer.setTime(now, this.frame);
+    this.timer.update();
     this.world.update();
-    this.tween.update(now);
-    this.ui.update(now);
+    this.tween.update();
+    this.ui.update();
     this.world.lateUpdate();
     this.physics.update();
-    this.lastTickMs = (typeof performance !== 'undefined' ? performance.now() : 0) - t0;
   }
 
   /** Run `n` ticks (headless and tests). */
@@ -226,7 +239,8 @@ export function setEngine(e: Engine | null): void {
 /**
  * Browser frame loop: ticks at a fixed 60 Hz whatever the display rate, at most
  * `MAX_CATCH_UP` ticks per animation frame after a stall (the rest is dropped),
- * nothing while the page is hidden, and no catch-up when it shows again.
+ * nothing while the page is hidden, and no catch-up when it shows again. Under a
+ * manual clock animation frames run no ticks and only draw when asked; `advance` runs them.
  */
 export class FrameLoop {
   private acc = 0;
@@ -278,15 +292,42 @@ export class FrameLoop {
       // Held: nothing moves, but what changed on screen (a message) is still drawn; no catch-up afterwards.
       this.last = -1;
       this.acc = 0;
-      this.draw();
+      if (this.e.takeDrawRequest()) this.draw();
       return;
     }
-    if (this.last < 0) this.last = t;
-    const r = FrameLoop.ticksFor(this.acc, t - this.last);
-    this.last = t;
-    this.acc = r.acc;
     const e = this.e;
-    for (let i = 0; i < r.ticks; i++) {
+    if (!e.manualClock) {
+      if (this.last < 0) this.last = t;
+      const r = FrameLoop.ticksFor(this.acc, t - this.last);
+      this.last = t;
+      this.acc = r.acc;
+      this.runTicks(r.ticks);
+      e.tickLag = r.acc / TICK_MS;
+    }
+    // A display faster than the tick rate would only draw the same state again.
+    if (e.takeDrawRequest()) this.draw();
+  };
+
+  /**
+   * Run `n` ticks now and draw the result (a test's hand on a manual clock; the drawing
+   * also brings the interface's DOM up to date for the test to read).
+   */
+  advance(n: number): void {
+    if (!Number.isInteger(n) || n < 0) {
+      console.warn(`advance: ${String(n)} is no whole number of ticks; no tick runs`);
+      n = 0;
+    }
+    this.runTicks(n);
+    this.e.tickLag = 0;
+    this.e.takeDrawRequest();
+    this.draw();
+  }
+
+  private runTicks(n: number): void {
+    const e = this.e;
+    // Timed here rather than in the tick: a tick reads no clock (and allocates nothing).
+    const t0 = n > 0 ? performance.now() : 0;
+    for (let i = 0; i < n; i++) {
       try {
         e.tick();
       } catch (err) {
@@ -294,14 +335,11 @@ export class FrameLoop {
         e.faults.report(e.tick, 'Tick', `tick ${e.frame}`, err);
       }
     }
-    e.tickLag = r.acc / TICK_MS;
-    this.draw();
-  };
+    if (n > 0) e.lastTickMs = (performance.now() - t0) / n;
+  }
 
   private draw(): void {
     const e = this.e;
-    // A display faster than the tick rate would only draw the same state again.
-    if (!e.takeDrawRequest()) return;
     for (const h of e.renderHooks) {
       try {
         h();

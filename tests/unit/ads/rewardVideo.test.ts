@@ -223,6 +223,31 @@ describe('a shell that replays or invents closes', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  // A double tap on one video button, 120 ms apart: the first video is on screen when the
+  // second request comes, and the shell refuses to show a second one over it (or cannot load one).
+  it.each<[string, (shell: NonNullable<ReturnType<typeof setup>['shell']>) => void]>([
+    ['the shell refuses to show the second video', (shell) => {
+      shell.state('onVideoAdStateChange', V2, 'Loaded');
+    }],
+    ['the shell cannot load the second video', (shell) => {
+      shell.state('onVideoAdStateChange', V2, 'Error', { errMsg: 'no fill' });
+    }],
+  ])('a second tap while the first video plays does not cost the first its reward when %s', async (_how, answerSecond) => {
+    const reward = vi.fn();
+    const { e, shell } = await watch(reward);
+    e.runFor(120);
+    MiAdManager.showVideo(V2, reward);
+    answerSecond(shell!);
+    await flush();
+    const shows = shell!.of('operateVideoAd').filter((c) => c.rec!.type === 'show');
+    if (shows.length > 1) shell!.answerLast('operateVideoAd', 'fail', { errMsg: 'a video is already showing' });
+    await flush();
+    // The first video, watched to its end, closes.
+    shell!.state('onVideoAdStateChange', V2, 'Close', close1);
+    shell!.state('onVideoAdStateChange', V2, 'Close', close1);
+    expect(reward.mock.calls).toEqual([[true]]);
+  });
+
   it('a refused show leaves no video to close', async () => {
     const { shell } = setup();
     const reward = vi.fn();

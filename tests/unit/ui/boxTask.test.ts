@@ -8,6 +8,7 @@ import { GameModel } from '../../../src/data/GameModel';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { CommonData } from '../../../src/script/CommonData';
 import { ViewControl } from '../../../src/script/ViewControl';
+import { screenContext } from '../context';
 import { BoxBtn, CVBox, TIP_EMPTY, TIP_NONE_LEFT } from '../../../src/ui/CVBox';
 import { TaskControl } from '../../../src/ui/TaskControl';
 import '../../../src/ui/TaskControl';
@@ -41,7 +42,7 @@ function setup(opts: { shell?: boolean; unrestricted?: boolean; random?: number[
   GameModel.Inst = new GameModel();
   GameModel.Inst.onLoadInitData();
   GameModel.Inst.setGameLevel(1, opts.gold ?? 10);
-  ViewControl.Inst = new ViewControl();
+  ViewControl.Inst = screenContext().screens;
   const battle = new FakeBattle();
   ViewControl.factories.battle = () => battle;
   ViewControl.Inst.onShowBattleView();

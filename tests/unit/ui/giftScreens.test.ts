@@ -6,12 +6,15 @@ import { TTAPPHelp } from '../../../src/ads/TTAPPHelp';
 import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
 import { ViewControl } from '../../../src/script/ViewControl';
+import type { ScreenContext } from '../../../src/script/GameContext';
+import { screenContext } from '../context';
 import { CVBuildSuccess } from '../../../src/ui/CVBuildSuccess';
 import { investment } from '../../../src/ui/investment';
 import { Label, View } from '../../../src/engine/ui';
 import { FakeShell, setup as adSetup, tipTexts } from '../ads/fixture';
 
 const V2 = ADConst.VIDEO_ID_2;
+let ctx: ScreenContext;
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 class FakeBattle extends View {
@@ -38,7 +41,8 @@ function setup(opts: { shell?: boolean; unrestricted?: boolean } = {}) {
   GameModel.Inst.onLoadInitData();
   GameModel.Inst.city0Money = 7;
   GameModel.Inst.setGameMoney();
-  ViewControl.Inst = new ViewControl();
+  ctx = screenContext();
+  ViewControl.Inst = ctx.screens;
   const battle = new FakeBattle();
   ViewControl.factories.battle = () => battle;
   const savedMoney = () => JSON.parse(e.storage.getItem('Factory-money') ?? '{}').city0Money;
@@ -151,7 +155,7 @@ describe('build-success gift', () => {
 
 describe('investment', () => {
   function open(cb?: () => void): investment {
-    const inv = new investment(cb);
+    const inv = new investment(ctx, cb);
     ViewControl.Inst.onShowBattleView();
     return inv;
   }
