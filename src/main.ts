@@ -13,6 +13,8 @@ import { SafeArea } from './engine/web/SafeArea';
 import { WebAudio } from './engine/web/WebAudio';
 import { WebGLView } from './engine/web/WebGLView';
 import { bootGame } from './script/boot';
+import { SaveOwner, browserOwnerEnv } from './data/SaveOwner';
+import { watchSaveOwner } from './script/SaveElsewhereView';
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
 import { behaveAsApp } from './pwa/appPage';
@@ -143,7 +145,10 @@ async function start(): Promise<void> {
   if (params.gallery === 'true') {
     void import('./gallery').then((m) => m.runGallery(engine, view, source));
   } else {
+    // Settled before anything reads the save: a tab taking it over first waits for the old owner to stop writing.
+    const owner = await SaveOwner.claim(browserOwnerEnv());
     bootGame(engine, source, params, await settingsRead);
+    watchSaveOwner(owner);
   }
   loop.start();
   registerWorkerAfterLoading();

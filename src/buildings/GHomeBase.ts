@@ -204,9 +204,10 @@ export class GHomeBase extends ScriptBase {
     this.onOfferPrice();
   }
 
-  /** Ask the price of the current level: shown on the sign, pad shown, pulsing from full size. */
+  /** Ask the price of the current level (what is left of it, if partly paid before): shown on the sign, pad shown, pulsing from full size. */
   private onOfferPrice(): void {
-    this.curUpgradeMoney = GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
+    this.curUpgradeMoney =
+      GameModel.Inst.onGetPadLeft(this.homeID, this.upgradeLv) ?? GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
     this.onSetMoney(this.curUpgradeMoney);
     setActive(this.money3D, true);
     setActive(this.colUpgrade3D, true);
@@ -276,28 +277,35 @@ export class GHomeBase extends ScriptBase {
     return this.colUpgrade3D.getWorldPosition(new Vector3());
   }
 
-  /** Pay part of the price; the payment that reaches 0 completes the level and opens the gift. */
-  onReduceMoney(amount: number): void {
+  /**
+   * Pay part of the price; the payment that reaches 0 completes the level and opens the gift.
+   * Returns whether the payment was taken (and saved with the money).
+   */
+  onReduceMoney(amount: number): boolean {
     if (!Number.isFinite(amount) || amount <= 0) {
       console.warn('HomeBase onReduceMoney bad amount=' + amount + ' home=' + this.nameStr);
-      return;
+      return false;
     }
     // Nothing is owed while hidden, at the maximum, or in the wait before the next offer:
     // a payment then must not complete a level nobody was asked to pay for.
     if (!this.isOpen || this.curUpgradeMoney <= 0 || this.bCheckUpgradeMax()) {
       console.warn('HomeBase onReduceMoney nothing owed home=' + this.nameStr);
-      return;
+      return false;
     }
     if (this.curUpgradeMoney - amount <= 0) {
       this.ctx.ctl.onPlaySound(ResPath.Sound_Home);
       this.curUpgradeMoney = 0;
       this.onSetMoney(0);
+      // Saved with the money before the level is: a lost write of the level is booked at the next start.
+      GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, 0);
       this.onAddCheckUpgrade();
       this.ctx.screens.onShowSuccessView();
-      return;
+      return true;
     }
     this.curUpgradeMoney -= amount;
+    GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, this.curUpgradeMoney);
     this.onSetMoney(this.curUpgradeMoney);
+    return true;
   }
 
   /** Book a paid level: buy at level 0, save the new level, smoke, and offer the next one later. */

@@ -60,7 +60,7 @@ export class Engine {
   readonly physics = new PhysicsWorld();
   readonly epoch: EpochClock;
   readonly random: RandomSource;
-  readonly storage: KeyValueStore;
+  readonly storage: SafeStore;
   readonly http: Http;
   audio: AudioOut;
   readonly platforms: Platforms;
@@ -83,6 +83,7 @@ export class Engine {
    */
   tickLag = 0;
   private redraw = true;
+  private readonly holds = new Set<string>();
 
   constructor(opts: EngineOptions) {
     this.headless = opts.headless;
@@ -148,6 +149,33 @@ export class Engine {
     const r = this.redraw;
     this.redraw = false;
     return r;
+  }
+
+  /**
+   * Reasons that hold the game's clock now. The frame loop runs no ticks while any
+   * holds it, and starts again without catching up once the last is released. Several
+   * owners (a message over the game, a turned phone) hold and release it by name,
+   * independently of one another. `step()` and `runUntil()` are explicit and not held.
+   */
+  get clockHolds(): ReadonlySet<string> {
+    return this.holds;
+  }
+
+  /** Whether anything holds the game's clock. */
+  get clockHeld(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /** Hold the game's clock for `reason` (holding again for the same reason changes nothing). */
+  hold(reason: string): void {
+    this.holds.add(reason);
+    // What the holder shows still has to be drawn although no tick runs.
+    this.requestDraw();
+  }
+
+  /** Let go of the hold for `reason`; the clock runs again once no reason is left. */
+  release(reason: string): void {
+    if (this.holds.delete(reason)) this.requestDraw();
   }
 
   /** Run one fixed tick. */
@@ -258,6 +286,13 @@ export class FrameLoop {
     this.rafId = requestAnimationFrame(this.frame);
     if (document.hidden) {
       this.last = -1;
+      return;
+    }
+    if (this.e.clockHeld) {
+      // Held: nothing moves, but what changed on screen (a message) is still drawn; no catch-up afterwards.
+      this.last = -1;
+      this.acc = 0;
+      if (this.e.takeDrawRequest()) this.draw();
       return;
     }
     const e = this.e;

@@ -495,13 +495,15 @@ export class HeroTransfers {
       return;
     }
     this.onPlay(ResPath.Sound_Money);
-    this.onAddMoney(-1);
     const pad = home.colUpgrade3D;
     if (pad) {
       pad.updateWorldMatrix(true, false);
       padPos.setFromMatrixPosition(pad.matrixWorld);
     }
-    home.onReduceMoney(1);
+    // The building saves the money together with the price it still asks, in one write.
+    m.city0Money -= 1;
+    if (!home.onReduceMoney(1)) m.setGameMoney();
+    gameEvents().event(GameEvent.REFRESH_MONEY);
     // The pad is read before the payment: the last note hides it, the note still lands there.
     if (pad) h.onCreateFlyToTarget(padPos);
   }

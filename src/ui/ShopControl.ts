@@ -270,9 +270,7 @@ export class ShopControl extends ShopViewUI {
     this.roleID = item.id;
     m.roleId = item.id;
     this.showRoleID = item.id;
-    m.setGameLevel(m.levelNum, m.goldNum - price);
-    m.roleList.push(item.id);
-    m.setGameRole();
+    m.onBuySkinWithGold(item.id, price);
     this.onUpdateGold();
     gameEvents().event(GameEvent.REFRESH_GOLD);
     this.setListDate();

@@ -468,7 +468,8 @@ export async function heldBack(page, q) {
 /** A player's tap in the middle of a box (on the manual clock the page then draws what it did). */
 export async function tapAt(page, r) {
   await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-  if (await isManual(page)) await advance(page, 0);
+  // A tap that reloads the page (taking a save over) leaves no game to draw.
+  if (await isManual(page).catch(() => false)) await advance(page, 0);
 }
 
 /** A player's tap in the middle of a control (named as `box` takes it), once it shows. */

@@ -223,7 +223,7 @@ describe('paying the price', () => {
     expect([home.curUpgradeMoney, home.upgradeLv]).toEqual([0, 1]);
   });
 
-  it('leaving the pad keeps the remaining price; a restart asks the full price again', () => {
+  it('leaving the pad keeps the remaining price, and a restart continues from it', () => {
     const store = new MemoryStore();
     let w = setupWorld(store, { homeIndex: 2 });
     let { home } = building(w.e, 's_screw_factory', GHomeFactory);
@@ -232,7 +232,12 @@ describe('paying the price', () => {
     expect(home.curUpgradeMoney).toBe(6);
     w = setupWorld(store);
     ({ home } = building(w.e, 's_screw_factory', GHomeFactory));
-    expect(home.curUpgradeMoney).toBe(10);
+    expect(home.curUpgradeMoney).toBe(6);
+    expect(signText(part(home.owner, 'money'))).toBe('6');
+    // Paid off after the restart, the next level asks its own full price.
+    payAll(home);
+    w.e.runFor(3100);
+    expect([home.upgradeLv, home.curUpgradeMoney]).toEqual([1, HOME_TABLE[2].prices[1]]);
   });
 
   it.each([
