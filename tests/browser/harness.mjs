@@ -127,6 +127,8 @@ export function poolSize(cores = availableParallelism()) {
 
 /** A test that has not ended after this long is stopped and counted as failed; it only catches a hang. */
 const HANG_MS = 5 * 60_000;
+/** How long a test's contexts may take to close once it ended. */
+const CLOSE_MS = 30_000;
 
 /** `list` in an order fixed by `seed` (a Fisher-Yates shuffle on a small seeded generator). */
 export function shuffled(list, seed) {
@@ -203,7 +205,9 @@ export async function runAll() {
       error = e;
     } finally {
       clearTimeout(hang);
-      await Promise.all(owned.map((c) => c.close().catch(() => undefined)));
+      // A context caught in a navigation may never finish closing: the run goes on without it.
+      const bound = (p) => Promise.race([p, new Promise((r) => setTimeout(r, CLOSE_MS).unref())]);
+      await Promise.all(owned.map((c) => bound(c.close().catch(() => undefined))));
     }
     const ms = Date.now() - started;
     results.push({ name: t.name, ok: !error, ms, error: error ? String(error?.stack ?? error) : null });
