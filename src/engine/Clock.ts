@@ -13,7 +13,11 @@ export interface EpochClock {
   now(): number;
 }
 
-/** Elapsed time that no change of the device's clock moves; only differences mean anything. */
+/**
+ * Elapsed time in whole ms that no change of the device's clock moves; only differences
+ * mean anything. Whole, as the epoch is: two readings a moment apart are then most often
+ * equal, so a countdown set and drawn at once shows its full length.
+ */
 export interface MonotonicClock {
   now(): number;
 }
@@ -37,7 +41,7 @@ export class FakeEpochClock implements EpochClock {
 
 export class RealMonotonicClock implements MonotonicClock {
   now(): number {
-    return performance.now();
+    return Math.floor(performance.now());
   }
 }
 
@@ -46,7 +50,7 @@ export class FakeMonotonicClock implements MonotonicClock {
   constructor(private readonly gameMs: () => number) {}
 
   now(): number {
-    return this.gameMs();
+    return Math.floor(this.gameMs());
   }
 }
 
