@@ -1,5 +1,5 @@
 import { Object3D } from 'three';
-import { EpochClock, MathRandom, RandomSource, TICK_MS, makeClocks } from './Clock';
+import { EpochClock, MathRandom, MonotonicClock, RandomSource, TICK_MS, makeClocks } from './Clock';
 import { World } from './World';
 import { FaultGuard } from './Faults';
 import { StageEvents } from './EventDispatcher';
@@ -58,7 +58,10 @@ export class Engine {
   readonly events = new StageEvents(this.faults);
   readonly world: World;
   readonly physics = new PhysicsWorld();
+  /** The device's clock: the calendar, and what other tabs read alike. The player may set it. */
   readonly epoch: EpochClock;
+  /** Lengths of time that must not follow the device's clock and go on while the page is hidden. */
+  readonly monotonic: MonotonicClock;
   readonly random: RandomSource;
   readonly storage: SafeStore;
   readonly http: Http;
@@ -100,7 +103,9 @@ export class Engine {
     this.platforms = opts.platforms ?? { host: null, native: null };
     const followTicks = opts.headless || this.manualClock;
     const epochStart = opts.epochStart ?? (opts.headless ? Date.UTC(2026, 0, 1, 9) : Date.now());
-    this.epoch = makeClocks(followTicks, epochStart, () => this.now).epoch;
+    const clocks = makeClocks(followTicks, epochStart, () => this.now);
+    this.epoch = clocks.epoch;
+    this.monotonic = clocks.monotonic;
     // A destroyed component takes its timers and tweens with it, and so does a node.
     this.world.hooks = {
       onComponentDestroyed: (c) => {
