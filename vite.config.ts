@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_MANIFEST } from './src/pwa/appManifest.ts';
-import { versionedEntries, type PrecacheEntry } from './src/pwa/cacheRules.ts';
+import { deliveredEntries, versionedEntries, type PrecacheEntry } from './src/pwa/cacheRules.ts';
+import type { VersionIndex } from './src/engine/formats/indexes.ts';
 
 const outDir = 'dist';
 
@@ -18,15 +19,18 @@ function switchAddresses(): { switchDocumentUrl?: string; regionServer?: string 
   }
 }
 
-/** Store each file the version index knows under the address the loader asks for. */
+/**
+ * Store the bundles and smaller copies instead of the files they deliver, and each file the
+ * version index knows under the address the loader asks for.
+ */
 async function underLoaderAddresses(entries: PrecacheEntry[]): Promise<{ manifest: PrecacheEntry[]; warnings: string[] }> {
-  let files: Record<string, string> = {};
+  let index: VersionIndex;
   try {
-    files = (JSON.parse(readFileSync(join(outDir, 'version.json'), 'utf8')) as { files: Record<string, string> }).files ?? {};
+    index = JSON.parse(readFileSync(join(outDir, 'version.json'), 'utf8')) as VersionIndex;
   } catch {
     return { manifest: entries, warnings: ['version.json unreadable: files are stored under their plain addresses'] };
   }
-  return { manifest: versionedEntries(entries, files), warnings: [] };
+  return { manifest: versionedEntries(deliveredEntries(entries, index), index.files ?? {}), warnings: [] };
 }
 
 // Relative base so dist/ works from any static host path.
@@ -57,7 +61,9 @@ export default defineConfig({
         // no browser here asks for is left out, and so are the host platform's packages
         // and the app icons (the system keeps its own copy of those when it installs).
         // The game's own cut of its face (fonts/) is two small files: stored at install like the rest.
-        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,wav,lh,ls,lm,lmat,lani,atlas,zip}', 'fonts/*.woff'],
+        // The files the web delivery's bundles and smaller copies stand in for are left out again
+        // by the transform below.
+        globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,webp,wav,mp3,lh,ls,lm,lmat,lani,atlas,zip}', 'fonts/*.woff'],
         globIgnores: ['**/node_modules/**', 'sw.js', 'settings.json', 'icons/**', 'h51/h51.zip', 'h52/h52.zip', 'h5Scene/h5Scene.zip', '*/game.js'],
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -1,22 +1,17 @@
-// npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less),
-// asset generation time, gzip size of a first visit, navigation-to-loaded time in Chromium, the
-// prefab gallery's draw calls and ms per frame, the finished map's draw calls and triangles in
-// Chromium and ms per tick headless, and the frame figures against an empty scene (frameBench.mjs).
+// npm run bench: one figure a line. The headless engine's ms per tick (target 0.1 or less)
+// and the bytes it allocates per tick (empty, and in steady play), asset generation time, a first
+// visit's cold start to the first playable frame on a slow network and on localhost with its bytes
+// and requests by kind, what the offline worker adds, the prefab gallery's draw calls and ms per
+// frame, and the finished map's draw calls, triangles and ms per frame in Chromium and ms per tick
+// headless, and the frame figures against an empty scene (frameBench.mjs).
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, build, ensureDeps, root } from './lib.mjs';
 
 ensureDeps();
-// A young generation large enough that the allocation window sees no collection.
-process.stdout.write(
-  execFileSync(bin('tsx'), ['scripts/engineBench.ts'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-semi-space-size=64 --expose-gc`.trim() },
-  }),
-);
+process.stdout.write(execFileSync(bin('tsx'), ['scripts/engineBench.ts'], { cwd: root, encoding: 'utf8' }));
 const out = execFileSync(bin('tsx'), ['tools/assets/generate.ts', 'public'], { cwd: root, encoding: 'utf8' });
 const gen = /in (\d+) ms/.exec(out);
 console.log(`asset generation: ${gen ? gen[1] : '?'} ms`);
@@ -24,9 +19,9 @@ build();
 
 const { openBrowser, newPhonePage } = await import('../tests/browser/harness.mjs');
 const { server, browser } = await openBrowser();
-const COMPRESSED = /\.(png|jpg|woff2?|zip)$/i;
+const COMPRESSED = /\.(png|jpg|webp|mp3|woff2?|zip)$/i;
 
-/** The download size of dist/ files as served (gzip for text); addresses outside dist/ count nothing. */
+/** The download size of dist/ files as served (the build's Brotli copy, else gzip for text); addresses outside dist/ count nothing. */
 function servedBytes(addresses) {
   let bytes = 0;
   for (const u of addresses) {
@@ -36,23 +31,26 @@ function servedBytes(addresses) {
     if (rel.endsWith('/')) rel += 'index.html';
     const f = join(root, 'dist', rel);
     if (!existsSync(f)) continue;
-    const data = readFileSync(f);
-    bytes += COMPRESSED.test(rel) ? data.length : gzipSync(data, { level: 6 }).length;
+    if (existsSync(f + '.br')) bytes += statSync(f + '.br').size;
+    else bytes += COMPRESSED.test(rel) ? statSync(f).size : gzipSync(readFileSync(f), { level: 6 }).length;
   }
   return bytes;
 }
 
-// First visit: everything the page fetches until loading is over, as served (gzip for text).
-// The offline worker is kept out here so the figure stays comparable; its share follows.
+// First visit, a fresh page with the browser's cache off, on the slow network profile (1.6 Mbps
+// down, 150 ms round trip): the time to the first playable frame (the first frame drawn after
+// loading ended: the map and the main screen up, play started), median of three, and what went
+// over the wire by kind, before that frame and in the seconds after it. The offline worker is
+// kept out here; its share follows.
 {
-  const { page, context } = await newPhonePage(browser, { serviceWorkers: 'block' });
-  const urls = new Set();
-  page.on('request', (r) => urls.add(r.url()));
-  await page.goto(server.url);
-  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
-  await page.waitForTimeout(1500);
-  console.log(`first visit download (gzip): ${(servedBytes(urls) / 1024).toFixed(1)} KiB in ${urls.size} requests`);
-  await context.close();
+  const { firstVisit, byKind, formatKinds, SLOW_NETWORK } = await import('./firstVisit.mjs');
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await firstVisit(browser, server.url, { network: SLOW_NETWORK }));
+  const times = runs.map((r) => r.playableMs).sort((a, b) => a - b);
+  console.log(`cold start to the first playable frame, slow network: ${Math.round(times[1])} ms (runs ${runs.map((r) => Math.round(r.playableMs)).join(', ')})`);
+  const { requests } = runs[0];
+  console.log(`first visit before play (bytes on the wire):\n${formatKinds(byKind(requests, (r) => r.beforePlay))}`);
+  console.log(`first visit, the 3 s after play starts:\n${formatKinds(byKind(requests, (r) => !r.beforePlay))}`);
 }
 
 // What the offline worker adds to a first visit: what reaches the server, with and without
@@ -74,21 +72,16 @@ function servedBytes(addresses) {
   const without = await reached('block');
   const withWorker = await reached('allow');
   const kib = (servedBytes(withWorker) - servedBytes(without)) / 1024;
-  console.log(`offline worker adds to the first visit (gzip): ${kib.toFixed(1)} KiB in ${withWorker.length - without.length} requests`);
+  console.log(`offline worker adds to the first visit (as served): ${kib.toFixed(1)} KiB in ${withWorker.length - without.length} requests`);
 }
 
-// Navigation to the end of loading, median of three cold visits.
+// The same on this machine's own network (localhost, cache off), median of three.
 {
+  const { firstVisit } = await import('./firstVisit.mjs');
   const times = [];
-  for (let i = 0; i < 3; i++) {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(server.url);
-    await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 120_000 });
-    times.push(await page.evaluate(() => performance.getEntriesByName('game:loading-end')[0].startTime));
-    await context.close();
-  }
+  for (let i = 0; i < 3; i++) times.push((await firstVisit(browser, server.url, { settleMs: 0 })).playableMs);
   times.sort((a, b) => a - b);
-  console.log(`navigation to end of loading: ${Math.round(times[1])} ms`);
+  console.log(`cold start to the first playable frame, localhost: ${Math.round(times[1])} ms`);
 }
 
 // The gallery: every prefab on screen at once.

@@ -1,18 +1,22 @@
 // The headless engine's cost per tick: 30 moving bodies among 200 trigger volumes (set out
 // like the map's pads, under building groups), with 2000 tweens running. Prints ms per tick,
-// and the bytes the engine allocates per tick in steady play (tweens that do not end, so the
-// only new objects are the game's own).
-import { PerformanceObserver } from 'node:perf_hooks';
+// and the bytes the engine allocates per tick, empty and in steady play.
 import { Object3D } from 'three';
 import { Component } from '../src/engine/Component';
 import { Engine, setEngine } from '../src/engine/Engine';
 import { Collider } from '../src/engine/Physics';
+import { FrameAnimation } from '../src/engine/ui/FrameAnimation';
+import { UINode } from '../src/engine/ui/UINode';
+import { allocationsPerTick } from './allocations';
 
 const BODIES = 30;
 const VOLUMES = 200;
 const TWEENS = 2000;
 const WARM_TICKS = 600;
 const TICKS = 3000;
+// Long enough for the optimiser to have compiled every step of a tick.
+const ALLOCATION_WARM_TICKS = 6000;
+const ALLOCATION_WINDOWS = 3;
 
 class Walker extends Component {
   constructor(
@@ -78,22 +82,55 @@ function build(restart = true): Engine {
   return e;
 }
 
-// Allocation: heap growth over a window with no collection in it (the bench runs with a
-// large young generation; a collection seen in the window makes the figure a lower bound).
-{
-  const e = build(false);
-  e.step(WARM_TICKS);
-  (globalThis as { gc?: () => void }).gc?.();
-  let collections = 0;
-  const obs = new PerformanceObserver((list) => (collections += list.getEntries().length));
-  obs.observe({ entryTypes: ['gc'] });
-  const h0 = process.memoryUsage().heapUsed;
-  e.step(TICKS);
-  const h1 = process.memoryUsage().heapUsed;
-  await new Promise((r) => setTimeout(r, 10));
-  obs.disconnect();
-  const per = Math.max(0, h1 - h0) / TICKS;
-  console.log(`engine bytes allocated per tick (steady play): ${collections ? '>= ' : ''}${per.toFixed(0)}`);
+/** What else a tick serves in play: repeating timers (production, flights) and interface animations. */
+function addTimersAndAnimations(e: Engine): Engine {
+  const owner = { fired: 0 };
+  const hit = function (this: { fired: number }): void {
+    this.fired++;
+  };
+  for (let i = 0; i < 20; i++) {
+    // A handler per timer: a timer is its owner and handler.
+    const fn = hit.bind(owner);
+    if (i % 2) e.timer.frameLoop(1 + (i % 3), owner, fn);
+    else e.timer.loop(60 + i * 10, owner, fn);
+  }
+  const screen = new UINode();
+  e.ui.addChild(screen);
+  for (let i = 0; i < 3; i++) {
+    const item = new UINode();
+    item.name = `item${i}`;
+    screen.addChild(item);
+    const keyframes = {
+      x: [{ index: 0, value: 0 }, { index: 12, value: 100 }, { index: 24, value: 0 }],
+      alpha: [{ index: 0, value: 1 }, { index: 24, value: 0.5 }],
+    };
+    const pulse = { name: `pulse${i}`, nodes: [{ target: item.name, keyframes }] };
+    new FrameAnimation(pulse, (t) => screen.getChildByName(t), screen).play(0, true);
+  }
+  return e;
+}
+
+// Allocation, counted by the sampling heap profiler (see allocations.ts): an engine with
+// nothing in it, then the scenario above with tweens that do not end, timers and interface
+// animations, so that whatever is counted is the engine's own doing.
+// ALLOCATION_SITES=<n> also lists the n largest sites.
+const SITES = Number(process.env.ALLOCATION_SITES ?? 0);
+for (const [label, make] of [
+  ['empty engine', () => new Engine({ headless: true })],
+  ['steady play', () => addTimersAndAnimations(build(false))],
+] as const) {
+  const e = make();
+  setEngine(e);
+  e.step(ALLOCATION_WARM_TICKS);
+  // The least of three windows: on a busy machine the optimiser may still be at work in
+  // the first, and what code not yet optimised allocates is not the engine's steady state.
+  let a = allocationsPerTick((n) => e.step(n), TICKS);
+  for (let w = 1; w < ALLOCATION_WINDOWS; w++) {
+    const next = allocationsPerTick((n) => e.step(n), TICKS);
+    if (next.bytesPerTick < a.bytesPerTick) a = next;
+  }
+  console.log(`engine bytes allocated per tick (${label}): ${a.bytesPerTick.toFixed(0)}`);
+  for (const s of a.sites.slice(0, SITES)) console.log(`  ${s.bytesPerTick.toFixed(1).padStart(8)}  ${s.where}`);
   setEngine(null);
 }
 

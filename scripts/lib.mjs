@@ -17,15 +17,18 @@ export function run(cmd, args, opts = {}) {
   return 0;
 }
 
-/** Install the dependencies when any of them is missing (a fresh clone). */
-export function ensureDeps() {
+/**
+ * Install the dependencies when any of them is missing (a fresh clone). A failed install ends
+ * the process, or with `allowFail` returns its exit code.
+ */
+export function ensureDeps(opts = {}) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const names = [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})];
   const missing = names.filter((n) => !existsSync(join(root, 'node_modules', n, 'package.json')));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return 0;
   console.log(`Installing dependencies (${missing.length} missing)...`);
   const lock = existsSync(join(root, 'package-lock.json'));
-  run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  return run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], opts);
 }
 
 export function bin(name) {
@@ -38,4 +41,5 @@ export function generateAssets() {
 
 export function build() {
   run(bin('vite'), ['build', '--logLevel', 'warn']);
+  run('node', ['scripts/precompress.mjs', 'dist']);
 }

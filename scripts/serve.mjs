@@ -1,4 +1,5 @@
-// A small static server for dist/: correct types, gzip for text, long caching for versioned addresses.
+// A small static server for dist/: correct types, the precompressed Brotli or gzip copy a browser
+// accepts (gzip on the fly where the build wrote none), long caching for versioned addresses.
 import { createServer } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { pipeline } from 'node:stream';
@@ -21,6 +22,8 @@ const TYPES = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.webp': 'image/webp',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.zip': 'application/zip',
@@ -60,11 +63,28 @@ function remoteSwitches(env) {
 }
 
 /**
- * The offline worker and the app manifest are looked for afresh at every start: a
- * long-cached copy would hold back new versions, whatever the address says.
+ * How long a browser may keep an answer. An address that names its content (a `v` from the
+ * version index, or a file under assets/ with the build's hash in its name) never changes, so
+ * it is kept for a year without asking again. Everything else is asked for afresh each time:
+ * the page, the settings, the version index (which names every other file's version), the
+ * offline worker and the manifest (a long-kept copy would hold back new versions), and the
+ * archives, which start-up reads afresh whatever their address says.
  */
-function offlineWorkerHeaders(rel) {
-  return rel === '/sw.js' || rel === '/manifest.webmanifest' ? { 'cache-control': 'no-cache' } : {};
+export function cacheControl(rel, versioned) {
+  const archive = /\.zip$/i.test(rel) && !rel.startsWith('/bundles/');
+  if (archive || rel === '/sw.js' || rel === '/manifest.webmanifest' || rel.endsWith('.html') || rel.endsWith('/')) return 'no-cache';
+  return versioned || rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Whether an Accept-Encoding header takes `coding` (a q of 0 refuses it). */
+export function accepts(header, coding) {
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim() !== coding && name.trim() !== '*') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)).find(Boolean);
+    return !q || Number(q[1]) > 0;
+  }
+  return false;
 }
 
 /** Serve `dir` on 127.0.0.1:`port` (0 picks a free port). Resolves with { url, close }. */
@@ -109,24 +129,42 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
       return;
     }
     let size;
+    let mtime;
     try {
       const st = statSync(file);
       if (!st.isFile()) throw new Error('not a file');
       size = st.size;
+      mtime = st.mtimeMs;
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
     const ext = extname(file).toLowerCase();
+    const acceptEncoding = req.headers['accept-encoding'];
+    // The build's copies first, smallest first; a compressible file without them is gzipped here.
+    // A copy older than its file is stale (the file was changed after the build): never sent.
+    const fresh = (suffix) => {
+      try {
+        return statSync(file + suffix).mtimeMs >= mtime;
+      } catch {
+        return false;
+      }
+    };
+    const copy = [['br', '.br'], ['gzip', '.gz']].find(([coding, suffix]) => accepts(acceptEncoding, coding) && fresh(suffix));
+    const onTheFly = !copy && COMPRESS.has(ext) && accepts(acceptEncoding, 'gzip');
+    const varies = copy || COMPRESS.has(ext) || fresh('.br') || fresh('.gz');
     const headers = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       // The size of what the page receives, also when the answer is compressed (host stand-in progress).
       'x-file-size': String(size),
-      'cache-control': url.searchParams.has('v') || rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...offlineWorkerHeaders(rel),
+      'cache-control': cacheControl(rel, url.searchParams.has('v')),
+      ...(varies ? { vary: 'Accept-Encoding' } : {}),
     };
-    const gzip = COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (gzip) res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+    let source = file;
+    if (copy) {
+      source = file + copy[1];
+      res.writeHead(200, { ...headers, 'content-encoding': copy[0], 'content-length': statSync(source).size });
+    } else if (onTheFly) res.writeHead(200, { ...headers, 'content-encoding': 'gzip' });
     else res.writeHead(200, { ...headers, 'content-length': size });
     if (head) {
       res.end();
@@ -134,7 +172,7 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
     }
     // pipeline closes the file (and the compressor) when the client goes away mid-answer;
     // a plain pipe would leave the file open for good.
-    const streams = gzip ? [createReadStream(file), createGzip({ level: 6 }), res] : [createReadStream(file), res];
+    const streams = onTheFly ? [createReadStream(source), createGzip({ level: 6 }), res] : [createReadStream(source), res];
     pipeline(...streams, (err) => {
       if (err && err.code !== 'ERR_STREAM_PREMATURE_CLOSE') console.warn(`serve: ${rel}: ${err.message}`);
     });

@@ -1,4 +1,4 @@
-import type { Engine } from './engine/Engine';
+import type { Engine, FrameLoop } from './engine/Engine';
 import type { WebGLView } from './engine/web/WebGLView';
 import * as GameEnum from './data/GameEnum';
 import { ADConst, BannerEvent, InterstitialEvent, InterstitialType, NativeAdEvent } from './ads/ADConst';
@@ -45,10 +45,13 @@ import { ParticleCtl } from './world/ParticleCtl';
 
 /**
  * Everything of the game under its own name, for the console with debug=true:
- * classes, singletons (through the classes' `Inst`), the engine and its clocks.
+ * classes, singletons (through the classes' `Inst`), the engine and its clocks;
+ * under a manual clock also `advance(n)`, which runs n ticks and draws.
  */
-export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<string, unknown> {
+export function buildDebugRegistry(engine: Engine, view: WebGLView, loop: FrameLoop): Record<string, unknown> {
+  const manual = engine.manualClock ? { advance: (n: number) => loop.advance(n) } : {};
   return {
+    ...manual,
     ...GameEnum,
     GameData,
     GameModel,
@@ -106,9 +109,13 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView): Record<stri
       get epochMs() {
         return engine.epoch.now();
       },
+      get monotonicMs() {
+        return engine.monotonic.now();
+      },
       get tick() {
         return engine.frame;
       },
+      manual: engine.manualClock,
     },
   };
 }

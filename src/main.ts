@@ -13,6 +13,8 @@ import { SafeArea } from './engine/web/SafeArea';
 import { WebAudio } from './engine/web/WebAudio';
 import { WebGLView } from './engine/web/WebGLView';
 import { bootGame } from './script/boot';
+import { SaveOwner, browserOwnerEnv } from './data/SaveOwner';
+import { watchSaveOwner } from './script/SaveElsewhereView';
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
 import { behaveAsApp } from './pwa/appPage';
@@ -66,6 +68,17 @@ function showAlert(message: string): void {
   alertBox.textContent = alertCount > 1 ? `Error: ${alertFirst} (and ${alertCount - 1} more)` : `Error: ${alertFirst}`;
 }
 
+/**
+ * `clock=manual` (for browser tests, with `debug=true`): no tick runs until the page calls
+ * `window.game.advance(n)`, and every clock the game reads follows those ticks.
+ */
+function manualClock(): boolean {
+  if (params.clock === undefined) return false;
+  if (params.clock === 'manual' && params.debug === 'true') return true;
+  console.warn(`clock=${params.clock} is ignored: only clock=manual together with debug=true is known`);
+  return false;
+}
+
 async function start(): Promise<void> {
   // A version downloaded during an earlier run takes over now, before anything plays.
   if (await takeOverWaitingVersion()) return;
@@ -73,15 +86,21 @@ async function start(): Promise<void> {
   // The stand-ins of the outside platforms must be in place before the engine looks for them.
   if (params.shell === 'dev') (await import('./devshell/DevShell')).installDevShell(params);
   if (params.host === 'mini') (await import('./engine/web/MiniHost')).installMiniHost();
-  const settings = params.gallery === 'true' || params.scene === 'empty' ? null : await readSettings();
+  // Asked for now, awaited only at boot: the view is set up meanwhile.
+  const settingsRead = params.gallery === 'true' || params.scene === 'empty' ? Promise.resolve(null) : readSettings();
 
   const engine = new Engine({
     headless: false,
+    manualClock: manualClock(),
     storage: browserLocalStorage() ?? undefined,
     fetch: (url, init) => fetch(url, init),
     platforms: detectPlatforms(),
   });
-  engine.audio = new WebAudio((p) => engine.loader?.url(p) ?? p);
+  // One file source for the whole page: it holds the bundles and the pictures it fetched. The
+  // host platform's sub-packages bring the files themselves, so there it fetches no bundles.
+  const source = new FetchSource({ bundles: !engine.platforms.host });
+  // Sounds come through it too, so the music's smaller copy is the one fetched.
+  engine.audio = new WebAudio((p, background) => source.bytes(engine.loader?.url(p) ?? p, undefined, { background }));
 
   const canvas = document.createElement('canvas');
   host.appendChild(canvas);
@@ -101,14 +120,22 @@ async function start(): Promise<void> {
   window.addEventListener('resize', fit);
   fit();
 
+  // The first frame drawn after loading ends shows the built map and the main screen with play
+  // started (all of that happens in the call that ends loading): the benches time start-up to it.
+  let playable = false;
   engine.renderHooks.push(() => {
     view.render();
     dom.render();
+    if (!playable && performance.getEntriesByName('game:loading-end').length > 0) {
+      playable = true;
+      performance.mark('game:playable');
+    }
   });
 
+  const loop = new FrameLoop(engine);
   Launch.showDebugPanel = () => {
     new DebugPanel(engine, view);
-    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view);
+    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view, loop);
   };
   Launch.enableErrorAlert = () => {
     window.addEventListener('error', (ev) => showAlert(String(ev.message)));
@@ -116,13 +143,16 @@ async function start(): Promise<void> {
   };
 
   if (params.gallery === 'true') {
-    void import('./gallery').then((m) => m.runGallery(engine, view, new FetchSource()));
+    void import('./gallery').then((m) => m.runGallery(engine, view, source));
   } else if (params.scene === 'empty') {
     void import('./emptyScene').then((m) => m.runEmptyScene(engine, view));
   } else {
-    bootGame(engine, new FetchSource(), params, settings);
+    // Settled before anything reads the save: a tab taking it over first waits for the old owner to stop writing.
+    const owner = await SaveOwner.claim(browserOwnerEnv());
+    bootGame(engine, source, params, await settingsRead);
+    watchSaveOwner(owner);
   }
-  new FrameLoop(engine).start();
+  loop.start();
   registerWorkerAfterLoading();
 }
 

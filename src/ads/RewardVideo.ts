@@ -32,12 +32,14 @@ export class RewardVideo {
   static inst: RewardVideo | null = null;
   /**
    * Units on which this game asked the shell to show a video and has not yet heard
-   * its close. A close is honoured only for these, once: a replayed close, one that
-   * comes before the show, or one naming a unit the game never showed is ignored.
-   * Kept per unit, not per wrapper, so that a newer request that took over a
-   * playing video still hears its close.
+   * its close, with the number of those show requests not refused. A close is
+   * honoured only for these, once: a replayed close, one that comes before the show,
+   * or one naming a unit the game never showed is ignored. Kept per unit, not per
+   * wrapper, so that a newer request that took over a playing video still hears its
+   * close; counted, so that a later request the shell refuses (a second tap while the
+   * video plays) takes back only itself, not the video on screen.
    */
-  static readonly showing = new Set<string>();
+  static readonly showing = new Map<string, number>();
 
   readonly adUnit: string;
   loadState: RewardVideoStateName = RewardVideoState.None;
@@ -183,13 +185,25 @@ export class RewardVideo {
 
   private sendShow(): Promise<void> {
     return new Promise((resolve, reject) => {
-      RewardVideo.showing.add(this.adUnit);
+      const unit = this.adUnit;
+      const shows = RewardVideo.showing;
+      shows.set(unit, (shows.get(unit) ?? 0) + 1);
+      let answered = false;
       MiJSHelp.operateVideoAd({
-        adUnitId: this.adUnit,
+        adUnitId: unit,
         type: 'show',
-        success: () => resolve(),
+        success: () => {
+          answered = true;
+          resolve();
+        },
         fail: (data) => {
-          RewardVideo.showing.delete(this.adUnit);
+          // Only this request is taken back, and only if the shell had not taken it.
+          if (!answered) {
+            const left = (shows.get(unit) ?? 0) - 1;
+            if (left > 0) shows.set(unit, left);
+            else shows.delete(unit);
+          }
+          answered = true;
           reject(new Error(`RewardVideo show refused: ${jsonText(data)}`));
         },
       });

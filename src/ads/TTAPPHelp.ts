@@ -1,6 +1,6 @@
 import { engine } from '../engine/Engine';
 import { excerpt } from '../engine/Http';
-import { SHOW_VERSION_EVENT } from '../script/GameEvent';
+import { SHOW_VERSION_EVENT, gameEvents } from '../script/GameEvent';
 import { AdSettings, regionUrl } from './AdSettings';
 import { AdUtils } from './AdUtils';
 import { MiJSHelp } from './MiJSHelp';
@@ -61,8 +61,8 @@ export class TTAPPHelp {
   btnScale = 0.5;
   _cityBlock = true;
   showInterstitialTimes = 0;
-  /** Epoch ms when the treasure box last opened. */
-  ShowBoxTimes = 0;
+  /** Monotonic ms when the treasure box last opened; -Infinity before the first. */
+  ShowBoxTimes = -Infinity;
 
   // Set by the document or by review mode; nothing in the game reads them.
   opSuccessView = 0;
@@ -126,7 +126,7 @@ export class TTAPPHelp {
       this.doLogin = 1;
       this.changeBtn = 0;
       this.mandatoryIngame = 0;
-    } else if (!engine().events.event(SHOW_VERSION_EVENT)) {
+    } else if (!gameEvents().event(SHOW_VERSION_EVENT)) {
       this.versionUnheard = true;
     }
     return this.loadCityBlockConfig();
@@ -139,7 +139,7 @@ export class TTAPPHelp {
   onLoadingShown(): void {
     if (!this.versionUnheard) return;
     this.versionUnheard = false;
-    engine().events.event(SHOW_VERSION_EVENT);
+    gameEvents().event(SHOW_VERSION_EVENT);
   }
 
   /** The region query; every non-empty answer also sends "doLogin". */

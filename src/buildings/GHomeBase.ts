@@ -6,16 +6,10 @@ import { CommonUtils } from '../data/CommonUtils';
 import { GameData } from '../data/GameData';
 import { E_CITY, E_TASK, E_TYPE } from '../data/GameEnum';
 import { GameModel } from '../data/GameModel';
-import { HeroCtl } from '../hero/HeroCtl';
-import { GameCtl } from '../script/GameCtl';
+import type { BuildingContext } from '../script/GameContext';
 import { ResPath } from '../script/ResPath';
-import { ViewControl } from '../script/ViewControl';
 import { findBreadthFirst } from '../world/Sp';
-import { MapCtl } from '../world/MapCtl';
-import { ParticleCtl } from '../world/ParticleCtl';
 import { ScriptBase } from '../world/ScriptBase';
-// The gift screen registers its slot with the screen manager when its module loads.
-import '../ui/CVBuildSuccess';
 
 /** Good kind by name part, first match wins. */
 const CITY_BY_NAME: ReadonlyArray<readonly [string, E_CITY]> = [
@@ -109,6 +103,11 @@ export class GHomeBase extends ScriptBase {
   protected park3D: Object3D | null = null;
   protected railGrp3D: Object3D | null = null;
   protected beltGrp3D: Object3D | null = null;
+
+  /** The hero, the map, the screens, the sound and the smoke, as a building reaches them. */
+  constructor(protected readonly ctx: BuildingContext) {
+    super();
+  }
 
   // ---- waking -------------------------------------------------------------------
 
@@ -205,9 +204,10 @@ export class GHomeBase extends ScriptBase {
     this.onOfferPrice();
   }
 
-  /** Ask the price of the current level: shown on the sign, pad shown, pulsing from full size. */
+  /** Ask the price of the current level (what is left of it, if partly paid before): shown on the sign, pad shown, pulsing from full size. */
   private onOfferPrice(): void {
-    this.curUpgradeMoney = GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
+    this.curUpgradeMoney =
+      GameModel.Inst.onGetPadLeft(this.homeID, this.upgradeLv) ?? GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
     this.onSetMoney(this.curUpgradeMoney);
     setActive(this.money3D, true);
     setActive(this.colUpgrade3D, true);
@@ -277,28 +277,35 @@ export class GHomeBase extends ScriptBase {
     return this.colUpgrade3D.getWorldPosition(new Vector3());
   }
 
-  /** Pay part of the price; the payment that reaches 0 completes the level and opens the gift. */
-  onReduceMoney(amount: number): void {
+  /**
+   * Pay part of the price; the payment that reaches 0 completes the level and opens the gift.
+   * Returns whether the payment was taken (and saved with the money).
+   */
+  onReduceMoney(amount: number): boolean {
     if (!Number.isFinite(amount) || amount <= 0) {
       console.warn('HomeBase onReduceMoney bad amount=' + amount + ' home=' + this.nameStr);
-      return;
+      return false;
     }
     // Nothing is owed while hidden, at the maximum, or in the wait before the next offer:
     // a payment then must not complete a level nobody was asked to pay for.
     if (!this.isOpen || this.curUpgradeMoney <= 0 || this.bCheckUpgradeMax()) {
       console.warn('HomeBase onReduceMoney nothing owed home=' + this.nameStr);
-      return;
+      return false;
     }
     if (this.curUpgradeMoney - amount <= 0) {
-      GameCtl.Inst.onPlaySound(ResPath.Sound_Home);
+      this.ctx.ctl.onPlaySound(ResPath.Sound_Home);
       this.curUpgradeMoney = 0;
       this.onSetMoney(0);
+      // Saved with the money before the level is: a lost write of the level is booked at the next start.
+      GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, 0);
       this.onAddCheckUpgrade();
-      ViewControl.Inst.onShowSuccessView();
-      return;
+      this.ctx.screens.onShowSuccessView();
+      return true;
     }
     this.curUpgradeMoney -= amount;
+    GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, this.curUpgradeMoney);
     this.onSetMoney(this.curUpgradeMoney);
+    return true;
   }
 
   /** Book a paid level: buy at level 0, save the new level, smoke, and offer the next one later. */
@@ -322,7 +329,7 @@ export class GHomeBase extends ScriptBase {
     }
     this.onSetUpgradeSub();
     this.onUpgradeUpdateData();
-    ParticleCtl.Inst.onCreateSmokeUp(this.owner.getWorldPosition(new Vector3()));
+    this.ctx.effects.onCreateSmokeUp(this.owner.getWorldPosition(new Vector3()));
     if (this.bCheckUpgradeMax()) {
       this.isUpdateMoney = false;
       return;
@@ -351,8 +358,8 @@ export class GHomeBase extends ScriptBase {
     this.isLock = true;
     this.onSetHomeLock();
     GameData.Inst.onHomeTriggerByName(this.nameStr, true);
-    HeroCtl.Inst.onGetHeroCmp()?.onCheckHomeLockInHero(this.owner.position.clone(), this.nameStr);
-    MapCtl.Inst.onGetMapSet().onCheckOpenNextHome();
+    this.ctx.hero.onGetHeroCmp()?.onCheckHomeLockInHero(this.owner.position.clone(), this.nameStr);
+    this.ctx.map.onCheckOpenNextHome();
   }
 
   /** Hook for the kinds after every level step, with the new level. */

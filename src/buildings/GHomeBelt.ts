@@ -5,11 +5,10 @@ import { CommonUtils } from '../data/CommonUtils';
 import { GameData } from '../data/GameData';
 import { E_CITY, E_TYPE } from '../data/GameEnum';
 import { CommonData } from '../script/CommonData';
-import { MapCtl } from '../world/MapCtl';
 import { GFlyResInfo } from '../hero/GFlyResInfo';
 import { GHomeBase } from './GHomeBase';
 import { factoryPileSlot, type GHomeFactory } from './GHomeFactory';
-import { drawAsInstances, landedLastGood, moveGoodTo, onMapLookChanged } from './GoodMove';
+import { landedLastGood, moveGoodTo } from './GoodMove';
 
 /** Carrier speed per frame, turning share per frame, and how near counts as arrived. */
 export const BELT_STEP = 0.02;
@@ -125,13 +124,13 @@ export class GHomeBelt extends GHomeBase {
     const color = GameData.Inst.onGetBeltColor();
     if (first && first.name.includes('cs_1')) CommonUtils.onSetMatrialColor(first.children.find((c) => c.name === 'Model_2'), color);
     else CommonUtils.onSetMatrialColor(first, color);
-    onMapLookChanged();
+    this.ctx.map.onMarkLookChanged();
     const route = ROUTES.find((r) => this.nameStr.includes(r.part));
-    const map = MapCtl.Inst.onGetMapSet();
+    const map = this.ctx.map;
     this.startFactory = route ? map.onGetFactoryCmp(route.from) : null;
     this.endFactory = route ? map.onGetFactoryCmp(route.to) : null;
     // The goods riding the carriers: instances, like the carriers themselves.
-    for (const c of this.beltArr) drawAsInstances(c);
+    for (const c of this.beltArr) map.onDrawAsInstances(c);
     this.isUpdate = true;
     this.lerpMax = this.ptArr.length;
     this.targetPosArr.length = 0;

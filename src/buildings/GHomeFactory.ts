@@ -4,6 +4,7 @@ import { getComponent } from '../engine/Component';
 import { GameData } from '../data/GameData';
 import { E_CITY, E_TYPE } from '../data/GameEnum';
 import { CommonData } from '../script/CommonData';
+import type { BuildingContext } from '../script/GameContext';
 import { ResPath } from '../script/ResPath';
 import { FlyPool } from '../hero/FlyPool';
 import { GFlyResInfo } from '../hero/GFlyResInfo';
@@ -60,8 +61,8 @@ export class GHomeFactory extends GHomeBase {
   private readonly tmpA = new Vector3();
   private readonly tmpB = new Vector3();
 
-  constructor() {
-    super();
+  constructor(ctx: BuildingContext) {
+    super(ctx);
     for (let i = 0; i < MAX_PENDING; i++) {
       this.makeHandlers.push(() => {
         this.pendingProducts = Math.max(0, this.pendingProducts - 1);

@@ -8,11 +8,10 @@ import { E_CITY, E_TYPE } from '../data/GameEnum';
 import { CommonData } from '../script/CommonData';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
-import { MapCtl } from '../world/MapCtl';
 import { GHomeBase } from './GHomeBase';
 import type { GHomeFactory } from './GHomeFactory';
 import type { GHomeStore } from './GHomeStore';
-import { drawAsInstances, landedLastGood, moveGoodTo } from './GoodMove';
+import { landedLastGood, moveGoodTo } from './GoodMove';
 
 /** The first leg, from the store end to the factory end, at the cart's creation. */
 export const RAIL_FIRST_LEG_MS = 3000;
@@ -148,9 +147,9 @@ export class GHomeRail extends GHomeBase {
     this.bagGrp3D = cart.children.find((c) => c.name === 'bagGrp') ?? null;
     if (this.bagGrp3D) for (const c of this.bagGrp3D.children.slice()) engine().world.destroyNode(c);
     // Seven carts of one shape, and the goods they carry: instances, not a draw call each.
-    drawAsInstances(cart);
-    drawAsInstances(this.bagGrp3D);
-    const map = MapCtl.Inst.onGetMapSet();
+    const map = this.ctx.map;
+    map.onDrawAsInstances(cart);
+    map.onDrawAsInstances(this.bagGrp3D);
     this.homeFactory = map.onGetFactoryCmp(this.homeCity);
     this.homeStore = map.onGetStoreCmp(this.homeCity);
     setActive(this.smokeRail, true);

@@ -7,7 +7,6 @@ import { GameModel } from '../data/GameModel';
 import { CommonData } from '../script/CommonData';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
-import { MapCtl } from '../world/MapCtl';
 import { GFlyMoney } from '../hero/GFlyMoney';
 import { FlyPool } from '../hero/FlyPool';
 import { ScriptBase } from '../world/ScriptBase';
@@ -75,9 +74,10 @@ export class StoreCustomer {
   readonly node: Object3D;
   readonly smoke: Object3D | null;
   readonly bagGrp: Object3D | null;
-  /** Path index and the current target point. */
+  /** Path index, the current target point and its number. */
   index = 0;
   readonly target = new Vector3();
+  targetPt = 0;
   /** Driving (not stopped at the counter, not waiting to set off). */
   isUpdate = false;
   /** Goods in its bag. */
@@ -95,6 +95,11 @@ export class StoreCustomer {
     this.node = node;
     this.smoke = node.children.find((c) => c.name === 'smoke') ?? null;
     this.bagGrp = node.children.find((c) => c.name === 'bagGrp') ?? null;
+  }
+
+  /** Stopped at the counter, buying or about to leave (the index has moved on to the next leg). */
+  get atCounter(): boolean {
+    return !this.isUpdate && this.index === COUNTER_INDEX + 1;
   }
 
   /** Set off (the first time, after its delay). */
@@ -322,15 +327,14 @@ export class GHomeStore extends GHomeBase {
     node.name = spec.name;
     const c = new StoreCustomer(this, slot, node);
     c.index = spec.first;
-    c.target.copy(this.lerpPosArr[spec.first]);
+    this.onAim(c, spec.first);
     const park = [this.parkOneVct, this.parkTwoVct, this.parkThreeVct][slot];
     node.position.set(park?.x ?? 0, 0, park?.z ?? 0);
     node.rotation.set(0, 180 * D2R, 0);
     this.customers[slot] = c;
     // Cars and what they carry are drawn as instances of one mesh each.
-    const instancer = MapCtl.Inst?.onGetMapSet?.()?.batch?.instancer;
-    instancer?.onWatch(node);
-    instancer?.onWatch(c.bagGrp);
+    this.ctx.map.onDrawAsInstances(node);
+    this.ctx.map.onDrawAsInstances(c.bagGrp);
     if (spec.delay <= 0) c.isUpdate = true;
     else engine().timer.once(spec.delay, c, c.onSetOff);
     return c;
@@ -347,23 +351,51 @@ export class GHomeStore extends GHomeBase {
     }
   }
 
-  /** The customer its slot keeps its distance from, and that distance; null when none applies. */
+  private onAim(c: StoreCustomer, point: number): void {
+    c.targetPt = point;
+    c.target.copy(this.lerpPosArr[point]);
+  }
+
+  /**
+   * The customer its slot keeps its distance from; null when none applies. One keeps to
+   * Three (or to Two while Two stands), Two to One, Three to Two, but only to one that is
+   * ahead of it on the loop: by that pairing alone the three could each wait on the next
+   * and stand for good (most often when Three appears at its start place beside the other
+   * two). Waiting only on someone further along, the furthest along always moves on.
+   */
   private onAhead(c: StoreCustomer): StoreCustomer | null {
     const list = this.customers;
+    let lead: StoreCustomer | null;
     if (c.slot === 0) {
-      if (list[2]) return list[2];
       const two = list[1];
-      return two && !two.isUpdate ? two : null;
+      lead = list[2] ?? (two && !two.isUpdate ? two : null);
+    } else {
+      lead = c.slot === 1 ? list[0] : list[1];
     }
-    return c.slot === 1 ? list[0] : list[1];
+    return lead && this.isAhead(lead, c) ? lead : null;
+  }
+
+  /**
+   * Whether `a` is further along its lap than `b`, counted from the counter: by the place on
+   * the loop of the point each drives to (the counter last of all, and a customer standing
+   * at the counter further still), then by who is nearer its point, then by slot, so that
+   * two customers are never each ahead of the other.
+   */
+  private isAhead(a: StoreCustomer, b: StoreCustomer): boolean {
+    const sa = lapStage(a);
+    const sb = lapStage(b);
+    if (sa !== sb) return sa > sb;
+    const da = a.node.position.distanceToSquared(a.target);
+    const db = b.node.position.distanceToSquared(b.target);
+    if (da !== db) return da < db;
+    return a.slot < b.slot;
   }
 
   private onDrive(c: StoreCustomer): void {
-    const pts = this.lerpPosArr;
     if (this.lerpMax < STORE_PATH_POINTS) return;
     if (c.index >= this.lerpMax - 1) {
       c.index = 0;
-      c.target.copy(pts[0]);
+      this.onAim(c, 0);
     }
     const ahead = this.onAhead(c);
     const pos = c.node.position;
@@ -393,7 +425,7 @@ export class GHomeStore extends GHomeBase {
     }
     if (c.index === EMPTY_BAG_INDEX) c.onEmptyBag();
     c.index += 1;
-    c.target.copy(c.index >= this.lerpMax - 1 ? pts[0] : pts[c.index + 1]);
+    this.onAim(c, c.index >= this.lerpMax - 1 ? 0 : c.index + 1);
   }
 
   /** Start buying: the names the rest of the game knows them by. */
@@ -470,6 +502,15 @@ export class GHomeStore extends GHomeBase {
     }
     this.curStoreMoney -= n;
   }
+}
+
+/**
+ * Place on the loop counted from the counter: points 2 to 16 in order, then the counter
+ * (point 0) as the lap's end, and beyond that a customer standing at it.
+ */
+function lapStage(c: StoreCustomer): number {
+  if (c.atCounter) return STORE_PATH_POINTS + 1;
+  return c.targetPt === 0 ? STORE_PATH_POINTS : c.targetPt;
 }
 
 /** Counter steps are whole and not negative; anything else is refused as out of range. */

@@ -1,7 +1,6 @@
 import { Vector3, type Object3D } from 'three';
 import { getComponent } from '../engine/Component';
 import { GFlyResInfo } from '../hero/GFlyResInfo';
-import { MapCtl } from '../world/MapCtl';
 
 const R2D = 180 / Math.PI;
 const D2R = Math.PI / 180;
@@ -43,23 +42,4 @@ function worldYawDeg(n: Object3D): number {
   const e = n.matrixWorld.elements;
   // The node's local +z axis in the world; its heading on the ground is its yaw.
   return Math.atan2(e[8], e[10]) * R2D;
-}
-
-/**
- * Draw the meshes lying directly under `node` (goods on a cart or a carrier, the carts
- * themselves) as instances of one mesh per shape, like the goods on the map's piles.
- */
-export function drawAsInstances(node: Object3D | null | undefined): void {
-  if (!node) return;
-  mapBatch()?.instancer?.onWatch(node);
-}
-
-/** A still part changed its look (a tint): the map's merged meshes are made again. */
-export function onMapLookChanged(): void {
-  mapBatch()?.onMarkDirty?.();
-}
-
-function mapBatch(): { instancer?: { onWatch(n: Object3D): void }; onMarkDirty?(): void } | undefined {
-  const map = MapCtl.Inst?.onGetMapSet() as { batch?: { instancer?: { onWatch(n: Object3D): void }; onMarkDirty?(): void } } | undefined;
-  return map?.batch;
 }

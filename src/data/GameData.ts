@@ -1,6 +1,7 @@
 import { ResPath } from '../script/ResPath';
 import type { Rgba } from '../engine/formats/prefab';
 import { E_CITY, E_TASK, E_TYPE } from './GameEnum';
+import { Boosts } from './Boosts';
 
 /** One row of the building table. */
 export interface HomeInfo {
@@ -36,6 +37,9 @@ const B2 = E_TYPE.BELT2;
 const C = E_CITY;
 
 /** The 27 buildings in the order they go on sale; the id is the index. */
+/** The starter money stack stands on the map until this many buildings are open. */
+export const STARTER_STACK_HOMES = 5;
+
 export const HOME_TABLE: readonly HomeInfo[] = (
   [
     ['s_iron_factory', C.CITY1IRON, F, [5, 10, 30]],
@@ -129,10 +133,19 @@ export class GameData {
   }
 
   roleSpeed = 0.15;
+  /** The boosts of the run: what runs, until when, and the speed factors. */
+  readonly boosts = new Boosts();
+
   /** Extra step factor of the car trial (0.2 while it runs). */
-  accSpeed = 0;
+  get accSpeed(): number {
+    return this.boosts.accSpeed;
+  }
+
   /** Industry boost factor (0.5 while it runs). */
-  industrySpeed = 0;
+  get industrySpeed(): number {
+    return this.boosts.industrySpeed;
+  }
+
   maxInitBag = 4;
   maxStoreInput = 8;
   maxFactoryInput = 4;

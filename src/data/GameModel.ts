@@ -1,8 +1,9 @@
 import { engine } from '../engine/Engine';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { CommonUtils } from './CommonUtils';
-import { GameData } from './GameData';
+import { GameData, STARTER_STACK_HOMES } from './GameData';
 import { E_TASK } from './GameEnum';
+import { repairProgress, type PadLeft } from './SaveRepair';
 
 /** Saved-state keys. */
 export const SaveKey = {
@@ -16,6 +17,18 @@ export const SaveKey = {
   DATA: 'Factory-data',
   TASK: 'Factory-task',
 } as const;
+
+/**
+ * Records a purchase or an upgrade writes after the money record, which holds the notes
+ * paid for it: they wait in memory while the money record is not stored, so that storage
+ * never holds a building without the money that paid for it.
+ */
+const AFTER_MONEY: readonly string[] = [SaveKey.UPGRADE, SaveKey.HOME];
+
+/** Who may write the save (one tab at a time); without one, this run always may. */
+export interface SaveWriter {
+  mayWrite(): boolean;
+}
 
 /** A stored record: its known members plus whatever else the stored object held. */
 export type StoredRecord<T> = T & Record<string, unknown>;
@@ -292,7 +305,48 @@ export class GameModel {
   private writeRecord<T extends object>(shape: RecordShape<T>, values: T): void {
     const rec = this.record(shape);
     Object.assign(rec, values);
-    engine().storage.setItem(shape.key, JSON.stringify(rec));
+    this.store(shape.key);
+  }
+
+  /** Keys whose text in memory is not what storage holds: the write failed, or waits. */
+  private readonly behind = new Set<string>();
+  /** Keys whose waiting has been reported once this run. */
+  private readonly reportedWait = new Set<string>();
+
+  /** Store a record from memory, unless it has to wait; a stored money record lets the waiting ones follow. */
+  private store(key: string): void {
+    const rec = this.records.get(key);
+    if (!rec) return;
+    this.putMembers(key, rec);
+    if (this.saveOwner && !this.saveOwner.mayWrite()) {
+      this.behind.add(key);
+      return;
+    }
+    if (AFTER_MONEY.includes(key) && this.behind.has(SaveKey.MONEY)) {
+      this.behind.add(key);
+      if (!this.reportedWait.has(key)) {
+        this.reportedWait.add(key);
+        console.warn(`GameModel "${key}" waits in memory until "${SaveKey.MONEY}" can be stored`);
+      }
+      return;
+    }
+    if (!engine().storage.setItem(key, JSON.stringify(rec))) {
+      this.behind.add(key);
+      return;
+    }
+    this.behind.delete(key);
+    if (key === SaveKey.MONEY) for (const k of AFTER_MONEY) if (this.behind.has(k)) this.store(k);
+  }
+
+  /** Members saved only when they say something, so that records without them keep their older shape. */
+  private putMembers(key: string, rec: Record<string, unknown>): void {
+    if (key === SaveKey.LEVEL_GOLD || key === SaveKey.ROLE) {
+      if (this.shopGold > 0) rec.shopGold = this.shopGold;
+      else delete rec.shopGold;
+    } else if (key === SaveKey.MONEY) {
+      if (this.pads.length > 0) rec.pads = this.pads.map((p) => ({ ...p }));
+      else delete rec.pads;
+    }
   }
 
   /** The run's saved state. Made on first use if start-up has not assigned one yet. */
@@ -343,6 +397,16 @@ export class GameModel {
   taskLoginTime = 0;
   /** Build-time switch: start-up first deletes the gold and skin records. */
   isTest = false;
+  /**
+   * Gold paid in the shop so far, saved in both the gold and the skin record: when a
+   * start finds them apart, one of the two missed a purchase, and the gold follows
+   * the skins (charged for a skin stored, given back for one that was not).
+   */
+  shopGold = 0;
+  /** Prices partly paid on the pads (and levels just paid), saved with the money in one write. */
+  pads: PadLeft[] = [];
+  /** Who may write the save; set by the page before the records are read. */
+  saveOwner: SaveWriter | null = null;
 
   // ---- start-up ----
 
@@ -373,11 +437,67 @@ export class GameModel {
     this.homeIndex = home.homeIndex;
     this.guideIndex = home.guideIndex;
     this.upgradeArr = this.getGameUpgrade().upgradeArr.slice();
+    this.onRepairProgress();
+    this.onRepairShopGold();
+  }
+
+  /**
+   * The building, levels and money records are written one after another; a write that
+   * failed, storage cleared during play or an older save can leave them apart. Make
+   * them agree (see `repairProgress`) and store what was repaired: the levels first,
+   * so that a failed write of the building record is mended again at the next start.
+   */
+  private onRepairProgress(): void {
+    const fixed = repairProgress({ homeIndex: this.homeIndex, upgradeArr: this.upgradeArr, pads: this.getGameMoney().pads });
+    for (const n of fixed.notes) console.warn('GameModel saved progress: ' + n);
+    this.homeIndex = fixed.homeIndex;
+    this.upgradeArr = fixed.upgradeArr;
+    this.pads = fixed.pads;
+    // The guide's first step is the starter money stack, which is gone once that many
+    // buildings are open: a guide record lost with the building record would wait on it for good.
+    let guideChanged = false;
+    if (this.guideIndex === 0 && this.homeIndex >= STARTER_STACK_HOMES) {
+      console.warn(`GameModel saved progress: the guide waited at the money stack with ${this.homeIndex} buildings open; moved on`);
+      this.guideIndex = 1;
+      guideChanged = true;
+    }
+    if (fixed.levelsChanged) this.setGameUpgrade();
+    if (fixed.homeChanged || guideChanged) this.setGameHome();
+  }
+
+  /** The gold follows the skins the skin record holds (see `shopGold`). */
+  private onRepairShopGold(): void {
+    const storage = engine().storage;
+    const goldShop = whole(this.getGameLevel().shopGold) as number | undefined;
+    const roleShop = whole(this.getGameRole().shopGold) as number | undefined;
+    // A record that could not be read says nothing about what was bought, and is not written
+    // this run: count on from the other, so that the next start compares like with like.
+    if (storage.readFailed(SaveKey.ROLE)) {
+      this.shopGold = goldShop ?? 0;
+      return;
+    }
+    if (storage.readFailed(SaveKey.LEVEL_GOLD)) {
+      this.shopGold = roleShop ?? 0;
+      return;
+    }
+    const inGold = goldShop ?? 0;
+    const inRole = roleShop ?? 0;
+    this.shopGold = inRole;
+    if (inGold === inRole) return;
+    const gold = Math.max(0, this.goldNum - (inRole - inGold));
+    console.warn(
+      `GameModel saved gold: the skin record counts ${inRole} gold paid in the shop, the gold record ${inGold}; ` +
+        `the gold follows the skins (${this.goldNum} -> ${gold})`,
+    );
+    this.goldNum = gold;
+    this.writeRecord(LEVEL_SHAPE, { level: this.levelNum, gold });
   }
 
   onClearInfoData(): void {
     this.records.delete(SaveKey.LEVEL_GOLD);
     this.records.delete(SaveKey.ROLE);
+    // A tab that does not own the save must not delete it either.
+    if (this.saveOwner && !this.saveOwner.mayWrite()) return;
     engine().storage.removeItem(SaveKey.LEVEL_GOLD);
     engine().storage.removeItem(SaveKey.ROLE);
   }
@@ -402,7 +522,7 @@ export class GameModel {
     const rec = this.record(LEVEL_SHAPE);
     this.goldNum = rec.gold;
     this.levelNum = rec.level;
-    if (rec.level < level || rec.gold !== gold) {
+    if (rec.level < level || rec.gold !== gold || (rec.shopGold ?? 0) !== this.shopGold) {
       this.levelNum = level;
       this.goldNum = gold;
       this.writeRecord(LEVEL_SHAPE, { level, gold });
@@ -471,6 +591,49 @@ export class GameModel {
 
   setGameUpgrade(): void {
     this.writeRecord(UPGRADE_SHAPE, { upgradeArr: this.upgradeArr.slice() });
+  }
+
+  // ---- payments that span records ----
+
+  /** What is left of a partly paid price of building `id` at level `lv`, or null for the full price. */
+  onGetPadLeft(id: number, lv: number): number | null {
+    const p = this.pads.find((e) => e.id === id);
+    return p && p.lv === lv && p.left > 0 ? p.left : null;
+  }
+
+  /**
+   * A note went onto a pad: what is left of that level's price (0 once paid) is saved
+   * with the money in one write, before the purchase or upgrade it completes is saved.
+   */
+  onPadPaid(id: number, lv: number, left: number): void {
+    if (!Number.isInteger(id) || !Number.isInteger(lv) || !Number.isInteger(left) || left < 0) {
+      console.warn(`GameModel onPadPaid bad pad id=${id} lv=${lv} left=${left}`);
+      return;
+    }
+    const p = this.pads.find((e) => e.id === id);
+    if (p) {
+      p.lv = lv;
+      p.left = left;
+    } else {
+      this.pads.push({ id, lv, left });
+    }
+    this.setGameMoney();
+  }
+
+  /**
+   * A skin bought with gold: the skin record, then the gold record, both counting the
+   * gold paid in the shop, so a start-up after either write failed charges the gold or
+   * gives it back to match the skins it finds (see `shopGold`).
+   */
+  onBuySkinWithGold(id: number, price: number): void {
+    if (!Number.isInteger(price) || price < 0 || price > this.goldNum) {
+      console.warn(`GameModel onBuySkinWithGold bad price=${price} gold=${this.goldNum}`);
+      return;
+    }
+    if (!this.roleList.includes(id)) this.roleList.push(id);
+    this.shopGold += price;
+    this.setGameRole();
+    this.setGameLevel(this.levelNum, this.goldNum - price);
   }
 
   onGetData(): StoredRecord<DataRecord> {
@@ -640,7 +803,7 @@ export class GameModel {
     if (i < 0) return;
     this.setSlotCount(i, this.onCheckTaskCount(id, this.slotCount(i) + amount));
     this.onSetTask();
-    engine().events.event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_TASK);
   }
 
   /** The count after the task's cap. */
@@ -710,7 +873,7 @@ export class GameModel {
     this.taskLoginTime++;
     this.setSlotCount(i, this.taskLoginTime);
     this.onSetTask();
-    engine().events.event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_TASK);
     if (this.slotCount(i) >= GameData.Inst.maxTaskLoginTime) engine().timer.clear(this, this.onceTaskLoginTime);
   }
 
@@ -723,7 +886,7 @@ export class GameModel {
     if (this.city0Money < goal) return;
     const i = this.slotOf(E_TASK.TASK_3);
     if (i >= 0) this.setSlotCount(i, goal);
-    engine().events.event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_TASK);
   }
 
   /** The task line as shown: "count" and "max" of the template filled in. */
@@ -757,8 +920,8 @@ export class GameModel {
     this.setSlotClaimed(slot, true);
     this.onSetTask();
     this.setGameLevel(this.levelNum, this.goldNum + TASK_REWARD_GOLD);
-    engine().events.event(GameEvent.REFRESH_TASK);
-    engine().events.event(GameEvent.REFRESH_GOLD);
+    gameEvents().event(GameEvent.REFRESH_TASK);
+    gameEvents().event(GameEvent.REFRESH_GOLD);
     return true;
   }
 

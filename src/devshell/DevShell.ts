@@ -203,6 +203,11 @@ export class DevShell {
         }, this.opts.loadDelayMs);
         return;
       case 'show':
+        // One full-screen video at a time, as on a phone: a second show while one plays is refused.
+        if (this.ui.isVideoOnScreen()) {
+          this.answer(method, req, 'fail', { errMsg: 'a video is already showing' });
+          return;
+        }
         if (!v.loaded) {
           this.answer(method, req, 'fail', { errMsg: 'the video is not loaded' });
           return;

@@ -36,6 +36,16 @@ const CSS = `
 .devshell-card .go { display: block; margin: 10px auto 16px; border: 0; border-radius: 24px; padding: 10px 36px; font-size: 16px; font-weight: 700;
   background: #ffb400; color: #3a2500; cursor: pointer; }
 .devshell-card .go.pulse { animation: devshell-pulse 0.8s ease-in-out infinite; }
+#devshell-native { position: absolute; left: 50%; top: calc(env(safe-area-inset-top, 0px) + 4px); transform: translateX(-50%);
+  width: min(calc(100vw - 12px), 440px); height: min(11vh, 96px); box-sizing: border-box; display: flex; align-items: center; gap: 8px;
+  padding: 6px 6px 6px 8px; background: #fff; color: #222; border-radius: 12px; box-shadow: 0 4px 18px rgba(0,0,0,.35); cursor: pointer; overflow: hidden; }
+#devshell-native .pic { flex: none; height: 100%; aspect-ratio: 1; border-radius: 8px; }
+#devshell-native .text { flex: 1; min-width: 0; font-size: 12px; line-height: 1.25; overflow: hidden; }
+#devshell-native .text .name { font-weight: 700; font-size: 14px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+#devshell-native .go { flex: none; margin: 0; padding: 6px 14px; border: 0; border-radius: 18px; font-weight: 700; background: #ffb400; color: #3a2500; cursor: pointer; }
+#devshell-native .go.pulse { animation: devshell-pulse 0.8s ease-in-out infinite; }
+#devshell-native .devshell-close { position: static; flex: none; width: 28px; height: 28px; font-size: 14px; background: #eee; }
+#devshell-native .close-slot { flex: none; width: 28px; height: 28px; }
 #devshell-interstitial .devshell-card { width: min(90vw, 460px); }
 #devshell-exit .devshell-card, #devshell-exit .text { text-align: center; }
 #devshell-toast { position: absolute; left: 50%; top: 18px; transform: translateX(-50%); background: rgba(20,22,39,.92); color: #fff;
@@ -80,6 +90,9 @@ function closeButton(onClick: () => void): HTMLButtonElement {
   return b;
 }
 
+/** A native card shown without a close button gets one after this long, as networks do. */
+const FORCED_CLOSE_MS = 3000;
+
 /** Device pixels to CSS pixels. */
 function css(devicePx: number): number {
   return devicePx / (window.devicePixelRatio || 1);
@@ -104,7 +117,7 @@ export class ShellUi {
   private readonly panel: HTMLDivElement;
   private splash: HTMLDivElement | null = null;
   private banner: HTMLDivElement | null = null;
-  private native: HTMLDivElement | null = null;
+  private native: HTMLElement | null = null;
   private interstitial: HTMLDivElement | null = null;
   private video: HTMLDivElement | null = null;
   private adTurn = 0;
@@ -221,6 +234,10 @@ export class ShellUi {
     this.root.appendChild(box);
   }
 
+  isVideoOnScreen(): boolean {
+    return this.video !== null;
+  }
+
   showBanner(place: BannerPlace, onUserClose: () => void): void {
     this.hideBanner();
     const logo = el('div', { cls: 'logo' });
@@ -259,40 +276,48 @@ export class ShellUi {
     this.banner = null;
   }
 
-  /** A native interstitial card; without its close button only a tap on it gets rid of it. */
+  /**
+   * A native interstitial card: a strip along the top of the screen, over the counters and
+   * clear of every button the game has (its screens keep their controls lower down), so the
+   * game stays playable and a tap meant for it never opens the advertiser's page. A tap on
+   * the card opens that page; its close shows at once, after `delayShowTime`, or, asked for
+   * none (`showClose` off), after `FORCED_CLOSE_MS`: no card keeps the player from the game.
+   */
   showNative(look: NativeLook, on: { close: () => void; click: () => void }): void {
     this.hideNative();
     const ad = this.nextAdvertiser();
-    const pic = el('div', { cls: 'pic', text: ad.name });
+    const pic = el('div', { cls: 'pic' });
     pic.style.background = `linear-gradient(135deg, ${ad.colors[0]}, ${ad.colors[1]})`;
     const go = el('button', { cls: 'go', text: 'Open' });
     go.type = 'button';
     if (look.canBtnAni) go.classList.add('pulse');
     const s = Number.isFinite(look.btnScale) && look.btnScale > 0 ? look.btnScale : 0.5;
     go.style.fontSize = `${Math.round(12 + s * 8)}px`;
-    const card = el('div', { cls: 'devshell-card' }, pic, el('div', { cls: 'text' }, el('span', { cls: 'devshell-badge', text: 'AD' }), el('div', { text: ad.line })), go);
+    const text = el('div', { cls: 'text' }, el('span', { cls: 'devshell-badge', text: 'AD' }), el('div', { cls: 'name', text: ad.name }), el('div', { text: ad.line }));
+    // Where the close will be: a tap there before it shows does nothing (not the advertiser's page).
+    const slot = el('span', { cls: 'close-slot' });
+    slot.addEventListener('click', (ev) => ev.stopPropagation());
+    const card = el('div', { id: 'devshell-native' }, pic, text, go, slot);
     card.addEventListener('click', () => {
       this.hideNative();
       on.click();
     });
-    const box = el('div', { id: 'devshell-native', cls: 'devshell-full devshell-dim' }, card);
-    box.dataset.showClose = String(look.showClose);
-    if (look.showClose) {
-      const addClose = () => {
-        if (this.native !== box) return;
-        card.appendChild(
-          closeButton(() => {
-            this.hideNative();
-            on.close();
-          }),
-        );
-      };
-      const delay = Number.isFinite(look.delayShowTime) && look.delayShowTime > 0 ? look.delayShowTime : 0;
-      if (delay > 0) setTimeout(addClose, delay);
-      else addClose();
-    }
-    this.native = box;
-    this.root.appendChild(box);
+    card.dataset.showClose = String(look.showClose);
+    const asked = Number.isFinite(look.delayShowTime) && look.delayShowTime > 0 ? look.delayShowTime : 0;
+    const delay = look.showClose ? asked : Math.max(asked, FORCED_CLOSE_MS);
+    const reveal = () => {
+      if (this.native !== card) return;
+      slot.replaceWith(
+        closeButton(() => {
+          this.hideNative();
+          on.close();
+        }),
+      );
+    };
+    this.native = card;
+    this.root.appendChild(card);
+    if (delay > 0) setTimeout(reveal, delay);
+    else reveal();
   }
 
   hideNative(): void {

@@ -11,8 +11,12 @@ export interface AudioOut {
   /** Play an effect; `loop` repeats it until stopped. Plays overlap. */
   playEffect(url: string, loop?: boolean): void;
   stopEffect(url: string): void;
-  /** Load a sound ahead; resolves when it can play (rejects if it never can). */
-  load(url: string): Promise<void>;
+  /**
+   * Load a sound ahead; resolves when it can play (rejects if it never can). `background`: it
+   * may wait until the game is drawn and sound can play (the music), leaving the network to
+   * what play needs first.
+   */
+  load(url: string, opts?: { background?: boolean }): Promise<void>;
   isLoaded(url: string): boolean;
 }
 

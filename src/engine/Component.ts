@@ -76,7 +76,11 @@ export function getComponent<T extends Component>(node: Object3D | null | undefi
   if (!node) return null;
   const comps = compsOf(node);
   if (!comps) return null;
-  for (const c of comps) if (c instanceof cls && !c._destroyed) return c;
+  // Indexed: game steps ask every tick, and a for-of makes an iterator where they are not optimised.
+  for (let i = 0; i < comps.length; i++) {
+    const c = comps[i];
+    if (c instanceof cls && !c._destroyed) return c;
+  }
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { Object3D } from 'three';
-import { EpochClock, FakeEpochClock, MathRandom, RandomSource, RealEpochClock, TICK_MS } from './Clock';
+import { EpochClock, MathRandom, MonotonicClock, RandomSource, TICK_MS, makeClocks } from './Clock';
 import { World } from './World';
 import { FaultGuard } from './Faults';
 import { StageEvents } from './EventDispatcher';
@@ -27,7 +27,12 @@ export const MAX_CATCH_UP = 2;
 
 export interface EngineOptions {
   headless: boolean;
-  /** Epoch ms at game time 0 for the fake epoch clock (headless). */
+  /**
+   * In a page: ticks run only when `FrameLoop.advance` asks (a test drives the game), and
+   * every clock follows them as headless. Animation frames still draw what was asked.
+   */
+  manualClock?: boolean;
+  /** Epoch ms at game time 0 when ticks drive the clocks (headless default 2026-01-01 09:00 UTC). */
   epochStart?: number;
   storage?: KeyValueStore;
   random?: RandomSource;
@@ -47,6 +52,8 @@ export interface EngineOptions {
  */
 export class Engine {
   readonly headless: boolean;
+  /** Ticks run only on request (see `EngineOptions.manualClock`). */
+  readonly manualClock: boolean;
   /**
    * The one guard every callback of the engine runs under: a fault is logged once per
    * distinct handler and the rest of the tick (and the frame's drawing) goes on.
@@ -58,9 +65,12 @@ export class Engine {
   readonly events = new StageEvents(this.faults);
   readonly world: World;
   readonly physics = new PhysicsWorld();
+  /** The device's clock: the calendar, and what other tabs read alike. The player may set it. */
   readonly epoch: EpochClock;
+  /** Lengths of time that must not follow the device's clock and go on while the page is hidden. */
+  readonly monotonic: MonotonicClock;
   readonly random: RandomSource;
-  readonly storage: KeyValueStore;
+  readonly storage: SafeStore;
   readonly http: Http;
   audio: AudioOut;
   readonly platforms: Platforms;
@@ -78,7 +88,10 @@ export class Engine {
    * find them.
    */
   readonly drawSteps: Array<() => void> = [];
-  /** Milliseconds of work of the last tick, for the debug panel. */
+  /**
+   * Milliseconds of work per tick in the last animation frame that ran ticks, for the
+   * debug panel (the browser's frame loop measures it).
+   */
   lastTickMs = 0;
   /**
    * The part of a tick that has passed since the last tick ran, 0 to 1, as of the
@@ -87,9 +100,11 @@ export class Engine {
    */
   tickLag = 0;
   private redraw = true;
+  private readonly holds = new Set<string>();
 
   constructor(opts: EngineOptions) {
     this.headless = opts.headless;
+    this.manualClock = !opts.headless && opts.manualClock === true;
     this.world = new World(undefined, this.faults);
     this.world.physics = this.physics;
     this.physics.matrices = this.world.matrices;
@@ -101,7 +116,11 @@ export class Engine {
     this.http = new Http(opts.fetch ?? null);
     this.audio = opts.audio ?? new SilentAudio();
     this.platforms = opts.platforms ?? { host: null, native: null };
-    this.epoch = opts.headless ? new FakeEpochClock(opts.epochStart ?? Date.UTC(2026, 0, 1, 9), () => this.now) : new RealEpochClock();
+    const followTicks = opts.headless || this.manualClock;
+    const epochStart = opts.epochStart ?? (opts.headless ? Date.UTC(2026, 0, 1, 9) : Date.now());
+    const clocks = makeClocks(followTicks, epochStart, () => this.now);
+    this.epoch = clocks.epoch;
+    this.monotonic = clocks.monotonic;
     // A destroyed component takes its timers and tweens with it, and so does a node.
     this.world.hooks = {
       onComponentDestroyed: (c) => {
@@ -152,22 +171,49 @@ export class Engine {
     return r;
   }
 
+  /**
+   * Reasons that hold the game's clock now. The frame loop runs no ticks while any
+   * holds it, and starts again without catching up once the last is released. Several
+   * owners (a message over the game, a turned phone) hold and release it by name,
+   * independently of one another. `step()` and `runUntil()` are explicit and not held.
+   */
+  get clockHolds(): ReadonlySet<string> {
+    return this.holds;
+  }
+
+  /** Whether anything holds the game's clock. */
+  get clockHeld(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /** Hold the game's clock for `reason` (holding again for the same reason changes nothing). */
+  hold(reason: string): void {
+    this.holds.add(reason);
+    // What the holder shows still has to be drawn although no tick runs.
+    this.requestDraw();
+  }
+
+  /** Let go of the hold for `reason`; the clock runs again once no reason is left. */
+  release(reason: string): void {
+    if (this.holds.delete(reason)) this.requestDraw();
+  }
+
   /** Run one fixed tick. */
   tick(): void {
-    const t0 = typeof performance !== 'undefined' ? performance.now() : 0;
     this.frame++;
     this.redraw = true;
     const now = this.now;
+    // The clocks are set first and the steps read them: no time is passed to a step.
     this.tween.setTime(now);
     this.ui.setTime(now);
-    this.timer.update(now, this.frame);
+    this.timer.setTime(now, this.frame);
+    this.timer.update();
     this.world.update();
-    this.tween.update(now);
-    this.ui.update(now);
+    this.tween.update();
+    this.ui.update();
     this.world.lateUpdate();
     this.physics.update();
     if (this.headless) this.runDrawSteps();
-    this.lastTickMs = (typeof performance !== 'undefined' ? performance.now() : 0) - t0;
   }
 
   /** @internal Run the draw steps, each under the fault guard. */
@@ -225,7 +271,8 @@ export function setEngine(e: Engine | null): void {
 /**
  * Browser frame loop: ticks at a fixed 60 Hz whatever the display rate, at most
  * `MAX_CATCH_UP` ticks per animation frame (the rest of a long frame is dropped),
- * nothing while the page is hidden, and no catch-up when it shows again.
+ * nothing while the page is hidden, and no catch-up when it shows again. Under a
+ * manual clock animation frames run no ticks and only draw when asked; `advance` runs them.
  */
 export class FrameLoop {
   private acc = 0;
@@ -273,12 +320,46 @@ export class FrameLoop {
       this.last = -1;
       return;
     }
-    if (this.last < 0) this.last = t;
-    const r = FrameLoop.ticksFor(this.acc, t - this.last);
-    this.last = t;
-    this.acc = r.acc;
+    if (this.e.clockHeld) {
+      // Held: nothing moves, but what changed on screen (a message) is still drawn; no catch-up afterwards.
+      this.last = -1;
+      this.acc = 0;
+      if (this.e.takeDrawRequest()) this.draw();
+      return;
+    }
     const e = this.e;
-    for (let i = 0; i < r.ticks; i++) {
+    if (!e.manualClock) {
+      if (this.last < 0) this.last = t;
+      const r = FrameLoop.ticksFor(this.acc, t - this.last);
+      this.last = t;
+      this.acc = r.acc;
+      this.runTicks(r.ticks);
+      e.tickLag = r.acc / TICK_MS;
+    }
+    // A display faster than the tick rate would only draw the same state again.
+    if (e.takeDrawRequest()) this.draw();
+  };
+
+  /**
+   * Run `n` ticks now and draw the result (a test's hand on a manual clock; the drawing
+   * also brings the interface's DOM up to date for the test to read).
+   */
+  advance(n: number): void {
+    if (!Number.isInteger(n) || n < 0) {
+      console.warn(`advance: ${String(n)} is no whole number of ticks; no tick runs`);
+      n = 0;
+    }
+    this.runTicks(n);
+    this.e.tickLag = 0;
+    this.e.takeDrawRequest();
+    this.draw();
+  }
+
+  private runTicks(n: number): void {
+    const e = this.e;
+    // Timed here rather than in the tick: a tick reads no clock (and allocates nothing).
+    const t0 = n > 0 ? performance.now() : 0;
+    for (let i = 0; i < n; i++) {
       try {
         e.tick();
       } catch (err) {
@@ -286,9 +367,11 @@ export class FrameLoop {
         e.faults.report(e.tick, 'Tick', `tick ${e.frame}`, err);
       }
     }
-    e.tickLag = r.acc / TICK_MS;
-    // A display faster than the tick rate would only draw the same state again.
-    if (!e.takeDrawRequest()) return;
+    if (n > 0) e.lastTickMs = (performance.now() - t0) / n;
+  }
+
+  private draw(): void {
+    const e = this.e;
     e.runDrawSteps();
     for (const h of e.renderHooks) {
       try {
@@ -297,5 +380,5 @@ export class FrameLoop {
         e.faults.report(h, 'Drawing', '', err);
       }
     }
-  };
+  }
 }

@@ -11,6 +11,14 @@ import { type FaultGuard, nameOf } from './Faults';
 
 export type Listener = (...args: any[]) => void;
 
+/**
+ * The argument list of each event name. A dispatcher told its table only takes those names,
+ * and listeners and senders whose arguments fit them; the default takes anything.
+ */
+export type EventTable = Record<string, unknown[]>;
+export type AnyEvents = Record<string, any[]>;
+type Name<M> = keyof M & string;
+
 interface Entry {
   caller: unknown;
   fn: Listener;
@@ -18,7 +26,7 @@ interface Entry {
   dead: boolean;
 }
 
-export class EventDispatcher {
+export class EventDispatcher<M extends EventTable = AnyEvents> {
   private map = new Map<string, Entry[]>();
 
   /** The guard listeners run under, or null to let a throw reach the sender. */
@@ -26,15 +34,15 @@ export class EventDispatcher {
     return null;
   }
 
-  on(type: string, caller: unknown, fn: Listener): this {
-    return this.add(type, caller, fn, false);
+  on<K extends Name<M>>(type: K, caller: unknown, fn: (...args: M[K]) => void): this {
+    return this.add(type, caller, fn as Listener, false);
   }
 
-  once(type: string, caller: unknown, fn: Listener): this {
-    return this.add(type, caller, fn, true);
+  once<K extends Name<M>>(type: K, caller: unknown, fn: (...args: M[K]) => void): this {
+    return this.add(type, caller, fn as Listener, true);
   }
 
-  off(type: string, caller: unknown, fn?: Listener): this {
+  off<K extends Name<M>>(type: K, caller: unknown, fn?: (...args: M[K]) => void): this {
     const list = this.map.get(type);
     if (!list) return this;
     for (const e of list) {
@@ -53,7 +61,7 @@ export class EventDispatcher {
     return this;
   }
 
-  offAll(type?: string): this {
+  offAll(type?: Name<M>): this {
     if (type === undefined) {
       for (const list of this.map.values()) list.forEach((e) => (e.dead = true));
       this.map.clear();
@@ -64,12 +72,12 @@ export class EventDispatcher {
     return this;
   }
 
-  hasListener(type: string): boolean {
+  hasListener(type: Name<M>): boolean {
     return (this.map.get(type)?.length ?? 0) > 0;
   }
 
   /** Deliver at once; returns whether anybody listened. */
-  event(type: string, ...args: unknown[]): boolean {
+  event<K extends Name<M>>(type: K, ...args: M[K]): boolean {
     const list = this.map.get(type);
     if (!list || list.length === 0) return false;
     // Removal builds a new list, so this one stays as it was; additions land past `n`.

@@ -26,16 +26,28 @@ interface PendingRequest {
   fail: (e: Error) => void;
 }
 
+/** How a file is wanted. */
+export interface ReadOptions {
+  /** From the server, never from a copy the browser holds (the archives). */
+  fresh?: boolean;
+  /** Not needed to go on: may wait behind everything else (the music). */
+  background?: boolean;
+}
+
 /**
  * Where bytes come from: `fetch` in the browser, the file system headless.
  * `bytes` rejects when the file cannot be had.
  */
 export interface FileSource {
-  bytes(url: string, onProgress?: (loaded: number, total: number) => void): Promise<ArrayBuffer>;
+  bytes(url: string, onProgress?: (loaded: number, total: number) => void, opts?: ReadOptions): Promise<ArrayBuffer>;
   /** A texture for an image file; headless sources return an empty texture. */
   texture(url: string): Promise<Texture>;
   /** Start fetching an image so a later draw finds it decoded (DOM sheets). */
   preloadImage?(url: string): Promise<void>;
+  /** Where to draw a preloaded image from (an object URL of its fetched bytes), or null to use its address. */
+  pictureUrl?(url: string): string | null;
+  /** Told the version index once it is read: it may name faster ways to deliver the files. */
+  useVersionIndex?(index: VersionIndex): void;
 }
 
 export type LoadType = 'json' | 'arraybuffer' | 'text' | 'atlas';
@@ -106,8 +118,10 @@ export class Loader {
   async loadVersion(path: string): Promise<void> {
     try {
       const doc = JSON.parse(await this.text(path, false));
-      if (doc?.format === 'version-1' && doc.files && typeof doc.files === 'object') this.version = doc;
-      else console.warn(`Loader: "${path}" is not a version index; loading without versions`);
+      if (doc?.format === 'version-1' && doc.files && typeof doc.files === 'object') {
+        this.version = doc;
+        this.source.useVersionIndex?.(doc);
+      } else console.warn(`Loader: "${path}" is not a version index; loading without versions`);
     } catch (e) {
       console.warn(`Loader: version index "${path}" unavailable; loading without versions`, e);
     }
@@ -139,9 +153,14 @@ export class Loader {
     if (atlasPath) {
       const atlas = this.atlases.get(atlasPath);
       const frame = atlas?.frames[path];
-      if (atlas && frame) return { url: this.url(atlasImagePath(atlasPath, atlas)), frame, sheetW: atlas.width, sheetH: atlas.height };
+      if (atlas && frame) return { url: this.pictureUrl(this.url(atlasImagePath(atlasPath, atlas))), frame, sheetW: atlas.width, sheetH: atlas.height };
     }
-    return { url: this.url(path) };
+    return { url: this.pictureUrl(this.url(path)) };
+  }
+
+  /** The page draws a picture the loader fetched from those bytes, not from a second request. */
+  private pictureUrl(address: string): string {
+    return this.source.pictureUrl?.(address) ?? address;
   }
 
   /**
@@ -162,12 +181,16 @@ export class Loader {
       }
       try {
         const value = await this.shared(`${item.type}:${item.url}`, () =>
-          this.loadItem(item, (loaded, total) => {
-            if (total > 0) {
-              fractions[i] = Math.min(0.999, loaded / total);
-              report();
-            }
-          }),
+          this.loadItem(
+            item,
+            (loaded, total) => {
+              if (total > 0) {
+                fractions[i] = Math.min(0.999, loaded / total);
+                report();
+              }
+            },
+            ignoreCache,
+          ),
         );
         this.cache.set(key, value);
         this.lastKind.set(item.url, item.type);
@@ -190,8 +213,8 @@ export class Loader {
     });
   }
 
-  private async loadItem(item: LoadItem, onProgress: (loaded: number, total: number) => void): Promise<unknown> {
-    const buf = await this.bytes(this.url(item.url), onProgress);
+  private async loadItem(item: LoadItem, onProgress: (loaded: number, total: number) => void, fresh: boolean): Promise<unknown> {
+    const buf = await this.bytes(this.url(item.url), onProgress, fresh);
     let value: unknown = buf;
     if (item.type === 'json' || item.type === 'atlas') value = JSON.parse(new TextDecoder().decode(buf));
     else if (item.type === 'text') value = new TextDecoder().decode(buf);
@@ -304,18 +327,25 @@ export class Loader {
     return p;
   }
 
-  /** Bytes of an address: one request for concurrent askers, with the time-outs; progress goes to all of them. */
-  private bytes(url: string, onProgress?: (loaded: number, total: number) => void): Promise<ArrayBuffer> {
-    const key = 'bytes:' + url;
+  /**
+   * Bytes of an address: one request for concurrent askers, with the time-outs; progress goes to
+   * all of them. `fresh` asks past any copy the browser holds.
+   */
+  private bytes(url: string, onProgress?: (loaded: number, total: number) => void, fresh = false): Promise<ArrayBuffer> {
+    const key = (fresh ? 'fresh:' : 'bytes:') + url;
     const p = this.shared(key, () => {
       const list: Array<(loaded: number, total: number) => void> = [];
       this.progressListeners.set(key, list);
       const q = this.timed(
         url,
-        this.source.bytes(url, (loaded, total) => {
-          this.touch();
-          for (const fn of list) fn(loaded, total);
-        }),
+        this.source.bytes(
+          url,
+          (loaded, total) => {
+            this.touch();
+            for (const fn of list) fn(loaded, total);
+          },
+          fresh ? { fresh } : undefined,
+        ),
       );
       const drop = () => {
         if (this.progressListeners.get(key) === list) this.progressListeners.delete(key);

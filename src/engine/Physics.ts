@@ -95,7 +95,6 @@ const CELL = 4;
 /** A volume over more cells than this is tested against every body instead. */
 const MAX_CELLS = 64;
 
-const tmpV = new Vector3();
 const ORIGIN: readonly number[] = [0, 0, 0];
 const UNIT: readonly number[] = [1, 1, 1];
 
@@ -135,6 +134,7 @@ export class PhysicsWorld {
   /** Ended pairs, kept for the next enters. */
   private spare: Pair[] = [];
   private bounds: Bounds = new Float64Array(5);
+  private readonly tmpV = new Vector3();
 
   register(c: Collider): void {
     if (c._reg) return;
@@ -169,7 +169,10 @@ export class PhysicsWorld {
     }
     const bodies = this.bodies;
     bodies.clear();
-    for (const c of this.colliders) {
+    // Indexed loops here and below: a for-of makes an iterator where the code is not optimised.
+    const colliders = this.colliders;
+    for (let i = 0; i < colliders.length; i++) {
+      const c = colliders[i];
       if (c.desc.trigger) {
         this.refreshVolume(c);
       } else {
@@ -322,6 +325,7 @@ export class PhysicsWorld {
         ix0: 0, ix1: -1, iz0: 0, iz1: -1, gridded: false, big: false,
       };
     }
+    const tmpV = this.tmpV;
     const node = c.owner;
     const ver = this.matrices.refresh(node);
     if (ver === cache.ver && cache.desc === c.desc && cache.gridded) return;

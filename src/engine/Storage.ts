@@ -14,6 +14,8 @@ export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   /** Test hook: make every write fail like a full browser store. */
   failWrites = false;
+  /** Test hook: make the writes of these keys fail like a full browser store. */
+  readonly failKeys = new Set<string>();
   /** Test hook: make every read fail like a store in some private modes. */
   failReads = false;
 
@@ -23,7 +25,7 @@ export class MemoryStore implements KeyValueStore {
   }
 
   setItem(key: string, value: string): void {
-    if (this.failWrites) throw new Error('QuotaExceededError: memory store is full');
+    if (this.failWrites || this.failKeys.has(key)) throw new Error('QuotaExceededError: memory store is full');
     this.data.set(key, String(value));
   }
 
@@ -33,7 +35,8 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /**
- * Wraps a store so that failures are logged, and writes that failed are kept in memory.
+ * Wraps a store so that failures are logged (once per key and run: a full store would
+ * otherwise fill the console with every change), and writes that failed are kept in memory.
  *
  * A key whose read failed in this run is never written to the store for the rest of
  * the run: whatever the game would write there was built without knowing what is
@@ -45,6 +48,8 @@ export class SafeStore implements KeyValueStore {
   private shadow = new Map<string, string | null>();
   /** Keys whose read failed in this run. */
   private readonly unreadable = new Set<string>();
+  /** Keys whose failed write has been reported: a full store would otherwise log every change. */
+  private readonly reported = new Set<string>();
 
   constructor(private readonly inner: KeyValueStore | null) {}
 
@@ -62,18 +67,29 @@ export class SafeStore implements KeyValueStore {
     }
   }
 
-  setItem(key: string, value: string): void {
+  /** Whether a read of `key` failed in this run (its stored text is then unknown, and left alone). */
+  readFailed(key: string): boolean {
+    return this.unreadable.has(key);
+  }
+
+  /** Whether the text reached the store; when not, it is kept in memory and served from there. */
+  setItem(key: string, value: string): boolean {
     if (this.unreadable.has(key)) {
       this.shadow.set(key, value);
-      return;
+      return false;
     }
     try {
       if (!this.inner) throw new Error('no storage available');
       this.inner.setItem(key, value);
       this.shadow.delete(key);
+      return true;
     } catch (e) {
       this.shadow.set(key, value);
-      console.error(`Storage write of "${key}" failed; keeping it in memory for this run:`, e);
+      if (!this.reported.has(key)) {
+        this.reported.add(key);
+        console.error(`Storage write of "${key}" failed; keeping it in memory for this run (later failures of this key are not reported):`, e);
+      }
+      return false;
     }
   }
 

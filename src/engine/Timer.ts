@@ -14,8 +14,8 @@ import { FaultGuard, nameOf } from './Faults';
 export type Handler = (...args: any[]) => void;
 
 interface TimerEntry {
-  owner: object;
-  fn: Handler;
+  owner: object | null;
+  fn: Handler | null;
   args: unknown[] | undefined;
   /** Period in ms (repeating) or delay (one-shot); frames for frame timers. */
   delay: number;
@@ -30,9 +30,16 @@ interface TimerEntry {
 
 const EPS = 1e-6;
 
+/**
+ * Starting and stopping timers allocates nothing once warm: ended entries are kept for the
+ * next timers, and an owner keeps its (short) list of live timers, empty or not, until
+ * `clearAll` (which the engine calls when a component or node is destroyed).
+ */
 export class Timer {
   private entries: TimerEntry[] = [];
-  private byOwner = new Map<object, Map<Handler, TimerEntry>>();
+  private byOwner = new Map<object, TimerEntry[]>();
+  private spareEntries: TimerEntry[] = [];
+  private spareLists: TimerEntry[][] = [];
   private seq = 0;
   private firing = false;
   private pendingCompact = false;
@@ -64,43 +71,47 @@ export class Timer {
   }
 
   clear(owner: object, fn: Handler): void {
-    const m = this.byOwner.get(owner);
-    const e = m?.get(fn);
-    if (!e || !m) return;
-    e.dead = true;
-    m.delete(fn);
-    if (m.size === 0) this.byOwner.delete(owner);
+    const list = this.byOwner.get(owner);
+    if (!list) return;
+    const i = indexOfHandler(list, fn);
+    if (i < 0) return;
+    list[i].dead = true;
+    removeAt(list, i);
     this.pendingCompact = true;
   }
 
   clearAll(owner: object | null | undefined): void {
     if (!owner) return;
-    const m = this.byOwner.get(owner);
-    if (!m) return;
-    for (const e of m.values()) e.dead = true;
+    const list = this.byOwner.get(owner);
+    if (!list) return;
+    for (let i = 0; i < list.length; i++) list[i].dead = true;
+    while (list.length > 0) list.pop();
     this.byOwner.delete(owner);
+    this.spareLists.push(list);
     this.pendingCompact = true;
   }
 
   has(owner: object, fn: Handler): boolean {
-    return !!this.byOwner.get(owner)?.get(fn);
+    const list = this.byOwner.get(owner);
+    return !!list && indexOfHandler(list, fn) >= 0;
   }
 
   /** Number of live timers, for the debug panel and tests. */
   get count(): number {
     let n = 0;
-    for (const m of this.byOwner.values()) n += m.size;
+    for (const list of this.byOwner.values()) n += list.length;
     return n;
   }
 
   private create(owner: object, fn: Handler, args: unknown[] | undefined, delay: number, repeat: boolean, frames: boolean): void {
-    let m = this.byOwner.get(owner);
-    if (!m) {
-      m = new Map();
-      this.byOwner.set(owner, m);
+    let list = this.byOwner.get(owner);
+    if (!list) {
+      list = this.spareLists.pop() ?? [];
+      this.byOwner.set(owner, list);
     }
     const start = frames ? this.currFrame : this.currTimer;
-    const existing = m.get(fn);
+    const at = indexOfHandler(list, fn);
+    const existing = at >= 0 ? list[at] : null;
     if (existing) {
       existing.args = args;
       existing.delay = delay;
@@ -111,15 +122,40 @@ export class Timer {
       if (this.firing) existing.seq = this.seq;
       return;
     }
-    const e: TimerEntry = { owner, fn, args, delay, repeat, frames, next: start + delay, seq: this.seq, dead: false };
-    m.set(fn, e);
+    const e = this.spareEntries.pop() ?? { owner, fn, args, delay, repeat, frames, next: 0, seq: 0, dead: false };
+    e.owner = owner;
+    e.fn = fn;
+    e.args = args;
+    e.delay = delay;
+    e.repeat = repeat;
+    e.frames = frames;
+    e.next = start + delay;
+    e.seq = this.seq;
+    e.dead = false;
+    list.push(e);
     this.entries.push(e);
   }
 
-  /** Fire what is due at game time `now` (ms) in tick number `frame`. */
-  update(now: number, frame: number): void {
+  /** Set the clock without firing (timers started from here on count from this time). */
+  setTime(now: number, frame: number): void {
     this.currTimer = now;
     this.currFrame = frame;
+  }
+
+  /**
+   * Fire what is due at game time `now` (ms) in tick number `frame`; without them, at the
+   * time last set (the engine sets it first, so that no boxed number is passed per tick).
+   */
+  update(now?: number, frame?: number): void {
+    if (now !== undefined) this.currTimer = now;
+    if (frame !== undefined) this.currFrame = frame;
+    if (this.entries.length > 0) this.fire();
+  }
+
+  private fire(): void {
+    // Read here rather than passed in: a number passed to a call is boxed.
+    const now = this.currTimer;
+    const frame = this.currFrame;
     this.firing = true;
     // Entries created from here on carry a newer sequence number and wait a tick.
     const cutoff = ++this.seq;
@@ -141,19 +177,18 @@ export class Timer {
           }
         } else {
           e.dead = true;
-          const m = this.byOwner.get(e.owner);
-          if (m && m.get(e.fn) === e) {
-            m.delete(e.fn);
-            if (m.size === 0) this.byOwner.delete(e.owner);
-          }
+          const own = this.byOwner.get(e.owner!);
+          const at = own ? own.indexOf(e) : -1;
+          if (at >= 0) removeAt(own!, at);
           this.pendingCompact = true;
         }
+        const fn = e.fn!;
         try {
-          if (e.args) e.fn.apply(e.owner, e.args);
-          else e.fn.call(e.owner);
+          if (e.args) fn.apply(e.owner, e.args);
+          else fn.call(e.owner);
         } catch (err) {
           // One faulty handler must not stop the other timers of the tick.
-          this.faults.report(e.fn, 'Timer handler', nameOf(e.owner, e.fn), err);
+          this.faults.report(fn, 'Timer handler', nameOf(e.owner, fn), err);
         }
       }
     } finally {
@@ -162,10 +197,32 @@ export class Timer {
     if (this.pendingCompact) {
       const list2 = this.entries;
       let j = 0;
-      for (let i = 0; i < list2.length; i++) if (!list2[i].dead) list2[j++] = list2[i];
+      for (let i = 0; i < list2.length; i++) {
+        const e = list2[i];
+        if (!e.dead) {
+          list2[j++] = e;
+          continue;
+        }
+        // Kept for the next timer, holding on to nothing.
+        e.owner = null;
+        e.fn = null;
+        e.args = undefined;
+        this.spareEntries.push(e);
+      }
       // Popped rather than cut: a length of 0 would give up the storage and regrow it.
       while (list2.length > j) list2.pop();
       this.pendingCompact = false;
     }
   }
+}
+
+function indexOfHandler(list: readonly TimerEntry[], fn: Handler): number {
+  for (let i = 0; i < list.length; i++) if (list[i].fn === fn) return i;
+  return -1;
+}
+
+/** Remove one element, the last taking its place (an owner's timers have no order; splice would allocate). */
+function removeAt<T>(list: T[], i: number): void {
+  const last = list.pop()!;
+  if (i < list.length) list[i] = last;
 }

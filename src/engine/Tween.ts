@@ -10,6 +10,7 @@
  * cancels a destroyed node's tweens (on it and its position, rotation, quaternion and scale).
  */
 
+import type { Euler, Vector3 } from 'three';
 import { FaultGuard, nameOf } from './Faults';
 
 export type EaseFn = (t: number, b: number, c: number, d: number) => number;
@@ -42,11 +43,32 @@ export interface TweenHandle {
   readonly done: boolean;
 }
 
+/**
+ * How a tween writes one property: the axes of three.js vectors and angles by name (a
+ * store through a name held in a variable boxes the number on every step), others by key.
+ */
+const BY_KEY = 0;
+const AXIS_X = 1;
+const AXES = ['x', 'y', 'z'];
+
+type Axes = { x: number; y: number; z: number };
+
+function writerOf(target: object, key: string): number {
+  const axis = AXES.indexOf(key);
+  if (axis < 0) return BY_KEY;
+  return (target as Vector3).isVector3 === true || (target as Euler).isEuler === true ? AXIS_X + axis : BY_KEY;
+}
+
 class TweenEntry implements TweenHandle {
-  /** Property names, end values and start values, side by side (read without `Object.keys`). */
+  /** Property names, end values, start values and writers, side by side (read without `Object.keys`). */
   readonly keys: string[];
   readonly to: number[];
-  from: number[] | null = null;
+  readonly from: number[];
+  readonly writers: number[];
+  /** The start values have been read (when the tween began, after its delay). */
+  begun = false;
+  /** Eased linearly: worked out in place rather than through a call that would box its result. */
+  readonly linear: boolean;
   done = false;
 
   constructor(
@@ -60,7 +82,11 @@ class TweenEntry implements TweenHandle {
     readonly seq: number,
   ) {
     this.keys = Object.keys(props);
+    // Plain arrays: typed ones cost more to make than a short tween saves with them.
     this.to = this.keys.map((k) => props[k]);
+    this.from = this.to.slice(); // read from the target when the tween begins
+    this.writers = this.keys.map((k) => writerOf(target, k));
+    this.linear = ease === Ease.linearNone;
   }
 
   clear(): void {
@@ -135,7 +161,11 @@ export class TweenManager {
     const same = this.byTarget.get(e.target);
     if (same) {
       const i = same.indexOf(e);
-      if (i >= 0) same.splice(i, 1);
+      // Shifted down in place: splice would allocate the list of what it removed.
+      if (i >= 0) {
+        for (let j = i + 1; j < same.length; j++) same[j - 1] = same[j];
+        same.pop();
+      }
       if (same.length === 0) this.byTarget.delete(e.target);
     }
     this.mark(e);
@@ -153,8 +183,15 @@ export class TweenManager {
     this.now = now;
   }
 
-  update(now: number): void {
-    this.now = now;
+  /** Advance to game time `now`; without it, to the time last set. */
+  update(now?: number): void {
+    if (now !== undefined) this.now = now;
+    if (this.list.length > 0) this.advance();
+  }
+
+  private advance(): void {
+    // Read here rather than passed in: a number passed to a call is boxed.
+    const now = this.now;
     const cutoff = ++this.seq;
     const list = this.list;
     // Tweens made by a completion wait for the next tick.
@@ -166,14 +203,14 @@ export class TweenManager {
       const target = e.target as Record<string, number>;
       const keys = e.keys;
       const to = e.to;
-      let from = e.from;
-      if (!from) {
-        from = e.from = new Array<number>(keys.length);
+      const from = e.from;
+      if (!e.begun) {
+        e.begun = true;
         for (let k = 0; k < keys.length; k++) from[k] = Number(target[keys[k]]) || 0;
       }
       const t = now - e.startAt;
       if (t >= e.duration - 1e-6) {
-        for (let k = 0; k < keys.length; k++) target[keys[k]] = to[k];
+        for (let k = 0; k < keys.length; k++) write(target, keys[k], e.writers[k], to[k]);
         this._end(e);
         if (e.complete) {
           try {
@@ -185,7 +222,8 @@ export class TweenManager {
       } else {
         for (let k = 0; k < keys.length; k++) {
           const b = from[k];
-          target[keys[k]] = e.ease(t, b, to[k] - b, e.duration);
+          const c = to[k] - b;
+          write(target, keys[k], e.writers[k], e.linear ? (c * t) / e.duration + b : e.ease(t, b, c, e.duration));
         }
       }
     }
@@ -196,5 +234,21 @@ export class TweenManager {
       while (list.length > j) list.pop();
       this.ended = 0;
     }
+  }
+}
+
+function write(target: Record<string, number>, key: string, writer: number, v: number): void {
+  switch (writer) {
+    case AXIS_X:
+      (target as unknown as Axes).x = v;
+      return;
+    case AXIS_X + 1:
+      (target as unknown as Axes).y = v;
+      return;
+    case AXIS_X + 2:
+      (target as unknown as Axes).z = v;
+      return;
+    default:
+      target[key] = v;
   }
 }

@@ -26,6 +26,8 @@ export interface NodeState {
   __world?: World | null;
   /** Active in that stage. */
   __act?: boolean;
+  /** The last world that listens to the node's tree events (its listeners ignore it while it is out of that stage). */
+  __heardBy?: World;
 }
 
 export type StagedNode = Object3D & NodeState;
@@ -66,6 +68,9 @@ export class World {
   readonly particles = new ParticleBatches();
   /** World matrices of this stage's nodes, made anew only where something moved. */
   readonly matrices = new WorldMatrices();
+  /** Copies of the component and child lists being walked (hooks may change the lists meanwhile). */
+  private readonly compCopies = new CopyStack<Component>();
+  private readonly nodeCopies = new CopyStack<Object3D>();
 
   constructor(root?: Object3D, faults?: FaultGuard) {
     this.root = root ?? new Object3D();
@@ -122,14 +127,16 @@ export class World {
 
   private enterNode(n: StagedNode): void {
     n.__world = this;
+    if (n.__heardBy === this) return;
+    n.__heardBy = this;
     n.addEventListener('childadded', this.onChildAdded as never);
     n.addEventListener('childremoved', this.onChildRemoved as never);
   }
 
   private leaveNode(n: StagedNode): void {
+    // The listeners stay: they ignore a node out of the stage, and taking them off and on
+    // again would allocate at every move of a node from one parent to another.
     n.__world = null;
-    n.removeEventListener('childadded', this.onChildAdded as never);
-    n.removeEventListener('childremoved', this.onChildRemoved as never);
   }
 
   /** Bring a subtree to its state: in the stage or not, active or not, parents first. */
@@ -143,20 +150,30 @@ export class World {
     node.__act = act;
     const comps = node.__comps;
     if (comps && comps.length) {
-      for (const c of comps.slice()) {
+      const copies = this.compCopies;
+      const base = copies.push(comps);
+      const end = copies.top;
+      for (let i = base; i < end; i++) {
+        const c = copies.at(i);
         if (c._destroyed) continue;
         // A hook above may have changed the node's state again (and visited it then).
         if (node.__act) this.activate(c);
         else this.deactivate(c);
       }
+      copies.pop(base, end);
     }
     const kids = node.children;
     if (kids.length === 0) return;
     const here = node.__world === this;
     const hereActive = here && node.__act === true;
-    for (const child of kids.slice()) {
+    const copies = this.nodeCopies;
+    const base = copies.push(kids);
+    const end = copies.top;
+    for (let i = base; i < end; i++) {
+      const child = copies.at(i);
       if (child.parent === node) this.visit(child as StagedNode, here, hereActive);
     }
+    copies.pop(base, end);
   }
 
   private activate(c: Component): void {
@@ -188,9 +205,21 @@ export class World {
     const ext = node as StagedNode;
     if (ext.__destroyed) return;
     ext.__destroyed = true;
-    for (const child of node.children.slice()) this.destroyNode(child);
+    if (node.children.length) {
+      const copies = this.nodeCopies;
+      const base = copies.push(node.children);
+      const end = copies.top;
+      for (let i = base; i < end; i++) this.destroyNode(copies.at(i));
+      copies.pop(base, end);
+    }
     const comps = compsOf(node);
-    if (comps) for (const c of comps.slice()) this.destroyComponent(c);
+    if (comps && comps.length) {
+      const copies = this.compCopies;
+      const base = copies.push(comps);
+      const end = copies.top;
+      for (let i = base; i < end; i++) this.destroyComponent(copies.at(i));
+      copies.pop(base, end);
+    }
     this.hooks.onNodeDestroyed?.(node);
     node.removeFromParent();
   }
@@ -276,5 +305,32 @@ export class World {
     // Popped rather than cut: a length of 0 would give up the storage and regrow it.
     while (list.length > j) list.pop();
     this.activeDirty = false;
+  }
+}
+
+/**
+ * Copies of lists being walked, stacked: a walk inside a hook stacks its copy above the
+ * one it interrupts and takes it off again before that walk goes on. Filled up to `top` and
+ * never shortened, so copying allocates nothing.
+ */
+class CopyStack<T> {
+  private readonly items: Array<T | null> = [];
+  top = 0;
+
+  /** Copy `list` on top; returns where the copy begins (it ends at `top`). */
+  push(list: readonly T[]): number {
+    const base = this.top;
+    for (let i = 0; i < list.length; i++) this.items[this.top++] = list[i];
+    return base;
+  }
+
+  at(i: number): T {
+    return this.items[i]!;
+  }
+
+  /** Take the copy from `base` to `end` off, letting go of what it held. */
+  pop(base: number, end: number): void {
+    for (let i = base; i < end; i++) this.items[i] = null;
+    this.top = base;
   }
 }

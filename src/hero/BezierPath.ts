@@ -1,18 +1,31 @@
 import { Vector2, Vector3 } from 'three';
 
+/** The vectors a list of samples had beyond its current length, kept for a longer flight. */
+const SPARE = Symbol('spare samples');
+type SampleList = Vector3[] & { [SPARE]?: Vector3[] };
+
 /** Points of Bézier curves: every flight of a good or note samples one. */
 export class BezierPath {
   /**
    * n points of the curve through `anchors`, at t = i / n for i = 0 … n − 1 (the end
    * anchor itself is not among them). With `out` the points are written into its
-   * vectors (grown as needed, its length set to n), so a reused list allocates nothing.
+   * vectors, its length set to n; the vectors a shorter flight leaves over wait beside
+   * the list for the next longer one, so a reused list stops allocating.
    */
   static onCreateBezierPoints3D(anchors: readonly Vector3[], n: number, out: Vector3[] = []): Vector3[] {
     const count = Math.max(0, Math.floor(n));
-    while (out.length < count) out.push(new Vector3());
-    out.length = count;
-    for (let i = 0; i < count; i++) BezierPath.onMultiPointBezier3D(anchors, i / count, out[i]);
-    return out;
+    const list = out as SampleList;
+    if (list.length > count) {
+      let spare = list[SPARE];
+      if (!spare) {
+        spare = [];
+        Object.defineProperty(list, SPARE, { value: spare, enumerable: false });
+      }
+      while (list.length > count) spare.push(list.pop()!);
+    }
+    while (list.length < count) list.push(list[SPARE]?.pop() ?? new Vector3());
+    for (let i = 0; i < count; i++) BezierPath.onMultiPointBezier3D(anchors, i / count, list[i]);
+    return list;
   }
 
   /** The point of the curve at t. */

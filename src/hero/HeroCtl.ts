@@ -1,17 +1,12 @@
-import { setActive } from '../engine/Component';
 import { engine } from '../engine/Engine';
 import type { Object3D } from 'three';
 import { Vector3 } from 'three';
-import { GameData } from '../data/GameData';
-import { GameModel } from '../data/GameModel';
-import { GameEvent } from '../script/GameEvent';
+import type { HeroContext } from '../script/GameContext';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
 import { CtlSp } from '../world/CtlSp';
 import type { Sp } from '../world/Sp';
 import { GHeroCmp } from './GHeroCmp';
-
-/** Playback speed of the body while a touch is held. */
-const HELD_ANI_SPEED = 2.5;
 
 /**
  * Owns the hero for the whole run and turns the joystick's three stage events into
@@ -24,6 +19,9 @@ export class HeroCtl {
   heroCmp: GHeroCmp | null = null;
   isMouseTouch = false;
   touchId = 0;
+
+  /** Handed on to the hero's component. */
+  constructor(private readonly ctx: HeroContext) {}
 
   /** Clone the hero under the map's player group, at its origin, with its component. */
   onCreateHero(parent: Object3D, path: string = ResPath.Mesh_Hero): void {
@@ -38,19 +36,19 @@ export class HeroCtl {
     if (old && old !== node) engine().world.destroyNode(old);
     node.position.set(0, 0, 0);
     this.heroSp = sp;
-    this.heroCmp = sp.onAddComp(GHeroCmp);
+    this.heroCmp = engine().world.addComponent(node, new GHeroCmp(this.ctx));
   }
 
   /** From play start on the hero follows the joystick. */
   onStartGame(): void {
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.on(GameEvent.MOUSE_INPUT_DOWN, this, this.onMouseInputDown);
     ev.on(GameEvent.MOUSE_INPUT_MOVE, this, this.onMouseInputMove);
     ev.on(GameEvent.MOUSE_INPUT_UP, this, this.onMouseInputUp);
   }
 
   onUnRegiestEvent(): void {
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.off(GameEvent.MOUSE_INPUT_DOWN, this, this.onMouseInputDown);
     ev.off(GameEvent.MOUSE_INPUT_MOVE, this, this.onMouseInputMove);
     ev.off(GameEvent.MOUSE_INPUT_UP, this, this.onMouseInputUp);
@@ -58,36 +56,23 @@ export class HeroCtl {
 
   /** A touch starts: the walking speed is fixed for this touch, dust and a faster body. */
   onMouseInputDown(): void {
-    const cmp = this.heroCmp;
-    if (!cmp) return;
-    if (cmp.curSpeed === 0) cmp.curSpeed = GameData.Inst.roleSpeed * (1 + GameModel.Inst.speedLv * 0.1);
-    setActive(cmp.smoke3D, true);
-    if (cmp.heroAni) cmp.heroAni.speed = HELD_ANI_SPEED;
+    this.heroCmp?.walk.onPress();
   }
 
   /** The hero keeps the joystick's own point, so later drags reach it without a copy. */
   onMouseInputMove(ratio: { x: number; y: number }): void {
-    const cmp = this.heroCmp;
-    if (!cmp) return;
-    if (!ratio || !Number.isFinite(ratio.x) || !Number.isFinite(ratio.y)) {
-      console.warn('HeroCtl onMouseInputMove bad deflection', ratio);
-      return;
-    }
-    cmp.moveRatio = ratio;
+    this.heroCmp?.walk.onDrag(ratio);
   }
 
   onMouseInputUp(): void {
-    const cmp = this.heroCmp;
-    if (!cmp) return;
-    cmp.curSpeed = 0;
-    setActive(cmp.smoke3D, false);
-    if (cmp.heroAni) cmp.heroAni.speed = 1;
+    this.heroCmp?.walk.onRelease();
   }
 
-  /** A copy of the hero's position; the origin while there is no hero. */
-  onGetRolePos(): Vector3 {
+  /** The hero's position, in `out` or a new vector; the origin while there is no hero. */
+  onGetRolePos(out?: Vector3): Vector3 {
     const n = this.heroSp?.onGetSp3d();
-    return n ? n.position.clone() : new Vector3();
+    const v = out ?? new Vector3();
+    return n ? v.copy(n.position) : v.set(0, 0, 0);
   }
 
   onGetHeroCmp(): GHeroCmp | null {

@@ -6,7 +6,8 @@
  * - "never": the switch document and the region answer. They decide review mode, so a
  *   stale copy would be worse than none: offline they fail like any failed request.
  * - "archive": zip archives. Start-up asks for them afresh; the network answers first
- *   and a stored copy serves only when it does not.
+ *   and a stored copy serves only when it does not. The web delivery's bundles (bundles/)
+ *   are no archives: their address names their content, so they are "versioned".
  * - "fresh": the deploy settings beside the game, editable without a rebuild: network
  *   first as well.
  * - "versioned": addresses that change whenever their content does (a `v` parameter
@@ -31,7 +32,7 @@ export function routeOf(url: URL, scope: URL, neverPrefixes: readonly string[] =
   if (neverPrefixes.some((p) => p !== '' && bare.startsWith(p))) return 'never';
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return 'pass';
   const rel = url.pathname.slice(scope.pathname.length);
-  if (/\.zip$/i.test(rel)) return 'archive';
+  if (/\.zip$/i.test(rel) && !rel.startsWith('bundles/')) return 'archive';
   if (rel === 'settings.json') return 'fresh';
   if (url.searchParams.has('v') || rel.startsWith('assets/')) return 'versioned';
   return 'pass';
@@ -66,6 +67,17 @@ export interface PrecacheEntry {
   url: string;
   revision: string | null;
   size: number;
+}
+
+/**
+ * Leave out of the install list what the page never asks for by its own address: the files
+ * the bundles hold (the bundles are stored instead) and files a smaller copy stands in for
+ * (the copy is stored instead). Without bundles or copies in the index, the list stays whole.
+ */
+export function deliveredEntries(entries: readonly PrecacheEntry[], index: { bundles?: Record<string, string[]>; smaller?: Record<string, string> }): PrecacheEntry[] {
+  const replaced = new Set<string>(Object.keys(index.smaller ?? {}));
+  for (const members of Object.values(index.bundles ?? {})) for (const m of members) replaced.add(m);
+  return entries.filter((e) => !replaced.has(e.url));
 }
 
 /** The addresses the loader asks for: each path segment URI-encoded. */

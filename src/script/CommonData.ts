@@ -1,3 +1,5 @@
+import type { PausePort, PauseReason } from './GameContext';
+
 /**
  * The game-state flags every world loop consults. `isPauseGame` is one shared flag,
  * not a counter: whichever pausing screen ends first clears it for all.
@@ -41,5 +43,32 @@ export class CommonData {
   /** Worlds loops run only after play began and while nothing pauses it. */
   get isRunning(): boolean {
     return this.isBeginGame_ && !this.isPauseGame_;
+  }
+}
+
+/**
+ * The one place where `isPauseGame` is set and cleared; every writer names itself (the
+ * reasons of `PauseReason`). The flag written is the run's `CommonData`, whichever that is.
+ */
+export class GamePause implements PausePort {
+  private by: PauseReason | null = null;
+
+  get isPaused(): boolean {
+    return CommonData.Inst.isPauseGame;
+  }
+
+  get pausedBy(): PauseReason | null {
+    return this.isPaused ? this.by : null;
+  }
+
+  onPause(by: PauseReason): void {
+    this.by = by;
+    CommonData.Inst.isPauseGame = true;
+  }
+
+  /** Ends the pause for all, whoever paused. */
+  onResume(_by: PauseReason): void {
+    this.by = null;
+    CommonData.Inst.isPauseGame = false;
   }
 }

@@ -7,6 +7,7 @@ import { CtlSp } from '../world/CtlSp';
 import { MapCtl } from '../world/MapCtl';
 import { ParticleCtl } from '../world/ParticleCtl';
 import { CommonData } from './CommonData';
+import type { ControllerContext } from './GameContext';
 import { ResPath } from './ResPath';
 import { ViewControl } from './ViewControl';
 
@@ -18,6 +19,8 @@ export class GameCtl {
   static Inst: GameCtl;
 
   readonly soundCmp = new Sound();
+
+  constructor(private readonly ctx: ControllerContext) {}
 
   /** Builds the world once loading is over, then opens the main screen. */
   onInitGame(): void {
@@ -36,7 +39,7 @@ export class GameCtl {
   /** Starts play; run by the main screen when it is first built. */
   onStartGame(): void {
     CommonData.Inst.isBeginGame = true;
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('start');
     GameModel.Inst.onCheckLoginData();
     HeroCtl.Inst.onStartGame();
   }

@@ -1,3 +1,6 @@
+import { engine } from '../engine/Engine';
+import type { EventDispatcher } from '../engine/EventDispatcher';
+
 /** Stage event names. */
 export const GameEvent = {
   SUB_PRESS: 'SUB_PRESS',
@@ -21,3 +24,41 @@ export const GameEvent = {
 export const SHOW_VERSION_EVENT = 'showVersion';
 /** Heard by the main screen, which then rewrites its money counter. */
 export const REFRESH_EVENT = 'reFresh';
+
+/** The joystick's deflection: x and y each from −1 to 1, screen x to the right and y down. */
+export interface Deflection {
+  x: number;
+  y: number;
+}
+
+/**
+ * Every stage event of the game with the arguments its listeners take. Listening to or
+ * raising an event through `gameEvents()` with other arguments does not compile.
+ */
+export type GameEvents = {
+  /** Sub-package download progress, 0 to 0.6. */
+  [GameEvent.SUB_PRESS]: [fraction: number];
+  /** Archive load progress, 0 to 1. */
+  [GameEvent.JSON_PRESS]: [fraction: number];
+  /** Prefab creation progress, 0 to 1. */
+  [GameEvent.RES_PRESS]: [fraction: number];
+  [GameEvent.REFRESH_GOLD]: [];
+  [GameEvent.REFRESH_MONEY]: [];
+  [GameEvent.REFRESH_TASK]: [];
+  /** The joystick's own point; unread by the hero on a press. */
+  [GameEvent.MOUSE_INPUT_DOWN]: [ratio: Deflection];
+  [GameEvent.MOUSE_INPUT_MOVE]: [ratio: Deflection];
+  [GameEvent.MOUSE_INPUT_UP]: [];
+  [GameEvent.GAME_GOLD]: [];
+  [GameEvent.GAME_SUCCESS]: [];
+  [GameEvent.GAME_FAIL]: [];
+  [GameEvent.REFRESH_WUQI]: [];
+  [GameEvent.EVENT_DIE]: [];
+  [SHOW_VERSION_EVENT]: [];
+  [REFRESH_EVENT]: [];
+};
+
+/** The engine's stage dispatcher, with the game's table of events. */
+export function gameEvents(): EventDispatcher<GameEvents> {
+  return engine().events;
+}

@@ -4,7 +4,7 @@ import { engine } from '../engine/Engine';
 import { LOAD_IDLE_MS } from '../engine/Loader';
 import { GameModel } from '../data/GameModel';
 import { GameCtl } from './GameCtl';
-import { GameEvent } from './GameEvent';
+import { GameEvent, gameEvents } from './GameEvent';
 import { JsonUtils } from './JsonUtils';
 import { LoadFailView } from './LoadFailView';
 import { ARR_2D, ARR_3D, ResPath } from './ResPath';
@@ -77,7 +77,7 @@ export class InitScene {
       timer.once(LOAD_IDLE_MS, watch, silent);
       const total = p.totalBytesExpectedToWrite;
       const frac = total > 0 ? p.totalBytesWritten / total : 0;
-      engine().events.event(GameEvent.SUB_PRESS, i * 0.15 + frac * 0.15);
+      gameEvents().event(GameEvent.SUB_PRESS, i * 0.15 + frac * 0.15);
     });
   }
 
@@ -92,7 +92,7 @@ export class InitScene {
   }
 
   onProgress(f: number): void {
-    engine().events.event(GameEvent.RES_PRESS, f);
+    gameEvents().event(GameEvent.RES_PRESS, f);
   }
 
   onLoadOver3D(): void {

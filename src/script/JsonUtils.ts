@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { engine } from '../engine/Engine';
-import { GameEvent } from './GameEvent';
+import { GameEvent, gameEvents } from './GameEvent';
 
 /**
  * Reads configuration archives: JSON entries become configuration tables by name
@@ -42,7 +42,7 @@ export class JsonUtils {
   }
 
   onProgress(f: number): void {
-    engine().events.event(GameEvent.JSON_PRESS, f);
+    gameEvents().event(GameEvent.JSON_PRESS, f);
   }
 
   complete(): void {

@@ -1,5 +1,5 @@
 import { engine } from '../engine/Engine';
-import { GameEvent, SHOW_VERSION_EVENT } from './GameEvent';
+import { GameEvent, SHOW_VERSION_EVENT, gameEvents } from './GameEvent';
 import { LoadingViewUI } from './layouts/LoadingViewUI';
 import { ResPath } from './ResPath';
 
@@ -28,7 +28,7 @@ export class LoadingControl extends LoadingViewUI {
     this.img_pro_txt.skin = ResPath.LOADING_PRO_TXT;
     this.img_logo.visible = false;
     this.onUpdataProgress();
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.on(GameEvent.SUB_PRESS, this, this.onSubPress);
     ev.on(GameEvent.JSON_PRESS, this, this.onJson);
     ev.on(GameEvent.RES_PRESS, this, this.onResPress);
@@ -62,7 +62,7 @@ export class LoadingControl extends LoadingViewUI {
 
   /** Leave the loading slot; the slot releases the screen's listeners, timers and tweens. */
   onRemove(): void {
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.off(GameEvent.SUB_PRESS, this, this.onSubPress);
     ev.off(GameEvent.JSON_PRESS, this, this.onJson);
     ev.off(GameEvent.RES_PRESS, this, this.onResPress);

@@ -1,6 +1,7 @@
 import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import type { UINode } from '../engine/ui';
+import type { MainScreen, ScreenContext } from './GameContext';
 import { LoadingControl } from './LoadingControl';
 
 /** What a slot holds: a screen node with the optional steps its slot runs. */
@@ -14,8 +15,13 @@ export interface ScreenLike extends UINode {
 
 export type SlotName = 'loading' | 'home' | 'battle' | 'Box' | 'Success' | 'shop' | 'task' | 'sure' | 'upgrade';
 
-/** How each slot builds its screen; screens register here when they exist. */
-export type ScreenFactory = () => ScreenLike;
+/** The main screen as its slot holds it. */
+export type BattleScreen = ScreenLike & MainScreen;
+
+/** How each slot builds its screen, with the context screens are handed; screens register here when they exist. */
+export type ScreenFactory<S extends ScreenLike = ScreenLike> = (ctx: ScreenContext) => S;
+
+type Factories = { [K in SlotName]?: ScreenFactory<K extends 'battle' ? BattleScreen : ScreenLike> };
 
 /**
  * The screen manager: one slot per screen. Show builds the screen on the first
@@ -26,11 +32,14 @@ export type ScreenFactory = () => ScreenLike;
 export class ViewControl {
   static Inst: ViewControl;
 
-  static readonly factories: Partial<Record<SlotName, ScreenFactory>> = {
+  static readonly factories: Factories = {
     loading: () => new LoadingControl(),
   };
 
   private slots: Partial<Record<SlotName, ScreenLike>> = {};
+
+  /** Handed to every screen it builds. */
+  constructor(private readonly ctx: ScreenContext) {}
 
   /** The screen in a slot, or null. */
   getSlot(name: SlotName): ScreenLike | null {
@@ -40,12 +49,12 @@ export class ViewControl {
   private show(name: SlotName, init: (s: ScreenLike) => void): ScreenLike | null {
     const have = this.slots[name];
     if (have) return have;
-    const make = ViewControl.factories[name];
+    const make: ScreenFactory | undefined = ViewControl.factories[name];
     if (!make) {
       console.warn(`ViewControl: the "${name}" screen is not part of this build`);
       return null;
     }
-    const screen = make();
+    const screen = make(this.ctx);
     screen.closeSlot = () => {
       if (this.slots[name] === screen) this.clear(name);
     };
@@ -92,8 +101,14 @@ export class ViewControl {
     this.clear('home');
   }
 
-  onShowBattleView(): ScreenLike | null {
-    return this.show('battle', (s) => s.onInit?.());
+  onShowBattleView(): BattleScreen | null {
+    this.show('battle', (sc) => sc.onInit?.());
+    return this.onGetBattleView();
+  }
+  /** The main screen if it is open, without building it. */
+  onGetBattleView(): BattleScreen | null {
+    // Only the battle factory fills this slot, and it makes a main screen.
+    return (this.slots.battle as BattleScreen | undefined) ?? null;
   }
   onClearBattleView(): void {
     this.clear('battle', (s) => s.onCloseView?.());
@@ -102,7 +117,7 @@ export class ViewControl {
   onShowBoxView(): ScreenLike | null {
     return this.show('Box', (s) => {
       s.onInit?.();
-      TTAPPHelp.getInstance().ShowBoxTimes = engine().epoch.now();
+      TTAPPHelp.getInstance().ShowBoxTimes = engine().monotonic.now();
     });
   }
   onClearBoxView(): void {
@@ -149,14 +164,14 @@ export class ViewControl {
 
   /** The edge arrow to the next building, only when the main screen exists. */
   onBattleUpdateBoxTip(): void {
-    (this.slots.battle as { onUpdateBoxTip?: () => void } | undefined)?.onUpdateBoxTip?.();
+    this.onGetBattleView()?.onUpdateBoxTip?.();
   }
 
   onBattleShowCarTime(ms: number): void {
-    (this.slots.battle as { onShowCarTime?: (t: number) => void } | undefined)?.onShowCarTime?.(ms);
+    this.onGetBattleView()?.onShowCarTime?.(ms);
   }
 
   onBattleCloseCarTime(): void {
-    (this.slots.battle as { onCloseCarTime?: () => void } | undefined)?.onCloseCarTime?.();
+    this.onGetBattleView()?.onCloseCarTime?.();
   }
 }

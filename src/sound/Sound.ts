@@ -14,10 +14,14 @@ export class Sound {
 
   onPlay(name: string, isMusic = false, loop = false): void {
     const path = this.pre + name;
-    this.whenLoaded(path, () => {
-      if (isMusic) this.gameSoundManager.onPlayBgm(path);
-      else this.gameSoundManager.onPlayEffectByTool(this.pre, name, loop);
-    });
+    this.whenLoaded(
+      path,
+      () => {
+        if (isMusic) this.gameSoundManager.onPlayBgm(path);
+        else this.gameSoundManager.onPlayEffectByTool(this.pre, name, loop);
+      },
+      isMusic,
+    );
   }
 
   onPlayByOnce(name: string): void {
@@ -41,13 +45,16 @@ export class Sound {
     this.gameSoundManager.onSetEffMuted(v === 0);
   }
 
-  /** Play at once when loaded; otherwise load first. A sound that never loads never plays. */
-  private whenLoaded(path: string, play: () => void): void {
+  /**
+   * Play at once when loaded; otherwise load first. A sound that never loads never plays. Music
+   * loads in the background: it cannot sound before the player's first touch anyway.
+   */
+  private whenLoaded(path: string, play: () => void, background = false): void {
     const audio = engine().audio;
     if (engine().platforms.host || audio.isLoaded(path)) {
       play();
       return;
     }
-    audio.load(path).then(play, () => undefined);
+    audio.load(path, background ? { background } : undefined).then(play, () => undefined);
   }
 }

@@ -8,13 +8,9 @@ import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import type { UIEvent, UINode } from '../engine/ui';
-import { HeroCtl } from '../hero/HeroCtl';
-import { CommonData } from '../script/CommonData';
-import { GameCtl } from '../script/GameCtl';
-import { GameEvent, REFRESH_EVENT } from '../script/GameEvent';
+import type { ScreenContext } from '../script/GameContext';
+import { GameEvent, REFRESH_EVENT, gameEvents } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
-import { CameraCtl } from '../world/CameraCtl';
-import { MapCtl } from '../world/MapCtl';
 import { investment } from './investment';
 import { BattleViewUI } from './layouts/BattleViewUI';
 import { Tip } from './Tip';
@@ -55,7 +51,7 @@ const KEY_DIRS: Readonly<Record<string, Dir>> = {
 };
 
 /** The vehicle trial offer comes with the side screens; it registers its maker here. */
-export type TryCarFactory = (close?: () => void) => UINode;
+export type TryCarFactory = (ctx: ScreenContext, close?: () => void) => UINode;
 
 /**
  * The main screen: counters, the joystick, the side buttons, the pointer to the
@@ -73,12 +69,9 @@ export class BattleControl extends BattleViewUI {
   readonly moveTargrt = { x: 0, y: 0 };
   readonly initPos = { x: 375, y: 750 };
   isHand = true;
-  /** End of the industry boost, epoch ms; 0 when none ran. */
-  countIndustryTime = 0;
-  /** The skin the skin trial offers. */
-  tryId = 0;
 
   private readonly tipPad = new Vector3();
+  private readonly tipHero = new Vector3();
   /** The building index whose pad `tipPad` holds; -1 for none. */
   private tipHome = -1;
   /** Direction keys held now. */
@@ -86,6 +79,27 @@ export class BattleControl extends BattleViewUI {
   /** The investment screen opened by `AddGoldBtn`, while it is open. */
   private investView: UINode | null = null;
   private domKeys: { down: (e: KeyboardEvent) => void; up: (e: KeyboardEvent) => void; blur: () => void } | null = null;
+
+  /** The hero, the map, the camera, the other screens and the controller, as the main screen reaches them. */
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
+  /** End of the industry boost, monotonic ms; 0 when none ran. The boosts' own, shown here. */
+  get countIndustryTime(): number {
+    return GameData.Inst.boosts.industryEnd;
+  }
+  set countIndustryTime(ms: number) {
+    GameData.Inst.boosts.industryEnd = ms;
+  }
+
+  /** The skin the skin trial offers. */
+  get tryId(): number {
+    return GameData.Inst.boosts.skinOffer;
+  }
+  set tryId(id: number) {
+    GameData.Inst.boosts.skinOffer = id;
+  }
 
   onInit(): void {
     const stage = engine().ui;
@@ -96,7 +110,7 @@ export class BattleControl extends BattleViewUI {
     this.background.visible = false;
     this.forground.visible = false;
 
-    GameCtl.Inst.onStartGame();
+    this.ctx.ctl.onStartGame();
 
     this.onRefreshGold();
     this.onRefreshMoney();
@@ -132,7 +146,7 @@ export class BattleControl extends BattleViewUI {
 
     engine().timer.loop(30_000, this, this.randomSKin);
 
-    const ev = engine().events;
+    const ev = gameEvents();
     ev.on(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
     ev.on(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
     ev.on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
@@ -182,10 +196,10 @@ export class BattleControl extends BattleViewUI {
     e.ui.off('mouseout', this, this.onStageUp);
     e.ui.off('mousemove', this, this.onTouchMove);
     e.ui.off('resize', this, this.onStageResize);
-    e.events.off(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
-    e.events.off(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
-    e.events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    e.events.off(REFRESH_EVENT, this, this.onRefreshMoneyText);
+    gameEvents().off(GameEvent.REFRESH_GOLD, this, this.onRefreshGold);
+    gameEvents().off(GameEvent.REFRESH_MONEY, this, this.onRefreshMoney);
+    gameEvents().off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
+    gameEvents().off(REFRESH_EVENT, this, this.onRefreshMoneyText);
     if (this.domKeys && typeof window !== 'undefined') {
       window.removeEventListener('keydown', this.domKeys.down);
       window.removeEventListener('keyup', this.domKeys.up);
@@ -228,7 +242,7 @@ export class BattleControl extends BattleViewUI {
   // ---- joystick ------------------------------------------------------------------------------
 
   onViewDown(e: UIEvent): void {
-    if (this.curTouchId !== -1 || CommonData.Inst.isPauseGame) return;
+    if (this.curTouchId !== -1 || this.ctx.pause.isPaused) return;
     engine().ui.on('mousemove', this, this.onTouchMove);
     this.hideHand();
     this.curTouchId = e.touchId;
@@ -238,11 +252,11 @@ export class BattleControl extends BattleViewUI {
     this.forground.pos(x, y);
     this.background.visible = true;
     this.forground.visible = true;
-    engine().events.event(GameEvent.MOUSE_INPUT_DOWN, this.moveRatio);
+    gameEvents().event(GameEvent.MOUSE_INPUT_DOWN, this.moveRatio);
   }
 
   onTouchMove(e: UIEvent): void {
-    if (e.touchId !== this.curTouchId || CommonData.Inst.isPauseGame) return;
+    if (e.touchId !== this.curTouchId || this.ctx.pause.isPaused) return;
     const bx = this.background.x;
     const by = this.background.y;
     const px = e.stageX - this.x;
@@ -261,7 +275,7 @@ export class BattleControl extends BattleViewUI {
     this.forground.pos(this.moveTargrt.x, this.moveTargrt.y);
     this.moveRatio.x = (this.moveTargrt.x - bx) / r;
     this.moveRatio.y = (this.moveTargrt.y - by) / r;
-    engine().events.event(GameEvent.MOUSE_INPUT_MOVE, this.moveRatio);
+    gameEvents().event(GameEvent.MOUSE_INPUT_MOVE, this.moveRatio);
   }
 
   /** A release is taken even while the game is paused. */
@@ -272,7 +286,7 @@ export class BattleControl extends BattleViewUI {
 
   private release(): void {
     this.curTouchId = -1;
-    engine().events.event(GameEvent.MOUSE_INPUT_UP);
+    gameEvents().event(GameEvent.MOUSE_INPUT_UP);
     engine().ui.off('mousemove', this, this.onTouchMove);
     this.background.pos(this.initPos.x, this.initPos.y);
     this.forground.pos(this.initPos.x, this.initPos.y);
@@ -322,7 +336,7 @@ export class BattleControl extends BattleViewUI {
       if (this.curTouchId === KEYBOARD_TOUCH_ID) this.release();
       return;
     }
-    if (CommonData.Inst.isPauseGame) return;
+    if (this.ctx.pause.isPaused) return;
     if (this.curTouchId !== -1 && this.curTouchId !== KEYBOARD_TOUCH_ID) return;
     let x = (held.has('right') ? 1 : 0) - (held.has('left') ? 1 : 0);
     let y = (held.has('down') ? 1 : 0) - (held.has('up') ? 1 : 0);
@@ -331,7 +345,7 @@ export class BattleControl extends BattleViewUI {
       x /= len;
       y /= len;
     }
-    const ev = engine().events;
+    const ev = gameEvents();
     // No knob is drawn for keys: it would stand over the worker in the middle of the screen.
     if (this.curTouchId === -1) {
       this.hideHand();
@@ -375,14 +389,14 @@ export class BattleControl extends BattleViewUI {
       return;
     }
     const target = this.tipTarget(gm.homeIndex);
-    const hero = HeroCtl.Inst?.heroSp;
-    if (!target || !hero) {
+    if (!target || !this.ctx.hero.onGetHeroCmp()) {
       this.boxTip.visible = false;
       return;
     }
-    const b = CommonUtils.onCountAngle(hero.onGetPX(), hero.onGetPZ(), target.x, target.z);
+    const hero = this.ctx.hero.onGetRolePos(this.tipHero);
+    const b = CommonUtils.onCountAngle(hero.x, hero.z, target.x, target.z);
     this.img_tip.rotation = (b + 180) % 360;
-    const vp = CameraCtl.Inst.onGetCameraWorldPoint(target);
+    const vp = this.ctx.camera.onGetCameraWorldPoint(target);
     const W = this.width;
     const H = this.height;
     const sx = vp.x * W;
@@ -403,9 +417,7 @@ export class BattleControl extends BattleViewUI {
    */
   private tipTarget(homeIndex: number): Vector3 | null {
     if (this.tipHome === homeIndex) return this.tipPad;
-    const p = MapCtl.Inst?.onGetMapSet()?.onGetOpenHomePos() ?? null;
-    if (!p) return null;
-    this.tipPad.copy(p);
+    if (!this.ctx.map.onGetOpenHomePos(this.tipPad)) return null;
     this.tipHome = homeIndex;
     return this.tipPad;
   }
@@ -413,20 +425,20 @@ export class BattleControl extends BattleViewUI {
   // ---- side buttons --------------------------------------------------------------------------
 
   onShopBtn(): void {
-    ViewControl.Inst.onShowShopView();
+    this.ctx.screens.onShowShopView();
   }
 
   onTaskBtn(): void {
-    ViewControl.Inst.onShowTaskView();
+    this.ctx.screens.onShowTaskView();
   }
 
   onUpgradeBtn(): void {
-    ViewControl.Inst.onShowUpgradeView();
+    this.ctx.screens.onShowUpgradeView();
   }
 
   onIndustryBtn(): void {
     const secs = AdUtils.ins.allSwitch.industryTime;
-    ViewControl.Inst.onShowSureView('工业革命', '所有生产速度和NPC移动速度翻倍，可持续' + secs + '秒', () => {
+    this.ctx.screens.onShowSureView('工业革命', '所有生产速度和NPC移动速度翻倍，可持续' + secs + '秒', () => {
       console.log('Battle 工业革命 开始');
       this.onStartIndustryTime();
     });
@@ -434,16 +446,10 @@ export class BattleControl extends BattleViewUI {
 
   /** Starts the industry boost, or gives a running one its full length again. */
   onStartIndustryTime(): void {
-    const now = engine().epoch.now();
     const len = AdUtils.ins.allSwitch.industryTime * 1000;
-    if (this.txt_industry_time.visible) {
-      this.countIndustryTime = now + len;
-      return;
-    }
+    if (!GameData.Inst.boosts.onStartIndustry(engine().monotonic.now(), len)) return;
     this.txt_industry_time.visible = true;
-    GameData.Inst.industrySpeed = 0.5;
     this.onRestartFactories();
-    this.countIndustryTime = now + len;
     this.txt_industry_time.text = CommonUtils.onTimeToStr(len);
     engine().timer.clear(this, this.onLoopIndustryTotal);
     this.onLoopIndustryTotal();
@@ -451,12 +457,13 @@ export class BattleControl extends BattleViewUI {
   }
 
   onLoopIndustryTotal(): void {
-    const left = this.countIndustryTime - engine().epoch.now();
+    const boosts = GameData.Inst.boosts;
+    const left = boosts.industryLeft(engine().monotonic.now());
     if (left <= 0) {
       console.log('Battle 工业革命 时间到');
       this.txt_industry_time.text = '00:00';
       engine().timer.clear(this, this.onLoopIndustryTotal);
-      GameData.Inst.industrySpeed = 0;
+      boosts.onEndIndustry();
       this.onRestartFactories();
       this.txt_industry_time.visible = false;
       return;
@@ -466,17 +473,15 @@ export class BattleControl extends BattleViewUI {
 
   /** Production runs at the boosted interval exactly while the boost runs: every bought factory restarts its timer. */
   private onRestartFactories(): void {
-    const map = MapCtl.Inst?.onGetMapSet();
-    if (!map) return;
-    for (let kind = 1; kind <= 7; kind++) map.onGetFactoryCmp(kind)?.onRestartProduce();
+    for (let kind = 1; kind <= 7; kind++) this.ctx.map.onGetFactoryCmp(kind)?.onRestartProduce();
   }
 
   onClickCarBtn(): void {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
       if (!ok) return;
-      const hero = HeroCtl.Inst?.onGetHeroCmp() as { onBattleTryCarHeroSin?: (id: number, seconds: number) => void } | null;
-      if (typeof hero?.onBattleTryCarHeroSin === 'function') hero.onBattleTryCarHeroSin(10, AdUtils.ins.allSwitch.otherSkinUseTime);
-      else console.warn('BattleControl the car trial is not part of this build');
+      const hero = this.ctx.hero.onGetHeroCmp();
+      if (hero) hero.onBattleTryCarHeroSin(10, AdUtils.ins.allSwitch.otherSkinUseTime);
+      else console.warn('BattleControl no hero for the car trial');
     });
   }
 
@@ -501,19 +506,20 @@ export class BattleControl extends BattleViewUI {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
       if (!ok) return;
       engine().timer.clear(this, this.TrySkinTimeOver);
-      GameModel.Inst.roleId = this.tryId;
-      const hero = HeroCtl.Inst?.onGetHeroCmp() as { onSetSkin?: (id: number) => void; overTry?: () => void } | null;
-      hero?.onSetSkin?.(this.tryId);
-      hero?.overTry?.();
+      const id = GameData.Inst.boosts.onStartSkinTrial();
+      GameModel.Inst.roleId = id;
+      const hero = this.ctx.hero.onGetHeroCmp();
+      hero?.onSetSkin(id);
+      hero?.overTry();
       engine().timer.once(SKIN_TRIAL_MS, this, this.TrySkinTimeOver);
       Tip.showTips('成功试用一分钟');
     });
   }
 
   TrySkinTimeOver(): void {
+    GameData.Inst.boosts.onEndSkinTrial();
     GameModel.Inst.roleId = 0;
-    const hero = HeroCtl.Inst?.onGetHeroCmp() as { onSetSkin?: (id: number) => void } | null;
-    hero?.onSetSkin?.(0);
+    this.ctx.hero.onGetHeroCmp()?.onSetSkin(0);
   }
 
   /** The vehicle trial offer, at start in unrestricted mode. */
@@ -523,7 +529,7 @@ export class BattleControl extends BattleViewUI {
       console.warn('BattleControl: the vehicle trial offer is not part of this build');
       return;
     }
-    engine().ui.addChild(make());
+    engine().ui.addChild(make(this.ctx));
   }
 
   // ---- investment ------------------------------------------------------------------------------
@@ -532,7 +538,7 @@ export class BattleControl extends BattleViewUI {
   onOpenTz(): void {
     // A double tap must not stack two screens.
     if (this.investView?.stage) return;
-    const view = new investment(() => {
+    const view = new investment(this.ctx, () => {
       if (this.investView === view) this.investView = null;
       this.AddGoldBtn.visible = false;
       engine().timer.once(ADD_GOLD_HIDE_MS, this, this.onShowAddGoldBtn);
@@ -547,25 +553,25 @@ export class BattleControl extends BattleViewUI {
 
   /** The image beyond the screen's edge: an investment screen without a close step. */
   private onOpenInvestmentView(): void {
-    engine().ui.addChild(new investment());
+    engine().ui.addChild(new investment(this.ctx));
   }
 
   // ---- flying gift box -------------------------------------------------------------------------
 
   /** Every `angleTime` seconds the gift box crosses the screen, unless review mode or its offer is up. */
   onGodBoxFly(): void {
-    if (TTAPPHelp.getInstance().isCheck || this.angleBox.visible) return;
+    if (TTAPPHelp.getInstance().isCheck || GameData.Inst.boosts.isGiftOfferOpen) return;
     // A flight under way goes on to its end.
     if (this.ani6.isPlaying) return;
     this.ani6.play(0, false);
   }
 
   onGodBoxClick(): void {
-    if (this.angleBox.visible) return;
+    if (!GameData.Inst.boosts.onOpenGiftOffer()) return;
     // The opened gift leaves the sky.
     this.ani6.gotoAndStop(0);
     this.angleBox.visible = true;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('giftOffer');
     AdUtils.ins.InCmTimes = GameModel.Inst.getGameHome().homeIndex;
     this.angleBoxlable.text = '+' + GIFT_MONEY;
     engine().timer.clear(this, this.onShowAngleClose);
@@ -592,21 +598,22 @@ export class BattleControl extends BattleViewUI {
       this.txt_money.text = String(gm.city0Money);
       Tip.showTips('恭喜获得50钞票投资');
       // A reward that lands after "不了谢谢" is still paid, but the panel is not closed twice.
-      if (this.angleBox.visible) this.closeAngleBox();
+      if (GameData.Inst.boosts.isGiftOfferOpen) this.closeAngleBox();
     });
   }
 
   onAngleClose(): void {
-    if (!this.angleBox.visible) return;
+    if (!GameData.Inst.boosts.isGiftOfferOpen) return;
     this.closeAngleBox();
   }
 
   private closeAngleBox(): void {
+    GameData.Inst.boosts.onCloseGiftOffer();
     this.angleBox.visible = false;
     this.ani7.stop();
     this.angleBtn.scale(0.6, 0.6);
     engine().timer.clear(this, this.onShowAngleClose);
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('giftOffer');
   }
 }
 
@@ -614,4 +621,4 @@ function swallow(e: UIEvent): void {
   e.stopPropagation();
 }
 
-ViewControl.factories.battle = () => new BattleControl();
+ViewControl.factories.battle = (ctx) => new BattleControl(ctx);

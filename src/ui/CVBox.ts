@@ -4,8 +4,7 @@ import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { CommonUtils } from '../data/CommonUtils';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
-import type { Label, UINode } from '../engine/ui';
-import { CommonData } from '../script/CommonData';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { VBoxItemUI } from './layouts/VBoxItemUI';
 import { VBoxUI } from './layouts/VBoxUI';
@@ -54,6 +53,12 @@ export class CVBox extends VBoxUI {
   private func: (() => void) | null = null;
   private closed = false;
   private readonly listData: number[] = [];
+  /** Which boxes have been opened (their gold paid): an open box pays nothing more. */
+  private readonly opened: boolean[] = new Array<boolean>(BOX_COUNT).fill(false);
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
 
   get isClosed(): boolean {
     return this.closed;
@@ -64,8 +69,9 @@ export class CVBox extends VBoxUI {
     const e = engine();
     this.width = e.ui.width;
     this.height = e.ui.height;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('treasureBox');
     this.allBoxClickArr = new Array<boolean>(BOX_COUNT).fill(false);
+    this.opened.fill(false);
     this.openBoxTimes = 0;
     this.firstFlog = true;
     this.bVideo = false;
@@ -153,7 +159,7 @@ export class CVBox extends VBoxUI {
 
   boxClick(cell: VBoxItemUI | null, index: number): void {
     if (this.closed || !cell || index < 0 || index >= BOX_COUNT) return;
-    if (!cell.box.visible) return;
+    if (this.opened[index]) return;
     this.allBoxClickArr[index] = true;
     const r = Math.floor(engine().random.value() * 100);
     if (this.firstFlog && r <= TTAPPHelp.getInstance().randomValue) {
@@ -170,7 +176,7 @@ export class CVBox extends VBoxUI {
     }
     this.firstFlog = false;
     const n = this.drawGold();
-    this.showOpened(cell, n);
+    this.showOpened(cell, index, n);
     this.addGold(n);
     Tip.showTips(n === 0 ? TIP_EMPTY : boxTip(n));
     this.openBoxTimes++;
@@ -195,10 +201,10 @@ export class CVBox extends VBoxUI {
   openBox(): void {
     const i = this.videoBoxIndex;
     const cell = this.box_list.getCell(i) as VBoxItemUI | null;
-    if (!cell || !cell.box.visible) return;
+    if (!cell || this.opened[i]) return;
     this.allBoxClickArr[i] = true;
     const n = this.drawGold();
-    this.showOpened(cell, n);
+    this.showOpened(cell, i, n);
     cell.video_icon.visible = false;
     this.addGold(n);
     this.tipTime += BOX_TIP_STEP_MS;
@@ -210,7 +216,8 @@ export class CVBox extends VBoxUI {
     return CommonUtils.onGetRandomNum(0, BOX_GOLD_MAX);
   }
 
-  private showOpened(cell: VBoxItemUI, n: number): void {
+  private showOpened(cell: VBoxItemUI, index: number, n: number): void {
+    this.opened[index] = true;
     cell.lab_xin.text = String(n);
     cell.xin.visible = true;
     cell.open_bg.visible = true;
@@ -222,7 +229,7 @@ export class CVBox extends VBoxUI {
   private addGold(n: number): void {
     const m = GameModel.Inst;
     m.setGameLevel(m.levelNum, m.goldNum + n);
-    const battle = ViewControl.Inst.getSlot('battle') as { txt_gold?: Label } | null;
+    const battle = this.ctx.screens.onGetBattleView();
     if (battle?.txt_gold) battle.txt_gold.text = String(m.goldNum);
   }
 
@@ -268,7 +275,7 @@ export class CVBox extends VBoxUI {
   }
 
   private closeScreen(): void {
-    const vc = ViewControl.Inst;
+    const vc = this.ctx.screens;
     if (vc.getSlot('Box') === this) vc.onClearBoxView();
     else this.onClose();
   }
@@ -280,7 +287,7 @@ export class CVBox extends VBoxUI {
     const e = engine();
     e.timer.clearAll(this);
     for (const c of this.box_list.cells) e.tween.clearAll((c as VBoxItemUI).box);
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('treasureBox');
     this.btn_1.off('click', this, this.onBtn1);
     this.btn_2.off('click', this, this.onBtn2);
     this.btn_3.off('click', this, this.onBtn3);
@@ -289,8 +296,8 @@ export class CVBox extends VBoxUI {
     const fn = this.func;
     this.func = null;
     fn?.();
-    if (ViewControl.Inst.getSlot('Box') !== this) this.removeSelf();
+    if (this.ctx.screens.getSlot('Box') !== this) this.removeSelf();
   }
 }
 
-ViewControl.factories.Box = () => new CVBox();
+ViewControl.factories.Box = (ctx) => new CVBox(ctx);

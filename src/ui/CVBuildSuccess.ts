@@ -3,8 +3,7 @@ import { MiAdManager } from '../ads/MiAdManager';
 import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
-import type { Label } from '../engine/ui';
-import { CommonData } from '../script/CommonData';
+import type { ScreenContext, ScreensForWorld } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { VBulidSuccessUI } from './layouts/VBulidSuccessUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
@@ -14,11 +13,11 @@ import { Tip } from './Tip';
 export const GIFT_MONEY = 50;
 export const GIFT_MONEY_DOUBLE = 100;
 /** Add money for a reward: saved at once and written into the main screen's counter. */
-export function grantMoney(amount: number): void {
+export function grantMoney(screens: ScreensForWorld, amount: number): void {
   const model = GameModel.Inst;
   model.city0Money += amount;
   model.setGameMoney();
-  const battle = ViewControl.Inst.onShowBattleView() as { txt_money?: Label } | null;
+  const battle = screens.onShowBattleView();
   if (battle?.txt_money) battle.txt_money.text = String(model.city0Money);
 }
 
@@ -31,7 +30,10 @@ export class CVBuildSuccess extends VBulidSuccessUI {
   private func: (() => void) | null = null;
   private closed = false;
 
-  constructor(func?: () => void) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    func?: () => void,
+  ) {
     super();
     this.onInit(func);
   }
@@ -45,7 +47,7 @@ export class CVBuildSuccess extends VBulidSuccessUI {
     const ui = engine().ui;
     this.width = ui.width;
     this.height = ui.height;
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('buildGift');
     bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     holdBackWayOut(this, this.box_close);
@@ -70,7 +72,7 @@ export class CVBuildSuccess extends VBulidSuccessUI {
   /** A watched video pays even when the gift was left meanwhile; the closing steps run once. */
   videoSucess(isEnd: boolean, amount = GIFT_MONEY): void {
     if (!isEnd) return;
-    grantMoney(amount);
+    grantMoney(this.ctx.screens, amount);
     Tip.showTips('恭喜获得建造成功礼包!');
     if (!this.closed) this.onClose();
   }
@@ -82,15 +84,15 @@ export class CVBuildSuccess extends VBulidSuccessUI {
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('buildGift');
     stopScreen(this, this.clicks);
     this.visible = false;
     this.func?.();
-    leaveSlot(this, 'Success', (vc) => vc.onClearSuccessView());
-    const vc = ViewControl.Inst;
+    const vc = this.ctx.screens;
+    leaveSlot(vc, this, 'Success', (v) => v.onClearSuccessView());
     const tt = TTAPPHelp.getInstance();
-    if (tt.opBoxView && engine().epoch.now() - tt.ShowBoxTimes > tt.ShowBoxInterval * 1000) vc.onShowBoxView();
+    if (tt.opBoxView && engine().monotonic.now() - tt.ShowBoxTimes > tt.ShowBoxInterval * 1000) vc.onShowBoxView();
   }
 }
 
-ViewControl.factories.Success = () => new CVBuildSuccess();
+ViewControl.factories.Success = (ctx) => new CVBuildSuccess(ctx);

@@ -6,13 +6,14 @@ import { GameModel } from '../data/GameModel';
 import { setActive } from '../engine/Component';
 import { engine } from '../engine/Engine';
 import type { UINode } from '../engine/ui';
-import { HeroCtl } from '../hero/HeroCtl';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { CtlSp } from '../world/CtlSp';
 import { ShopItemUI } from './layouts/ShopItemUI';
 import { ShopViewUI } from './layouts/ShopViewUI';
+import { leaveSlot } from './sideScreen';
 
 /** The skins the shop sells, in list order. */
 export const SHOP_SKINS: readonly number[] = [0, 1, 3, 5, 6];
@@ -78,6 +79,10 @@ export class ShopControl extends ShopViewUI {
   private lockCells: ShopItemUI[] = [];
   private aniCell: ShopItemUI | null = null;
   private closed = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
 
   onInit(): void {
     this.onStageResize();
@@ -265,11 +270,9 @@ export class ShopControl extends ShopViewUI {
     this.roleID = item.id;
     m.roleId = item.id;
     this.showRoleID = item.id;
-    m.setGameLevel(m.levelNum, m.goldNum - price);
-    m.roleList.push(item.id);
-    m.setGameRole();
+    m.onBuySkinWithGold(item.id, price);
     this.onUpdateGold();
-    engine().events.event(GameEvent.REFRESH_GOLD);
+    gameEvents().event(GameEvent.REFRESH_GOLD);
     this.setListDate();
   }
 
@@ -312,7 +315,7 @@ export class ShopControl extends ShopViewUI {
     const m = GameModel.Inst;
     m.setGameLevel(m.levelNum, m.goldNum + SHOP_VIDEO_GOLD);
     if (!this.closed) this.onUpdateGold();
-    engine().events.event(GameEvent.REFRESH_GOLD);
+    gameEvents().event(GameEvent.REFRESH_GOLD);
   }
 
   onUpdateGold(): void {
@@ -472,9 +475,9 @@ export class ShopControl extends ShopViewUI {
   onCloseView(): void {
     if (this.closed) return;
     const m = GameModel.Inst;
-    const hero = HeroCtl.Inst?.onGetHeroCmp() as ({ onSetSkin(id: number): void; overTry?: () => void } & object) | null;
+    const hero = this.ctx.hero.onGetHeroCmp();
     hero?.onSetSkin(m.roleId);
-    if (typeof hero?.overTry === 'function') hero.overTry();
+    hero?.overTry();
     // A skin worn on trial is not the player's: it is not saved as the worn one.
     if (this.owns(m.roleId)) m.setGameRole();
     this.closed = true;
@@ -491,10 +494,8 @@ export class ShopControl extends ShopViewUI {
     this.btnTab1.off('click', this, this.onTabBtn);
     this.btnTab2.off('click', this, this.onTabBtn);
     this.btnTab3.off('click', this, this.onTabBtn);
-    const vc = ViewControl.Inst;
-    if (vc.getSlot('shop') === this) vc.onClearShopView();
-    else this.removeSelf();
+    leaveSlot(this.ctx.screens, this, 'shop', (vc) => vc.onClearShopView());
   }
 }
 
-ViewControl.factories.shop = () => new ShopControl();
+ViewControl.factories.shop = (ctx) => new ShopControl(ctx);

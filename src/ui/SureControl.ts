@@ -1,6 +1,7 @@
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { SureViewUI } from './layouts/SureViewUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
@@ -19,7 +20,7 @@ export class SureControl extends SureViewUI {
   private func: (() => void) | null = null;
   private closed = false;
 
-  constructor() {
+  constructor(private readonly ctx: ScreenContext) {
     super();
     this.name = 'sure';
   }
@@ -80,8 +81,8 @@ export class SureControl extends SureViewUI {
     if (this.closed) return;
     this.closed = true;
     stopScreen(this, this.clicks, [this.ani1]);
-    leaveSlot(this, 'sure', (vc) => vc.onClearSureView());
+    leaveSlot(this.ctx.screens, this, 'sure', (vc) => vc.onClearSureView());
   }
 }
 
-ViewControl.factories.sure = () => new SureControl();
+ViewControl.factories.sure = (ctx) => new SureControl(ctx);

@@ -4,7 +4,8 @@ import type { E_TASK } from '../data/GameEnum';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
 import type { Button, Label } from '../engine/ui';
-import { GameEvent } from '../script/GameEvent';
+import { GameEvent, gameEvents } from '../script/GameEvent';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { TaskViewUI } from './layouts/TaskViewUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
@@ -23,6 +24,10 @@ type Slot = 0 | 1 | 2;
 export class TaskControl extends TaskViewUI {
   private closed = false;
 
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
+
   onInit(): void {
     const e = engine();
     this.width = e.ui.width;
@@ -30,7 +35,7 @@ export class TaskControl extends TaskViewUI {
     this.onSetData();
     bindClicks(this, this.clicks);
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
-    e.events.on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
+    gameEvents().on(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
     holdBackWayOut(this, this.btnClose);
   }
 
@@ -93,9 +98,9 @@ export class TaskControl extends TaskViewUI {
     if (this.closed) return;
     this.closed = true;
     stopScreen(this, this.clicks);
-    engine().events.off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
-    leaveSlot(this, 'task', (vc) => vc.onClearTaskView());
+    gameEvents().off(GameEvent.REFRESH_TASK, this, this.onRefreshTask);
+    leaveSlot(this.ctx.screens, this, 'task', (vc) => vc.onClearTaskView());
   }
 }
 
-ViewControl.factories.task = () => new TaskControl();
+ViewControl.factories.task = (ctx) => new TaskControl(ctx);

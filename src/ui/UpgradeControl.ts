@@ -2,7 +2,7 @@ import { ADConst } from '../ads/ADConst';
 import { MiAdManager } from '../ads/MiAdManager';
 import { GameModel } from '../data/GameModel';
 import { engine } from '../engine/Engine';
-import { HeroCtl } from '../hero/HeroCtl';
+import type { ScreenContext } from '../script/GameContext';
 import { ViewControl } from '../script/ViewControl';
 import { UpgradeViewUI } from './layouts/UpgradeViewUI';
 import { bindClicks, type Clicks, holdBackWayOut, leaveSlot, stopScreen } from './sideScreen';
@@ -19,6 +19,10 @@ type Which = 'speedLv' | 'bagLv';
  */
 export class UpgradeControl extends UpgradeViewUI {
   private closed = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super();
+  }
 
   onInit(): void {
     const ui = engine().ui;
@@ -67,7 +71,7 @@ export class UpgradeControl extends UpgradeViewUI {
   videoBagSucess(isEnd: boolean): void {
     if (!isEnd || !this.grant('bagLv')) return;
     // The full sign moves to the new stack height and shows only while still full.
-    HeroCtl.Inst?.onGetHeroCmp()?.onCheckBagFull();
+    this.ctx.hero.onGetHeroCmp()?.onCheckBagFull();
   }
 
   /** One level up and saved; false when already at the cap (two rewards for one last level). */
@@ -88,8 +92,8 @@ export class UpgradeControl extends UpgradeViewUI {
     if (this.closed) return;
     this.closed = true;
     stopScreen(this, this.clicks);
-    leaveSlot(this, 'upgrade', (vc) => vc.onClearUpgradeView());
+    leaveSlot(this.ctx.screens, this, 'upgrade', (vc) => vc.onClearUpgradeView());
   }
 }
 
-ViewControl.factories.upgrade = () => new UpgradeControl();
+ViewControl.factories.upgrade = (ctx) => new UpgradeControl(ctx);

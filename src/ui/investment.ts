@@ -1,6 +1,7 @@
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
+import type { ScreenContext } from '../script/GameContext';
 import { grantMoney } from './CVBuildSuccess';
 import { investmentUI } from './layouts/investmentUI';
 import { bindClicks, type Clicks, holdBackWayOut, stopScreen } from './sideScreen';
@@ -22,7 +23,10 @@ export class investment extends investmentUI {
   private prepared = false;
   private closed = false;
 
-  constructor(cb?: () => void) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    cb?: () => void,
+  ) {
     super();
     this.cb = typeof cb === 'function' ? cb : null;
     this.once('added', this, this.onAwakeView);
@@ -61,7 +65,7 @@ export class investment extends investmentUI {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (isEnd) => {
       if (!isEnd) return;
       // Paid even when the offer was declined while the video loaded; it closes once.
-      grantMoney(amount);
+      grantMoney(this.ctx.screens, amount);
       Tip.showTips('恭喜获得' + amount + '钞票');
       this.onCloseView(true);
     });

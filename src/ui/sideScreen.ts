@@ -1,7 +1,7 @@
 import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import type { FrameAnimation, UINode } from '../engine/ui';
-import { type SlotName, ViewControl } from '../script/ViewControl';
+import type { SlotName, ViewControl } from '../script/ViewControl';
 
 // What the screens over the main screen (the build gift, tasks, upgrades, the boost dialog, the
 // offers) do alike as they open and close.
@@ -53,8 +53,7 @@ export function stopScreen(screen: object, clicks: Clicks, animations: readonly 
  * A closed screen out of its slot in the screen manager (whose clear step `clear` is), or,
  * opened outside the manager, simply off the stage.
  */
-export function leaveSlot(screen: UINode, slot: SlotName, clear: (vc: ViewControl) => void): void {
-  const vc = ViewControl.Inst;
-  if (vc?.getSlot(slot) === screen) clear(vc);
+export function leaveSlot(vc: ViewControl, screen: UINode, slot: SlotName, clear: (vc: ViewControl) => void): void {
+  if (vc.getSlot(slot) === screen) clear(vc);
   else screen.removeSelf();
 }

@@ -1,7 +1,6 @@
 import { ADConst } from '../ads/ADConst';
 import { MiAdManager } from '../ads/MiAdManager';
-import { HeroCtl } from '../hero/HeroCtl';
-import { CommonData } from '../script/CommonData';
+import type { ScreenContext } from '../script/GameContext';
 import { BattleControl } from './BattleControl';
 import { tryCarUI } from './layouts/tryCarUI';
 import { bindClicks, type Clicks, holdBackWayOut, stopScreen } from './sideScreen';
@@ -22,7 +21,10 @@ export class trycar extends tryCarUI {
   private prepared = false;
   private closed = false;
 
-  constructor(close?: () => void) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    close?: () => void,
+  ) {
     super();
     this.close = typeof close === 'function' ? close : null;
     // The main screen adds it while it is itself still being built, so it comes first on
@@ -41,7 +43,7 @@ export class trycar extends tryCarUI {
     if (this.prepared || this.closed) return;
     this.prepared = true;
     bindClicks(this, this.clicks);
-    CommonData.Inst.isPauseGame = true;
+    this.ctx.pause.onPause('vehicleOffer');
     MiAdManager.showNativeInterstitial(ADConst.NATIVE_Interstitial_1, true, 1, 0, null);
     holdBackWayOut(this, this.box_get, this.ani2);
   }
@@ -57,7 +59,7 @@ export class trycar extends tryCarUI {
     MiAdManager.showVideo(ADConst.VIDEO_ID_2, (ok) => {
       if (!ok) return;
       // Worn even when the offer was declined while the video loaded; it closes once.
-      const hero = HeroCtl.Inst?.onGetHeroCmp();
+      const hero = this.ctx.hero.onGetHeroCmp();
       if (hero) hero.onSetSkin(TRY_CAR_SKIN);
       else console.warn('trycar no hero to wear skin ' + TRY_CAR_SKIN);
       Tip.showTips('恭喜成功');
@@ -72,11 +74,11 @@ export class trycar extends tryCarUI {
   onCloseView(_isVideo: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    CommonData.Inst.isPauseGame = false;
+    this.ctx.pause.onResume('vehicleOffer');
     stopScreen(this, this.clicks, [this.ani1, this.ani2]);
     this.removeSelf();
     this.close?.();
   }
 }
 
-BattleControl.tryCarFactory = (close) => new trycar(close);
+BattleControl.tryCarFactory = (ctx, close) => new trycar(ctx, close);

@@ -1,5 +1,6 @@
 import { Object3D, PerspectiveCamera, Vector3 } from 'three';
 import { engine } from '../engine/Engine';
+import type { CameraContext } from '../script/GameContext';
 import { CtlSp } from './CtlSp';
 import { GCameraCmp } from './GCameraCmp';
 
@@ -14,6 +15,9 @@ export class CameraCtl {
   initFatPos = new Vector3();
   cam3D: PerspectiveCamera | null = null;
   cmpCam: GCameraCmp | null = null;
+
+  /** Handed on to the follow component. */
+  constructor(private readonly ctx: CameraContext) {}
 
   onInitCamera(): void {
     const scene = CtlSp.Inst.onGetScene();
@@ -35,7 +39,7 @@ export class CameraCtl {
     c.updateProjectionMatrix();
     this.cameraFather.position.set(0, 0, 0);
     this.initFatPos.copy(this.cameraFather.position);
-    this.cmpCam = engine().world.addComponent(this.cameraFather, new GCameraCmp());
+    this.cmpCam = engine().world.addComponent(this.cameraFather, new GCameraCmp(this.ctx));
   }
 
   /**

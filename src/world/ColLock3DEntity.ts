@@ -5,7 +5,7 @@ import { GameModel } from '../data/GameModel';
 import { ADConst } from '../ads/ADConst';
 import { MiAdManager } from '../ads/MiAdManager';
 import { TTAPPHelp } from '../ads/TTAPPHelp';
-import { ViewControl } from '../script/ViewControl';
+import type { ScreenItemContext } from '../script/GameContext';
 import { Tip } from '../ui/Tip';
 import { UnlockPriceItem } from '../ui/UnlockPriceItem';
 import { Scene3DUIEntity } from './Scene3DUIEntity';
@@ -13,11 +13,6 @@ import { Scene3DUIEntity } from './Scene3DUIEntity';
 /** The button stays this long after the hero walks off. */
 export const FREE_MONEY_HIDE_MS = 3000;
 export const FREE_MONEY_AMOUNT = 10;
-
-interface MainScreen {
-  box_scene3D?: { addChild(n: unknown): unknown };
-  txt_money?: { text: string };
-}
 
 /**
  * A free-money button over a building's trigger child: shown while the hero stands
@@ -28,10 +23,15 @@ export class ColLock3DEntity extends Component {
   unlockPriceItem: UnlockPriceItem | null = null;
   scene3DUIEntity: Scene3DUIEntity | null = null;
 
+  /** The main screen, which holds the button's layer and the money counter. */
+  constructor(private readonly ctx: ScreenItemContext) {
+    super();
+  }
+
   override onAwake(): void {
     const item = new UnlockPriceItem();
     this.unlockPriceItem = item;
-    const battle = ViewControl.Inst.onShowBattleView() as MainScreen | null;
+    const battle = this.ctx.screens.onShowBattleView();
     if (battle?.box_scene3D) battle.box_scene3D.addChild(item);
     else console.error('ColLock3DEntity: the main screen has no layer for screen items');
     this.scene3DUIEntity = Scene3DUIEntity.attach(this.owner, item);
@@ -82,7 +82,7 @@ export class ColLock3DEntity extends Component {
       const m = GameModel.Inst;
       m.city0Money += FREE_MONEY_AMOUNT;
       m.setGameMoney();
-      const battle = ViewControl.Inst.getSlot('battle') as MainScreen | null;
+      const battle = this.ctx.screens.onGetBattleView();
       if (battle?.txt_money) battle.txt_money.text = String(m.city0Money);
       Tip.showTips('恭喜获得10钞票');
     });

@@ -1,3 +1,4 @@
+import type { MapContext } from '../script/GameContext';
 import { JsonUtils } from '../script/JsonUtils';
 import { MapSet } from './MapSet';
 
@@ -5,9 +6,13 @@ import { MapSet } from './MapSet';
 export class MapCtl {
   static Inst: MapCtl;
 
-  readonly mapSet = new MapSet();
+  readonly mapSet: MapSet;
   /** Kept for the layout's shape; nothing reads it. */
   map: unknown = null;
+
+  constructor(ctx: MapContext) {
+    this.mapSet = new MapSet(ctx);
+  }
 
   /** The roots first, then the map from the layout entry "map". */
   onInitMap(): void {

@@ -3,21 +3,20 @@ import type { TweenHandle } from '../engine/Tween';
 import { Ease } from '../engine/Tween';
 import { engine } from '../engine/Engine';
 import { getComponent, setActive } from '../engine/Component';
-import { GameData, HOME_TABLE } from '../data/GameData';
+import { GameData, HOME_TABLE, STARTER_STACK_HOMES } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import type { E_CITY } from '../data/GameEnum';
 import { CommonData } from '../script/CommonData';
+import type { BuildingContext, MapContext } from '../script/GameContext';
 import { ResPath } from '../script/ResPath';
 import { GHomeBase } from '../buildings/GHomeBase';
 import { GHomeFactory } from '../buildings/GHomeFactory';
 import { GHomeStore } from '../buildings/GHomeStore';
 import { GHomeRail } from '../buildings/GHomeRail';
 import { GHomeBelt } from '../buildings/GHomeBelt';
-import { HeroCtl } from '../hero/HeroCtl';
 import { ColLock3DEntity } from './ColLock3DEntity';
 import { CtlSp } from './CtlSp';
 import { MapBatch } from './MapBatch';
-import { ParticleCtl } from './ParticleCtl';
 import type { Sp } from './Sp';
 
 /** One element of a layout array. */
@@ -36,7 +35,7 @@ export interface MapDoc {
   guideGrp?: MapEntry[];
 }
 
-type HomeClass = new () => GHomeBase;
+type HomeClass = new (ctx: BuildingContext) => GHomeBase;
 
 /** Component and free-money child by building name; the first rule that matches wins. */
 const HOME_RULES: ReadonlyArray<{ part: string; cls: () => HomeClass; lockChild: number }> = [
@@ -67,6 +66,9 @@ export class MapSet {
   /** Merges the built map's still parts into a few draw calls. */
   readonly batch = new MapBatch(this.spStage);
 
+  /** The context the map builds with, and hands on to every building and free-money button. */
+  constructor(private readonly ctx: MapContext) {}
+
   onInitMap(): void {
     this.spStage.name = 'spStage';
     this.spPlayer.name = 'spPlayer';
@@ -78,12 +80,12 @@ export class MapSet {
   onLoadMap(map: unknown): void {
     CommonData.Inst.isLoadOver = false;
     this.guildPosArr = [];
-    ParticleCtl.Inst.onClearPart();
+    this.ctx.effects.onClearPart();
     this.map = isDoc(map) ? map : null;
     if (map !== undefined && map !== null && !this.map) console.error('MapSet onLoadMap: the layout is not an object; the map is built empty');
     GameData.Inst.onInitData();
     this.arrLH = [];
-    HeroCtl.Inst.onCreateHero(this.spPlayer);
+    this.ctx.hero.onCreateHero(this.spPlayer);
     if (this.arrLH.length === 0) {
       this.onBuild(true);
       return;
@@ -115,7 +117,7 @@ export class MapSet {
     CommonData.Inst.isLoadOver = true;
     // The worker's bag and its trail of arrows are repeated items as well, and so are the
     // notes flying into the worker and the goods and notes flying to trash cans and pads.
-    const hero = HeroCtl.Inst.heroCmp;
+    const hero = this.ctx.hero.onGetHeroCmp();
     this.batch.onCollect([hero?.bagGrp3D, hero?.arrowGrp, hero?.particle3D, CtlSp.Inst.onGet3DFly()]);
   }
 
@@ -173,10 +175,11 @@ export class MapSet {
         const id = homeIdOf(name);
         this.onTakeFootprint(node, name, id >= 0 && home > id);
       }
-      sp.onAddComp(rule ? rule.cls() : GHomeBase);
+      const cls = rule ? rule.cls() : GHomeBase;
+      engine().world.addComponent(node, new cls(this.ctx));
       if (rule) {
         const child = node.children[rule.lockChild];
-        if (child) engine().world.addComponent(child, new ColLock3DEntity());
+        if (child) engine().world.addComponent(child, new ColLock3DEntity(this.ctx));
         else console.error(`MapSet ${name}: no child ${rule.lockChild} for the free-money button`);
       }
     }
@@ -204,7 +207,7 @@ export class MapSet {
 
   private onCreateStack(entries: MapEntry[]): void {
     // The starter money comes back at every start until the fifth building is bought.
-    if (GameModel.Inst.homeIndex > 4) return;
+    if (GameModel.Inst.homeIndex >= STARTER_STACK_HOMES) return;
     for (const e of entries) {
       const sp = CtlSp.Inst.onCreateTo(this.spStage, ResPath.Mesh_Money_Stack);
       if (!sp.sp3D) continue;
@@ -307,6 +310,16 @@ export class MapSet {
     if (!pre) return null;
     const node = this.onGetHomeNode('s' + pre + '_store');
     return node ? getComponent(node, GHomeStore) : null;
+  }
+
+  /** The meshes lying directly under `node` (goods on a cart or a carrier, the carts themselves) are drawn as instances. */
+  onDrawAsInstances(node: Object3D | null | undefined): void {
+    if (node) this.batch.instancer.onWatch(node);
+  }
+
+  /** A still part changed its look (a tint, a purchase): the merged meshes are made again. */
+  onMarkLookChanged(): void {
+    this.batch.onMarkDirty();
   }
 
   /** The direct child of the stage group with that name (the first, for repeated names). */

@@ -1,8 +1,8 @@
 import type { Object3D, Vector3 } from 'three';
 import { engine } from '../engine/Engine';
 import { ResPath } from '../script/ResPath';
+import type { MapForBuildings } from '../script/GameContext';
 import { CtlSp } from './CtlSp';
-import { MapCtl } from './MapCtl';
 
 /** How long one smoke plume lives. */
 export const SMOKE_MS = 1000;
@@ -10,6 +10,8 @@ export const SMOKE_MS = 1000;
 /** The rising smoke of a purchase or upgrade, under the particle group. */
 export class ParticleCtl {
   static Inst: ParticleCtl;
+
+  constructor(private readonly ctx: { readonly map: Pick<MapForBuildings, 'onMarkLookChanged'> }) {}
 
   /** One tiny clone during start-up, so the first real plume finds everything warm. */
   onInitCreatePart(): void {
@@ -30,7 +32,7 @@ export class ParticleCtl {
     // Each plume is its own timer owner, so overlapping plumes each last their full time.
     engine().timer.once(SMOKE_MS, node, removePlume, [node]);
     // Smoke marks a completed level: the building's look has just changed.
-    MapCtl.Inst?.mapSet.batch.onMarkDirty();
+    this.ctx.map.onMarkLookChanged();
     return node;
   }
 

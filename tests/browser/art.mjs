@@ -4,8 +4,8 @@
 // checks here catch what a picture would show broken (a blank scene, a bar whose rounded ends
 // are cut off, the version label off the edge).
 import { join } from 'node:path';
-import { assert, framesDrawn, holdRequests, newPhonePage, pixelRow, pixelStats, resultsDir, test } from './harness.mjs';
-import { finishedSave, openSaved } from './world.mjs';
+import { assert, framesDrawn, holdRequests, LOAD_MS, newPhonePage, pixelRow, pixelStats, resultsDir, test } from './harness.mjs';
+import { MANUAL, finishedSave, openSaved } from './world.mjs';
 
 const CHAINS = ['iron', 'screw', 'battery', 'glass', 'bulb', 'monitor', 'laptop'];
 
@@ -42,7 +42,7 @@ async function look(page, target, k) {
 }
 
 test('art: the built map, each chain close up and the hero with a stack, at the game camera', async ({ browser, base }) => {
-  const { page, errors, context } = await openSaved(browser, base, finishedSave());
+  const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
   // A stack on the hero's back as carrying builds it: goods one above the other in the bag.
   const stacked = await page.evaluate(() => {
     const g = window.game;
@@ -112,7 +112,7 @@ test('art: the loading bar keeps its rounded ends at 10 % and 90 %, the version 
   // Loading waits on the 3D prefabs while the bar is set by hand.
   const held = await holdRequests(page, /\.(lh|ls|lm|lmat|lani|zip)(\?|$)/);
   await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(() => !!window.game?.engine && !!document.querySelector('[data-name="img_pro"]'), null, { timeout: 60_000 });
+  await page.waitForFunction(() => !!window.game?.engine && !!document.querySelector('[data-name="img_pro"]'), null, { timeout: LOAD_MS });
   const bar = async (sub, json, res, name) => {
     await page.evaluate(
       ([a, b, c]) => {

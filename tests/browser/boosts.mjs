@@ -1,5 +1,7 @@
 // The vehicle offer, the industry boost and the car trial in Chromium, opened as a player opens them.
-import { assert, box, dismissCards, framesDrawn, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, shot, tap, test, tipShown, waitShown, watchVideo } from './harness.mjs';
+// Without a shell the test runs the game's clock itself; with the dev shell, whose videos count
+// down in real time, the game keeps its own.
+import { advance, advanceUntil, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 /** A control, of the named screen when `root` is given (as `box` takes it). */
 const at = (root, name) => (root ? [root, name] : name);
@@ -42,10 +44,10 @@ const state = () => {
 
 test('boosts: the vehicle offer at play start, the boost dialog and a running boost, the car trial; granted at once without a shell', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  await startGame(page, `${base}?debug=true`);
+  await startGame(page, `${base}?debug=true&clock=manual`);
 
   // The vehicle offer opens by itself and pauses play; its decline comes after 1500 ms.
-  await page.waitForSelector('[data-name="trycar"]', { timeout: 5000 });
+  await present(page, '[data-name="trycar"]');
   assert((await page.evaluate(state)).paused, 'the offer pauses play');
   const early = await heldBack(page, ['trycar', 'box_get']);
   assert(early && !early.shown, 'the decline waits');
@@ -60,17 +62,18 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
   assert(badO.length === 0, `texts overflow their boxes: ${badO.join(' | ')}`);
   assert((await pixelStats(page, offerPng)).distinct >= 20, 'the offer draws');
   await tap(page, ['trycar', 'btn_video']);
-  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
-  await page.waitForFunction(tipShown, '恭喜成功', { timeout: 5000 });
+  await gone(page, '[data-name="trycar"]');
+  await advanceUntil(page, tipShown, { arg: '恭喜成功', what: 'the tip "恭喜成功"', seconds: 5, step: 1 });
   let s = await page.evaluate(state);
   assert(!s.paused && s.skin.endsWith('005.lh') && s.roleId === 0, `skin 5 worn, own skin kept, play goes on: ${JSON.stringify(s)}`);
 
   // The boost dialog: a tap outside its box closes it at once, even before its decline shows.
   await tap(page, 'btnIndustry');
-  await page.waitForSelector('[data-name="sure"]', { timeout: 5000 });
+  await present(page, '[data-name="sure"]');
   assert(!(await get(page, 'sure', 'btnCancel')).shown, 'the decline waits in unrestricted mode');
   await page.mouse.click(195, 60);
-  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
+  await advance(page, 0);
+  assert(!(await page.$('[data-name="sure"]')), 'a tap outside the box closes the dialog at once');
   assert((await page.evaluate(state)).industry === 0, 'closing grants nothing');
   await tap(page, 'btnIndustry');
   await waitShown(page, ['sure', 'btnCancel']);
@@ -86,19 +89,22 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
   // A tap on the box's face leaves it open.
   await page.mouse.click(d.boxSure.left + 20, d.boxSure.top + 20);
   assert((await page.evaluate(state)).sure, 'a tap on the box keeps the dialog');
+  const gameMs = () => page.evaluate(() => window.game.clock.gameMs);
   await tap(page, ['sure', 'btnSure']);
-  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
+  const boostAt = await gameMs();
+  await gone(page, '[data-name="sure"]');
   s = await page.evaluate(state);
   assert(s.industry === 0.5, `the boost runs: ${JSON.stringify(s)}`);
 
-  // The car trial beside the running boost.
+  // The car trial beside the running boost; both count down once a second of game time.
   await tap(page, 'boxCar');
-  await page.waitForTimeout(2200);
-  await framesDrawn(page, 5);
+  const carAt = await gameMs();
+  assert(carAt - boostAt < 800, `the car trial starts within a second of the boost: ${carAt - boostAt} ms`);
+  await advance(page, ticks(2.2));
   await shot(page, 'boost-running.png');
   const t = Object.fromEntries(await Promise.all(['txt_industry_time', 'txt_car_time', 'btnIndustry', 'boxCar', 'btnTask', 'btnUpgrade'].map(async (n) => [n, await get(page, null, n)])));
-  assert(t.txt_industry_time.shown && /^00:5[6-8]$/.test(t.txt_industry_time.text), `the boost counts down: ${t.txt_industry_time.text}`);
-  assert(t.txt_car_time.shown && /^00:5[6-8]$/.test(t.txt_car_time.text), `the car trial counts down: ${t.txt_car_time.text}`);
+  assert(t.txt_industry_time.shown && t.txt_industry_time.text === '00:58', `the boost counts down from 60 s: ${t.txt_industry_time.text} after 2.2 s`);
+  assert(t.txt_car_time.shown && t.txt_car_time.text === '00:58', `the car trial counts down from 60 s: ${t.txt_car_time.text} after 2.2 s`);
   assert(inside(t.txt_industry_time, SCREEN) && inside(t.txt_car_time, SCREEN), 'the countdowns lie inside the screen');
   for (const n of ['btnTask', 'btnUpgrade']) assert(!overlaps(t.txt_car_time, t[n]) && !overlaps(t.txt_industry_time, t[n]), `the countdowns keep off "${n}"`);
   s = await page.evaluate(state);
@@ -110,33 +116,34 @@ test('boosts: the vehicle offer at play start, the boost dialog and a running bo
 test('boosts with the dev shell: a video closed early grants nothing and the screen stays usable; one watched to its end grants', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   // The offer asks for a native interstitial card as it opens.
-  await page.waitForSelector('[data-name="trycar"]', { timeout: 5000 });
-  await page.waitForSelector('#devshell-native', { timeout: 10_000 });
+  await page.waitForSelector('[data-name="trycar"]', { timeout: WAIT_MS });
+  await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
   await dismissCards(page);
   await tap(page, ['trycar', 'btn_video']);
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   let s = await page.evaluate(state);
   assert(s.paused && !s.skin.endsWith('005.lh') && !!(await get(page, 'trycar', 'btn_video')), `closed early: still offered and paused: ${JSON.stringify(s)}`);
   await tap(page, ['trycar', 'btn_video']);
   await watchVideo(page, true);
-  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: WAIT_MS });
   s = await page.evaluate(state);
   assert(!s.paused && s.skin.endsWith('005.lh'), `watched: skin 5 and play: ${JSON.stringify(s)}`);
 
   await page.waitForTimeout(3200);
+  const cards = await cardsAsked(page);
   await tap(page, 'btnIndustry');
-  await page.waitForSelector('[data-name="sure"]', { timeout: 5000 });
-  if (await page.waitForSelector('#devshell-native', { timeout: 3000 }).catch(() => null)) await dismissCards(page);
+  await page.waitForSelector('[data-name="sure"]', { timeout: WAIT_MS });
+  await closeAskedCard(page, cards);
   await tap(page, ['sure', 'btnSure']);
   await watchVideo(page, false);
   s = await page.evaluate(state);
   assert(s.sure && s.industry === 0, `closed early: no boost, the dialog stays: ${JSON.stringify(s)}`);
   await tap(page, ['sure', 'btnSure']);
   await watchVideo(page, true);
-  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: WAIT_MS });
   s = await page.evaluate(state);
   assert(s.industry === 0.5 && (await get(page, null, 'txt_industry_time')).shown, `watched: the boost runs: ${JSON.stringify(s)}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
@@ -147,19 +154,19 @@ test('boosts in review mode: no vehicle offer, no car or skin button, the boost 
   const { page, errors, context } = await newPhonePage(browser);
   await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   await framesDrawn(page, 10);
   assert(!(await page.$('[data-name="trycar"]')), 'no vehicle offer');
   assert(!(await get(page, null, 'boxCar')).shown && !(await get(page, null, 'btn_skin')).shown, 'no car or skin-trial button');
   await tap(page, 'btnIndustry');
-  await page.waitForSelector('[data-name="sure"]', { timeout: 5000 });
+  await page.waitForSelector('[data-name="sure"]', { timeout: WAIT_MS });
   assert((await get(page, 'sure', 'btnCancel')).shown, 'the decline shows at once');
   await page.waitForTimeout(1000);
   assert(!(await page.$('#devshell-native')), 'no native interstitial');
   const asked = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
   assert(asked === 0, `no interstitial requested: ${asked}`);
   await tap(page, ['sure', 'btnCancel']);
-  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('[data-name="sure"]', { state: 'detached', timeout: WAIT_MS });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });

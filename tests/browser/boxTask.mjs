@@ -1,7 +1,9 @@
-// The daily tasks and the treasure box in Chromium, opened as a player opens them.
+// The daily tasks and the treasure box in Chromium, opened as a player opens them. Without a shell
+// the test runs the game's clock itself; with the dev shell, whose cards and videos come in real
+// time, the game keeps its own.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assert, box, clearStartOverlays, dismissCards, framesDrawn, heldBack, inside, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, shot, tap, tapAt, test, textsFit, tipShown, watchVideo } from './harness.mjs';
+import { advanceUntil, assert, box, clearStartOverlays, dismissCards, framesDrawn, gameTime, gone, heldBack, inside, LOAD_MS, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, tapAt, test, textsFit, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
@@ -41,15 +43,16 @@ async function buildFirst(page) {
     const home = window.game.MapCtl.Inst.mapSet.onGetFactoryCmp(1);
     home.onReduceMoney(home.curUpgradeMoney);
   });
-  await page.waitForSelector('[data-name="box_close"]', { timeout: 10_000 });
-  // "continue" waits 1500 ms in unrestricted mode.
-  await page.waitForTimeout(1700);
+  await present(page, '[data-name="box_close"]');
+  // "continue" waits 1500 ms in unrestricted mode; a shell's card may come with the gift.
+  await waitShown(page, 'box_close');
+  await gameTime(page, 0.2);
   await dismissCards(page);
   await tap(page, 'box_close');
 }
 
 test('daily tasks and the treasure box: opened by a player, laid out in the screen, rewards paid at once without a shell', async ({ browser, base }) => {
-  const { page, errors, context } = await start(browser, base, { 'Factory-money': { city0Money: 400 }, 'Factory-level-gold': { level: 1, gold: 30 } }, '?debug=true');
+  const { page, errors, context } = await start(browser, base, { 'Factory-money': { city0Money: 400 }, 'Factory-level-gold': { level: 1, gold: 30 } }, '?debug=true&clock=manual');
   // A task completed in play: 100 goods carried.
   await page.evaluate(() => {
     const m = window.game.GameModel.Inst;
@@ -58,9 +61,9 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
     m.bTask0 = false;
     m.onAddTaskCountByID(4, 100);
   });
-  await page.waitForFunction(() => document.querySelector('[data-name="img_task_red"]').style.display !== 'none', null, { timeout: 5000 });
+  await advanceUntil(page, () => document.querySelector('[data-name="img_task_red"]').style.display !== 'none', { what: 'the red dot shows', seconds: 5, step: 1 });
   await tap(page, 'btnTask');
-  await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
+  await present(page, '[data-name="boxTask"]');
   const early = await heldBack(page, 'btnClose');
   await framesDrawn(page, 5);
   const png = await shot(page, 'tasks.png');
@@ -77,7 +80,7 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   assert(bad.length === 0, `texts overflow their boxes: ${bad.join(' | ')}`);
   assert((await pixelStats(page, png)).distinct >= 20, 'the screen draws');
   await tap(page, 'btnTask0');
-  await page.waitForFunction(() => document.querySelector('[data-name="txt_gold"]').textContent === '1030', null, { timeout: 5000 });
+  await advanceUntil(page, () => document.querySelector('[data-name="txt_gold"]').textContent === '1030', { what: 'the gold counter shows 1030', seconds: 5, step: 1 });
   const after = await page.evaluate(() => ({
     label: document.querySelector('[data-name="txt_btn_task0"]').textContent,
     dot: document.querySelector('[data-name="img_task_red"]').style.display,
@@ -88,11 +91,11 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   await framesDrawn(page, 3);
   assert((await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === 1030, 'a second tap pays nothing');
   await tap(page, 'btnClose');
-  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: 5000 });
+  await gone(page, '[data-name="boxTask"]');
 
   // A building bought: its gift, and after it the treasure box (the switches of this server allow it).
   await buildFirst(page);
-  await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
+  await present(page, '[data-name="box_list"]');
   await framesDrawn(page, 10);
   await shot(page, 'box.png');
   let cells = await page.evaluate(boxCells);
@@ -100,7 +103,7 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   assert(!(await page.evaluate(box, 'btn_1')).shown, 'no buttons yet');
   assert(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame), 'play is paused');
   for (const i of [0, 4, 8]) await tapAt(page, cells[i]);
-  await page.waitForFunction(videoIconsShown, 6, { timeout: 10_000 });
+  await advanceUntil(page, videoIconsShown, { arg: 6, what: 'six boxes wear the video icon', seconds: 10, step: 1 });
   await framesDrawn(page, 5);
   await shot(page, 'box-buttons.png');
   const b = Object.fromEntries(await Promise.all(['boxList', 'btn_1', 'btn_2', 'btn_3', 'imgTitle'].map(async (n) => [n, await page.evaluate(box, n)])));
@@ -116,14 +119,14 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   assert(icons === 6, `the closed boxes wear the video icon: ${icons}`);
   const gold0 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
   await tap(page, 'btn_2');
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent.startsWith('恭喜获得')), null, { timeout: 5000 });
+  await advanceUntil(page, () => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent.startsWith('恭喜获得')), { what: 'the tip "恭喜获得"', seconds: 5, step: 1 });
   await framesDrawn(page, 3);
   cells = await page.evaluate(boxCells);
   assert(cells.filter((x) => x.closed).length === 5, `one more box opened after its (granted) video: ${JSON.stringify(cells.map((x) => x.closed))}`);
   const gold1 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
   assert(gold1 >= gold0, 'gold only grows');
   await tap(page, 'btn_3');
-  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
+  await gone(page, '[data-name="box_list"]');
   assert(!(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame)), 'play resumes');
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
@@ -131,43 +134,48 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
 
 test('dev shell: the treasure box opens with its system interstitial; a box comes only with a video watched to its end', async ({ browser, base }) => {
   const { page, errors, context } = await start(browser, base, { 'Factory-money': { city0Money: 400 } }, '?shell=dev&debug=true&adSeconds=1');
-  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 10_000 });
+  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: WAIT_MS });
   await buildFirst(page);
-  await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
-  await page.waitForSelector('#devshell-interstitial', { timeout: 5000 });
+  await page.waitForSelector('[data-name="box_list"]', { timeout: WAIT_MS });
+  await page.waitForSelector('#devshell-interstitial', { timeout: WAIT_MS });
   await shot(page, 'box-devshell-interstitial.png');
   await dismissCards(page);
   let cells = await page.evaluate(boxCells);
   for (const i of [0, 1, 2]) {
     await tapAt(page, cells[i]);
-    // A lucky first tap may ask for a video: watched, it opens that box.
-    if (await page.waitForSelector('#devshell-video', { timeout: 500 }).catch(() => null)) await watchVideo(page, true);
+    // A lucky first tap asks for a video instead of opening the box: watched, it opens that box.
+    const video = await page.waitForFunction(
+      (k) => (document.querySelector('#devshell-video') ? 'video' : document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')[k].style.display === 'none' ? 'opened' : null),
+      i,
+      { timeout: WAIT_MS },
+    );
+    if ((await video.jsonValue()) === 'video') await watchVideo(page, true);
   }
   // After a lucky tap, one more free box is due before the buttons.
   if (!(await page.evaluate(box, 'btn_1')).shown) {
     cells = await page.evaluate(boxCells);
     await tapAt(page, cells[cells.findIndex((x) => x.closed)]);
   }
-  await page.waitForFunction(videoIconsShown, null, { timeout: 10_000 });
+  await page.waitForFunction(videoIconsShown, null, { timeout: WAIT_MS });
   cells = await page.evaluate(boxCells);
   const closedBefore = cells.filter((x) => x.closed).length;
   const gold0 = await page.evaluate(() => window.game.GameModel.Inst.goldNum);
   const target = cells.findIndex((x) => x.closed);
   await tapAt(page, cells[target]);
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   cells = await page.evaluate(boxCells);
   assert(cells.filter((x) => x.closed).length === closedBefore && (await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === gold0, 'closed early: nothing opens, no gold');
   await page.waitForTimeout(2000);
   await tap(page, 'btn_2');
   await watchVideo(page, true);
-  await page.waitForFunction((n) => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length === n - 1, closedBefore, { timeout: 5000 });
+  await page.waitForFunction((n) => [...document.querySelector('[data-name="box_list"]').querySelectorAll('[data-name="box"]')].filter((el) => el.style.display !== 'none').length === n - 1, closedBefore, { timeout: WAIT_MS });
   await framesDrawn(page, 5);
   await shot(page, 'box-devshell-opened.png');
   cells = await page.evaluate(boxCells);
   assert(cells[target].closed, 'the box closed early is not picked by the button');
   await tap(page, 'btn_3');
-  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: WAIT_MS });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -176,22 +184,22 @@ test('review mode: the tasks close at once, no box follows a build gift, and no 
   const { page, errors, context } = await newPhonePage(browser);
   await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: readFileSync(join(ROOT, 'config', 'switches-review.json'), 'utf8') }));
   await page.goto(`${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
-  await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === true && window.game.TTAPPHelp.getInstance().opBoxView === 0, null, { timeout: 10_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
+  await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === true && window.game.TTAPPHelp.getInstance().opBoxView === 0, null, { timeout: WAIT_MS });
   await framesDrawn(page, 10);
   await tap(page, 'btnTask');
-  await page.waitForSelector('[data-name="boxTask"]', { timeout: 5000 });
+  await page.waitForSelector('[data-name="boxTask"]', { timeout: WAIT_MS });
   assert((await page.evaluate(box, 'btnClose')).shown, 'the close button shows at once');
   await tap(page, 'btnClose');
-  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('[data-name="boxTask"]', { state: 'detached', timeout: WAIT_MS });
   await page.evaluate(() => {
     const home = window.game.MapCtl.Inst.mapSet.onGetFactoryCmp(1);
     home.onReduceMoney(home.curUpgradeMoney);
   });
-  await page.waitForSelector('[data-name="box_close"]', { timeout: 10_000 });
+  await page.waitForSelector('[data-name="box_close"]', { timeout: WAIT_MS });
   await tap(page, 'box_close');
-  await page.waitForTimeout(800);
+  await gameTime(page, 0.8);
   assert(!(await page.$('[data-name="box_list"]')), 'no treasure box after the gift');
   assert(!(await page.$('#devshell-native')) && !(await page.$('#devshell-interstitial')), 'no interstitial card');
   const asked = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);

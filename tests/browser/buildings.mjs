@@ -1,6 +1,6 @@
 // Buying a building in Chromium: the gift over the map, the bought look, the next one on sale; the investment offer.
 import { join } from 'node:path';
-import { assert, controls, declineVehicleOffer, framesDrawn, newPhonePage, openGame, resultsDir, tap, test } from './harness.mjs';
+import { advance, assert, controls, declineVehicleOffer, framesDrawn, gone, newPhonePage, openGame, present, resultsDir, tap, test, ticks } from './harness.mjs';
 
 /** A building's component and a few of its nodes, found through the scene. */
 function home(name) {
@@ -26,10 +26,10 @@ function home(name) {
   };
 }
 
-/** A fresh save opened on a desktop page, the vehicle offer declined. */
+/** A fresh save opened on a desktop page, the vehicle offer declined; the test runs the game's clock. */
 async function openFresh(browser, base) {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}?debug=true&clock=manual`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 10);
   return { page, errors, context };
@@ -50,7 +50,7 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
     const comp = node.__comps.find((c) => 'curUpgradeMoney' in c);
     for (let i = 0; i < 5; i++) comp.onReduceMoney(1);
   });
-  await page.waitForSelector('[data-name="btn_sellAll"]', { timeout: 10_000 });
+  await present(page, '[data-name="btn_sellAll"]');
   await framesDrawn(page, 20);
   await page.screenshot({ path: join(resultsDir, 'buildings-gift.png') });
   const gift = await page.evaluate(controls, ['title', 'box', 'btn_sellAll', 'btn_sellAll1', 'Lble1', 'Lble2', 'box_close']);
@@ -67,9 +67,9 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
 
   // "Continue" may wait 1500 ms in unrestricted mode: the tap waits for it.
   await tap(page, 'box_close');
-  await page.waitForFunction(() => !document.querySelector('[data-name="btn_sellAll"]'), null, { timeout: 5000 });
+  await gone(page, '[data-name="btn_sellAll"]');
   // The switches of this server let the treasure box follow the gift: its free boxes, then "狠心放弃".
-  await page.waitForSelector('[data-name="box_list"]', { timeout: 5000 });
+  await present(page, '[data-name="box_list"]');
   for (let i = 0; i < 9 && !(await page.evaluate(controls, ['btn_3'])).btn_3.shown; i++) {
     const at = await page.evaluate((k) => {
       const r = document.querySelectorAll('[data-name="box_list"] [data-name="box"]')[k].getBoundingClientRect();
@@ -79,9 +79,9 @@ test('buildings: paying the iron factory buys it under the gift, "点击继续" 
     await framesDrawn(page, 2);
   }
   await tap(page, 'btn_3');
-  await page.waitForSelector('[data-name="box_list"]', { state: 'detached', timeout: 5000 });
+  await gone(page, '[data-name="box_list"]');
   assert(!(await page.evaluate(home, 's_iron_factory')).paused, 'play goes on');
-  await page.waitForTimeout(3500);
+  await advance(page, ticks(3.5));
   const later = await page.evaluate(home, 's_iron_factory');
   assert(!later.pad && !later.sign, `the iron factory's next price waits for the iron store: ${JSON.stringify(later)}`);
   await framesDrawn(page, 10);
@@ -99,14 +99,14 @@ test('buildings: the investment offer from the side button reads 50钞票, then 
     // The side button rests for 20 s after an offer closes; the second offer comes from the money counter's image.
     if (i === 0) await tap(page, 'AddGoldBtn');
     else await page.evaluate(() => window.game.ViewControl.Inst.getSlot('battle').addGoldView.event('click'));
-    await page.waitForSelector('[data-name="lab_reward"]', { timeout: 5000 });
+    await present(page, '[data-name="lab_reward"]');
     await framesDrawn(page, 15);
     if (i === 0) await page.screenshot({ path: join(resultsDir, 'buildings-investment.png') });
     const c = await page.evaluate(controls, ['lab_reward', 'btn_video', 'btn0_lable', 'box_get']);
     amounts.push(c.lab_reward.text);
     assert(c.btn_video.shown && c.btn_video.left >= 0 && c.btn_video.right <= 390, `the video button shows: ${JSON.stringify(c.btn_video)}`);
     await tap(page, 'box_get');
-    await page.waitForFunction(() => !document.querySelector('[data-name="lab_reward"]'), null, { timeout: 5000 });
+    await gone(page, '[data-name="lab_reward"]');
   }
   assert(amounts.join() === '50钞票,60钞票', `amounts: ${amounts.join()}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);

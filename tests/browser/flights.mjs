@@ -1,7 +1,8 @@
 // Flights of notes and goods as a player sees them: notes from the starter stack into the
 // worker, notes from the worker onto a price pad, iron from the factory onto the worker's back.
 // The worker is placed on each volume directly (the walk there is the first-loop test's job).
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test, withSwitches } from './harness.mjs';
+// The test runs the game's clock tick by tick, so it sees each flight in the air on any machine.
+import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test, ticks, withSwitches } from './harness.mjs';
 
 /** What is flying now, and where the worker stands. */
 function flying() {
@@ -30,20 +31,20 @@ function standOn([building, part]) {
   g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(p.x, 0, p.z);
 }
 
-async function until(page, cond, what, ms = 20_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const s = await page.evaluate(flying);
-    if (cond(s)) return s;
-    assert(Date.now() < end, `${what}: ${JSON.stringify(s)}`);
-    await page.waitForTimeout(16);
+/** Run the game's clock a tick at a time until the state passes a test, within `seconds` of game time. */
+async function until(page, cond, what, seconds = 20) {
+  let s = await page.evaluate(flying);
+  for (let left = ticks(seconds); !cond(s); left--) {
+    assert(left > 0, `${what}: ${JSON.stringify(s)}`);
+    s = await page.evaluate(`window.game.advance(1); (${flying})()`);
   }
+  return s;
 }
 
 test('notes and goods in flight: stack to worker, worker to pad, factory to the worker\'s back', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await withSwitches(page, { opBoxView: 0 });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}?debug=true&clock=manual`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
 
@@ -61,9 +62,9 @@ test('notes and goods in flight: stack to worker, worker to pad, factory to the 
   await page.evaluate(() => window.game.ViewControl.Inst.getSlot('Success')?.onCloseBtn());
 
   await page.evaluate(standOn, ['s_iron_factory', 's_output']);
-  await until(page, (s) => s.bagFlying > 0, 'iron jumps from the output onto the back', 30_000);
+  await until(page, (s) => s.bagFlying > 0, 'iron jumps from the output onto the back', 30);
   await shot(page, 'flights-3-pickup.png');
-  await until(page, (s) => s.bag >= 2, 'iron stacks up on the back', 30_000);
+  await until(page, (s) => s.bag >= 2, 'iron stacks up on the back', 30);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });

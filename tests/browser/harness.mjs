@@ -1,12 +1,21 @@
 // Browser test harness: the machine's Chromium driven by playwright-core against the built dist/.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../../scripts/lib.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 
 export const resultsDir = join(root, 'test-results');
+
+/**
+ * Bounds on what the browser decides: a page loading (`LOAD_MS`), a control, a card or a video
+ * of the dev shell showing (`WAIT_MS`). They only catch a hang, so they allow for a machine
+ * loaded many times over; what the game's clock decides has no real-time bound at all.
+ */
+export const LOAD_MS = 180_000;
+export const WAIT_MS = 60_000;
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
 export function findChromium() {
@@ -23,15 +32,14 @@ export function findChromium() {
   throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-/** The machine's Chromium, software GL, with `extraArgs` after the usual ones. */
+const CHROMIUM_ARGS = ['--disable-gpu-sandbox', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+/** One headless Chromium as the browser tests drive it (software GL), with `extraArgs` after the usual ones. */
 export function launchChromium(extraArgs = []) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu-sandbox', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...extraArgs],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
+/** The built site on a local server, and a browser to open it in. */
 export async function openBrowser() {
   mkdirSync(resultsDir, { recursive: true });
   const server = await startServer({ port: 0, dir: 'dist' });
@@ -46,6 +54,9 @@ export async function openBrowser() {
  */
 export async function newPhonePage(browser, opts = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: 'block', ...opts });
+  // Playwright's own bounds (30 s) are tighter than a loaded machine may need for a page to open.
+  context.setDefaultTimeout(WAIT_MS);
+  context.setDefaultNavigationTimeout(LOAD_MS);
   const page = await context.newPage();
   const errors = [];
   page.on('console', (m) => {
@@ -61,18 +72,25 @@ export async function newPhonePage(browser, opts = {}) {
  * (1500 ms). Call it once the main screen is up: the offer opens with it or not at all.
  */
 export async function declineVehicleOffer(page) {
+  if (await isManual(page)) await advance(page, 0);
   if (!(await page.$('[data-name="trycar"]'))) return;
-  const shown = () => {
-    const el = document.querySelector('[data-name="trycar"] [data-name="box_get"]');
-    if (!el) return null;
-    for (let p = el; p; p = p.parentElement) if (p.style && p.style.display === 'none') return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  };
-  await page.waitForFunction(shown, null, { timeout: 10_000 });
-  const at = await page.evaluate(shown);
-  await page.mouse.click(at.x, at.y);
-  await page.waitForSelector('[data-name="trycar"]', { state: 'detached', timeout: 5000 });
+  await tap(page, ['trycar', 'box_get']);
+  await gone(page, '[data-name="trycar"]');
+}
+
+/**
+ * Until no element matches `selector`: on the manual clock by running ticks (a screen closing
+ * may take a tween), else waited for as on the real clock.
+ */
+export async function gone(page, selector) {
+  if (await isManual(page)) await advanceUntil(page, (sel) => !document.querySelector(sel), { arg: selector, what: `${selector} goes`, seconds: 30, step: 1 });
+  else await page.waitForSelector(selector, { state: 'detached', timeout: WAIT_MS });
+}
+
+/** Until an element matches `selector`, the manual clock running meanwhile as `gone` does. */
+export async function present(page, selector) {
+  if (await isManual(page)) await advanceUntil(page, (sel) => !!document.querySelector(sel), { arg: selector, what: `${selector} comes`, seconds: 30, step: 1 });
+  else await page.waitForSelector(selector, { timeout: WAIT_MS });
 }
 
 /**
@@ -85,32 +103,129 @@ export async function withSwitches(page, changes) {
 }
 
 const tests = [];
+
+/** Register a browser test: `fn({ browser, base })` runs in a context (or several) of its own. */
 export function test(name, fn) {
   tests.push({ name, fn });
 }
 
-export async function runAll() {
-  const { server, browser } = await openBrowser();
-  let passed = 0;
-  let failed = 0;
-  // BROWSER_TESTS=<regular expression> runs only the tests whose names match.
-  const only = process.env.BROWSER_TESTS ? new RegExp(process.env.BROWSER_TESTS) : null;
-  for (const t of tests) {
-    if (only && !only.test(t.name)) continue;
-    const t0 = Date.now();
-    try {
-      await t.fn({ browser, base: server.url });
-      passed++;
-      console.log(`  ✓ ${t.name} (${Date.now() - t0} ms)`);
-    } catch (e) {
-      failed++;
-      console.log(`  ✗ ${t.name}\n    ${String(e?.stack ?? e).split('\n').join('\n    ')}`);
-    }
+/**
+ * How many tests run at once, and over how many browser processes. Software GL draws in one
+ * GPU process per browser, which the pages of a browser queue for: measured with 9 pages at
+ * once, the suite took 257 s in one browser, 109 s in three and 59 to 68 s in nine, so each
+ * page gets a browser of its own. BROWSER_WORKERS and BROWSER_PROCESSES set them by hand.
+ */
+export function poolSize(cores = availableParallelism()) {
+  const fromEnv = (name) => {
+    const v = Number(process.env[name]);
+    return Number.isInteger(v) && v > 0 ? v : null;
+  };
+  const pages = fromEnv('BROWSER_WORKERS') ?? Math.max(1, Math.min(12, Math.floor(cores * 0.6)));
+  const browsers = Math.min(pages, fromEnv('BROWSER_PROCESSES') ?? pages);
+  return { pages, browsers };
+}
+
+/** A test that has not ended after this long is stopped and counted as failed; it only catches a hang. */
+const HANG_MS = 5 * 60_000;
+/** How long a test's contexts may take to close once it ended. */
+const CLOSE_MS = 30_000;
+
+/** `list` in an order fixed by `seed` (a Fisher-Yates shuffle on a small seeded generator). */
+export function shuffled(list, seed) {
+  let s = seed >>> 0;
+  const next = () => {
+    let t = (s += 0x6d2b79f5);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
   }
-  await browser.close();
+  return out;
+}
+
+/**
+ * The browser as one test sees it: every context it opens is closed when the test ends, also
+ * when it fails half-way, so a failed test leaves no page behind to slow the others.
+ */
+function browserFor(browser, owned) {
+  return new Proxy(browser, {
+    get(target, prop) {
+      if (prop === 'newContext') {
+        return async (...args) => {
+          const c = await target.newContext(...args);
+          owned.push(c);
+          return c;
+        };
+      }
+      const v = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
+
+/**
+ * Run the registered tests on a pool of pages, each test in contexts of its own, and report
+ * once at the end. BROWSER_TESTS=<regular expression> runs only the tests whose names match;
+ * BROWSER_SHUFFLE=<seed> (or `random`) runs them in a shuffled order. With BROWSER_REPORT=<file>
+ * the results are also written there as JSON.
+ */
+export async function runAll() {
+  const only = process.env.BROWSER_TESTS ? new RegExp(process.env.BROWSER_TESTS) : null;
+  let list = tests.filter((t) => !only || only.test(t.name));
+  const shuffle = process.env.BROWSER_SHUFFLE;
+  if (shuffle) {
+    const seed = shuffle === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(shuffle) >>> 0;
+    list = shuffled(list, seed);
+    console.log(`browser: order shuffled with BROWSER_SHUFFLE=${seed}`);
+  }
+  const { pages, browsers: processes } = poolSize();
+  const workers = Math.min(pages, list.length);
+  const t0 = Date.now();
+  mkdirSync(resultsDir, { recursive: true });
+  const server = await startServer({ port: 0, dir: 'dist' });
+  const browsers = await Promise.all(Array.from({ length: Math.min(processes, Math.max(1, workers)) }, () => launchChromium()));
+  console.log(`browser: ${list.length} tests, ${workers} at a time in ${browsers.length} browser${browsers.length === 1 ? '' : 's'}`);
+  const results = [];
+  let next = 0;
+  const runOne = async (t, browser) => {
+    const owned = [];
+    const started = Date.now();
+    let hang;
+    const timeout = new Promise((_, reject) => {
+      hang = setTimeout(() => reject(new Error(`no end after ${HANG_MS / 1000} s: stopped`)), HANG_MS);
+    });
+    let error = null;
+    try {
+      await Promise.race([t.fn({ browser: browserFor(browser, owned), base: server.url }), timeout]);
+    } catch (e) {
+      error = e;
+    } finally {
+      clearTimeout(hang);
+      // A context caught in a navigation may never finish closing: the run goes on without it.
+      const bound = (p) => Promise.race([p, new Promise((r) => setTimeout(r, CLOSE_MS).unref())]);
+      await Promise.all(owned.map((c) => bound(c.close().catch(() => undefined))));
+    }
+    const ms = Date.now() - started;
+    results.push({ name: t.name, ok: !error, ms, error: error ? String(error?.stack ?? error) : null });
+    console.log(`  ${error ? '✗' : '✓'} ${t.name} (${ms} ms)`);
+  };
+  await Promise.all(
+    Array.from({ length: workers }, async (_, w) => {
+      while (next < list.length) await runOne(list[next++], browsers[w % browsers.length]);
+    }),
+  );
+  await Promise.all(browsers.map((b) => b.close()));
   await server.close();
-  console.log(`browser: ${passed} passed, ${failed} failed`);
-  process.exit(failed ? 1 : 0);
+  const failed = results.filter((r) => !r.ok);
+  for (const r of failed) console.log(`\n  ✗ ${r.name}\n    ${r.error.split('\n').join('\n    ')}`);
+  const passed = results.length - failed.length;
+  console.log(`\nbrowser: ${passed} passed, ${failed.length} failed (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  if (process.env.BROWSER_REPORT) writeFileSync(process.env.BROWSER_REPORT, JSON.stringify({ passed, failed: failed.length, results }, null, 2));
+  process.exit(failed.length ? 1 : 0);
 }
 
 /** Hold back every request whose address matches until `release()` (a loading screen stays up meanwhile). */
@@ -128,8 +243,22 @@ export function assert(cond, message) {
   if (!cond) throw new Error(message);
 }
 
-/** Resolve after the page has drawn `n` more animation frames (software GL is slow to start). */
-export function framesDrawn(page, n) {
+/**
+ * Resolve after the page has drawn `n` more animation frames (software GL is slow to start).
+ * On the manual clock the page draws only when its ticks are run: there this runs `n` ticks
+ * (as `n` frames of play would) and lets the drawing reach the screen.
+ */
+export async function framesDrawn(page, n) {
+  if (await isManual(page)) {
+    // Input the browser holds for its next frame (touch moves) lands before the ticks run.
+    await animationFrames(page, 1);
+    await advance(page, n);
+    return animationFrames(page, 2);
+  }
+  return animationFrames(page, n);
+}
+
+function animationFrames(page, n) {
   return page.evaluate(
     (count) =>
       new Promise((resolve) => {
@@ -139,6 +268,54 @@ export function framesDrawn(page, n) {
       }),
     n,
   );
+}
+
+// ---- the game's clock -------------------------------------------------------------------
+// A page opened with `clock=manual` (and `debug=true`) runs no tick by itself: the test moves
+// game time with `advance`, so what the game's clock decides (customers, countdowns, held-back
+// buttons, flights) happens at the same tick however loaded the machine is. What the browser
+// decides (loading, the network, the dev shell's real-time countdown) is still waited for.
+
+/** Ticks in `seconds` of game time (60 a second). */
+export const ticks = (seconds) => Math.round(seconds * 60);
+
+/** Whether the page's game runs on the manual clock. */
+export function isManual(page) {
+  return page.evaluate(() => typeof window.game?.advance === 'function');
+}
+
+/** Run `n` ticks of the page's manual clock, then draw. */
+export async function advance(page, n) {
+  await page.evaluate((k) => window.game.advance(k), n);
+}
+
+/**
+ * Run the manual clock `step` ticks at a time until `cond` holds in the page (a function of
+ * `arg`, or an expression as text), at most `seconds` of game time; throws, naming `what`,
+ * when it never does. Returns the ticks it ran. One call into the page runs the whole wait.
+ */
+export async function advanceUntil(page, cond, { arg, what = 'the condition', seconds = 120, step = 6 } = {}) {
+  const src = typeof cond === 'function' ? `(${cond})(${JSON.stringify(arg ?? null)})` : String(cond);
+  const ran = await page.evaluate(`(() => {
+    const max = ${ticks(seconds)};
+    for (let n = 0; ; n += ${step}) {
+      if (${src}) return n;
+      if (n >= max) return -1;
+      window.game.advance(${step});
+    }
+  })()`);
+  assert(ran >= 0, `${what}: not within ${seconds} s of game time`);
+  return ran;
+}
+
+/**
+ * On the game's own clock: `seconds` of game time run (manual clock), or waited for as they
+ * pass (real clock; a loaded machine stretches them, the game's time stays right).
+ */
+export async function gameTime(page, seconds) {
+  if (await isManual(page)) return advance(page, ticks(seconds));
+  const until = (await page.evaluate(() => window.game.clock.gameMs)) + seconds * 1000;
+  await page.waitForFunction((t) => window.game.clock.gameMs >= t, until, { timeout: WAIT_MS + seconds * 10_000, polling: 50 });
 }
 
 /**
@@ -217,8 +394,9 @@ export async function openGame(page, url, { saved, ready = 'txt_money' } = {}) {
     }, saved);
   }
   await page.goto(url);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector(`[data-name="${ready}"]`, { timeout: 10_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
+  if (await isManual(page)) await advanceUntil(page, (n) => !!document.querySelector(`[data-name="${n}"]`), { arg: ready, what: `the control "${ready}" of the main screen`, step: 1 });
+  else await page.waitForSelector(`[data-name="${ready}"]`, { timeout: WAIT_MS });
 }
 
 /** Red, green and blue of the pixels of one row of a screenshot, from x0 to x1 (device pixels). */
@@ -269,10 +447,15 @@ export function box(q) {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height, shown, text: el.textContent };
 }
 
-/** Until a control (named as `box` takes it) shows: its delays count in game time, which a loaded machine stretches. */
+/**
+ * Until a control (named as `box` takes it) shows: its delays count in game time, which the
+ * manual clock runs through and which a loaded machine stretches on the real one.
+ */
 export async function waitShown(page, q) {
   // The page runs `box` itself, so that a name means the same control here as there.
-  await page.waitForFunction(`(${box})(${JSON.stringify(q)})?.shown`, null, { timeout: 10_000 });
+  const cond = `(${box})(${JSON.stringify(q)})?.shown`;
+  if (await isManual(page)) await advanceUntil(page, cond, { what: `${JSON.stringify(q)} shows`, seconds: 30, step: 1 });
+  else await page.waitForFunction(cond, null, { timeout: WAIT_MS });
 }
 
 /**
@@ -280,14 +463,17 @@ export async function waitShown(page, q) {
  * stood at first, returned once it shows.
  */
 export async function heldBack(page, q) {
+  if (await isManual(page)) await advance(page, 0);
   const early = await page.evaluate(box, q);
   await waitShown(page, q);
   return early;
 }
 
-/** A player's tap in the middle of a box. */
+/** A player's tap in the middle of a box (on the manual clock the page then draws what it did). */
 export async function tapAt(page, r) {
   await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+  // A tap that reloads the page (taking a save over) leaves no game to draw.
+  if (await isManual(page).catch(() => false)) await advance(page, 0);
 }
 
 /** A player's tap in the middle of a control (named as `box` takes it), once it shows. */
@@ -304,32 +490,52 @@ export async function dismissCards(page) {
   let closed = false;
   for (let k = 0; k < 3; k++) {
     if (await page.$('#devshell-native')) {
-      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native .devshell-card');
-      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: 5000 });
+      await page.click((await page.$('#devshell-native .devshell-close')) ? '#devshell-native .devshell-close' : '#devshell-native');
+      await page.waitForSelector('#devshell-native', { state: 'detached', timeout: WAIT_MS });
     } else if (await page.$('#devshell-interstitial')) {
       await page.click('#devshell-interstitial .devshell-close');
-      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('#devshell-interstitial', { state: 'detached', timeout: WAIT_MS });
     } else return closed;
     closed = true;
   }
   return closed;
 }
 
+/** How many native interstitial cards the game has asked the shell for so far. */
+export function cardsAsked(page) {
+  return page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
+}
+
+/**
+ * When the game asked for a card since the count was `before`, the shell shows it once its
+ * load is over, in real time: wait for it and close it. True when there was one.
+ */
+export async function closeAskedCard(page, before) {
+  if ((await cardsAsked(page)) <= before) return false;
+  await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
+  await dismissCards(page);
+  return true;
+}
+
 /**
  * What opens by itself as play starts (the vehicle offer, the shell's cards) declined as a player
- * would, for four seconds: a card may come late.
+ * would, for four seconds of game time: a card may come late. On the manual clock the seconds
+ * run in steps; the shell's cards, shown in real time, want the real clock.
  */
 export async function clearStartOverlays(page) {
-  const until = Date.now() + 4000;
-  while (Date.now() < until) {
+  const manual = await isManual(page);
+  const clock = () => page.evaluate(() => window.game.clock.gameMs);
+  const until = (await clock()) + 4000;
+  while ((await clock()) < until) {
     if (await dismissCards(page)) continue;
     const offer = await page.evaluate(box, 'box_get');
     if (offer?.shown) {
       await tap(page, 'box_get');
-      await page.waitForSelector('[data-name="box_get"]', { state: 'detached', timeout: 5000 });
+      await gone(page, '[data-name="box_get"]');
       continue;
     }
-    await page.waitForTimeout(200);
+    if (manual) await advance(page, 12);
+    else await page.waitForTimeout(200);
   }
   await dismissCards(page);
 }
@@ -339,11 +545,45 @@ export async function clearStartOverlays(page) {
  * closed. The next request must not fall in the 2 s guard of a pending load, so a little rest.
  */
 export async function watchVideo(page, toEnd) {
-  await page.waitForSelector('#devshell-video', { timeout: 10_000 });
-  await page.waitForSelector(`#devshell-video[data-rewarded="${toEnd}"]`, { timeout: 10_000 });
-  await page.click('#devshell-video .devshell-close');
-  await page.waitForSelector('#devshell-video', { state: 'detached', timeout: 5000 });
+  if (toEnd) {
+    await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: WAIT_MS });
+    await page.click('#devshell-video .devshell-close');
+  } else {
+    await closeVideoEarly(page);
+  }
+  await page.waitForSelector('#devshell-video', { state: 'detached', timeout: WAIT_MS });
   await page.waitForTimeout(300);
+}
+
+/**
+ * Close the dev shell's video as soon as it shows, before its countdown runs out. The countdown
+ * runs in real time, which on a loaded machine could run out between two steps of the test, so
+ * the page itself closes it the moment it appears.
+ */
+export async function closeVideoEarly(page) {
+  const was = await page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        const close = () => {
+          const v = document.querySelector('#devshell-video');
+          if (!v) return false;
+          const rewarded = v.dataset.rewarded;
+          v.querySelector('.devshell-close').click();
+          resolve(rewarded);
+          return true;
+        };
+        if (close()) return;
+        const seen = new MutationObserver(() => close() && seen.disconnect());
+        seen.observe(document.documentElement, { childList: true, subtree: true });
+        setTimeout(() => {
+          seen.disconnect();
+          resolve('none');
+        }, ms);
+      }),
+    WAIT_MS,
+  );
+  assert(was !== 'none', `no video showed within ${WAIT_MS / 1000} s`);
+  assert(was === 'false', 'the video had run to its end before it could be closed early');
 }
 
 /** Text of every shown label inside a control fits its own box. */

@@ -1,13 +1,14 @@
 // Particle systems in Chromium: on the finished map every car's exhaust, every cart's and the
 // worker's dust are drawn together, one draw call per particle texture, and the puffs still show.
 import { join } from 'node:path';
-import { assert, framesDrawn, resultsDir, test } from './harness.mjs';
-import { finishedSave, openSaved } from './world.mjs';
+import { advanceUntil, assert, framesDrawn, resultsDir, test } from './harness.mjs';
+import { MANUAL, finishedSave, openSaved } from './world.mjs';
 
 test('particles: the finished map draws its puffs in one call per particle texture, and the exhaust shows behind the cars', async ({ browser, base }) => {
-  const { page, errors, context } = await openSaved(browser, base, finishedSave());
-  // Cars come and go: wait until several exhausts puff at once.
-  await page.waitForFunction(
+  const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
+  // Cars come and go: run the game until several exhausts puff at once.
+  await advanceUntil(
+    page,
     () => {
       const { engine } = window.game;
       let puffing = 0;
@@ -16,8 +17,7 @@ test('particles: the finished map draws its puffs in one call per particle textu
       });
       return puffing >= 3;
     },
-    null,
-    { timeout: 60_000 },
+    { what: 'three exhausts puff at once', seconds: 60, step: 6 },
   );
   await framesDrawn(page, 10);
   const r = await page.evaluate(() => {

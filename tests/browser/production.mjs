@@ -1,8 +1,10 @@
 // The first loop of play in Chromium, steered with real pointer drags on the joystick: the
 // starter money, the iron factory and the iron store bought, iron picked up at the factory and
 // carried to the store, a customer pays, the notes are collected; the guide marker moves on at
-// every step. A screenshot of each step lands in test-results/.
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot as shotOf, test, withSwitches } from './harness.mjs';
+// every step. A screenshot of each step lands in test-results/. The test runs the game's clock
+// itself, a few ticks after each move of the finger, so every step comes at the same tick on any
+// machine.
+import { advance, assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot as shotOf, test, ticks, withSwitches } from './harness.mjs';
 
 /** A screenshot of a step; the debug panel, which the steering reads nothing from, comes back after it. */
 const shot = (page, name) => shotOf(page, name, { panel: 'restore' });
@@ -56,19 +58,19 @@ const PRESS = { x: 195, y: 640 };
  * the gift, which holds the game: it is closed and the walk goes on. Returns the gifts closed.
  */
 async function walkTo(page, pick, what) {
-  let s = await page.evaluate(look);
   let gifts = 0;
   await page.mouse.move(PRESS.x, PRESS.y);
   await page.mouse.down();
-  const end = Date.now() + 60_000;
+  let left = ticks(60);
+  let s = await page.evaluate(look);
   for (;;) {
-    s = await page.evaluate(look);
     if (s.gift) {
       await page.mouse.up();
       await closeGift(page);
       gifts++;
       await page.mouse.move(PRESS.x, PRESS.y);
       await page.mouse.down();
+      s = await page.evaluate(look);
       continue;
     }
     const t = pick(s);
@@ -77,26 +79,29 @@ async function walkTo(page, pick, what) {
     const dz = t.z - s.hero.z;
     const d = Math.hypot(dx, dz);
     if (d < 0.4) break;
-    assert(Date.now() < end, `${what}: reached within a minute, hero at ${JSON.stringify(s.hero)}, goal ${JSON.stringify(t)}`);
+    assert(left > 0, `${what}: reached within a minute of game time, hero at ${JSON.stringify(s.hero)}, goal ${JSON.stringify(t)}`);
     // Screen right walks towards world −x, screen down towards world −z; near the goal the knob eases off.
     const k = Math.min(1, d / 1.5) * s.reach * s.scale;
-    await page.mouse.move(PRESS.x - (dx / d) * k, PRESS.y - (dz / d) * k, { steps: 2 });
-    await page.waitForTimeout(30);
+    await page.mouse.move(PRESS.x - (dx / d) * k, PRESS.y - (dz / d) * k);
+    s = await lookAfter(page, 5);
+    left -= 5;
   }
   await page.mouse.up();
   return gifts;
 }
 
-/** Wait (in real time; the game runs at its own pace) until the state passes a test. */
-async function until(page, cond, what, ms = 30_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const s = await page.evaluate(look);
-    if (cond(s)) return s;
-    if (Date.now() >= end) await shot(page, 'production-failed.png');
-    assert(Date.now() < end, `${what}: ${JSON.stringify({ money: s.money, bag: s.bag, home: s.home, guideStep: s.guideStep, hero: s.hero, out: s.ironOut, gift: s.gift })}`);
-    await page.waitForTimeout(100);
+/** The state after `n` more ticks, in one call into the page. */
+const lookAfter = (page, n) => page.evaluate(`window.game.advance(${n}); (${look})()`);
+
+/** Run the game's clock until the state passes a test, within `seconds` of game time. */
+async function until(page, cond, what, seconds = 30) {
+  let s = await page.evaluate(look);
+  for (let left = ticks(seconds); !cond(s); left -= 6) {
+    if (left <= 0) await shot(page, 'production-failed.png');
+    assert(left > 0, `${what}: ${JSON.stringify({ money: s.money, bag: s.bag, home: s.home, guideStep: s.guideStep, hero: s.hero, out: s.ironOut, gift: s.gift })}`);
+    s = await lookAfter(page, 6);
   }
+  return s;
 }
 
 /** The gift after a purchase: wait for its "continue" and click it. */
@@ -109,7 +114,7 @@ async function closeGift(page) {
 test('the first loop with real drags: starter money, iron factory and store bought, iron carried, a customer pays, notes collected', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await withSwitches(page, { opBoxView: 0 });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}?debug=true&clock=manual`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   let s = await page.evaluate(look);
@@ -117,9 +122,9 @@ test('the first loop with real drags: starter money, iron factory and store boug
   const guides = [s.guide];
   const guideMoved = async (step) => {
     const now = await until(page, (x) => x.guideStep === step, `the guide reaches step ${step}`);
-    // It moves once it has shrunk, in game time: a loaded machine stretches that.
-    const before = JSON.stringify(guides[guides.length - 1]);
-    const at = (await until(page, (x) => x.guide && JSON.stringify(x.guide) !== before, `the marker moves on at step ${step}`)).guide;
+    await advance(page, ticks(1.2));
+    const at = (await page.evaluate(look)).guide;
+    assert(at && JSON.stringify(at) !== JSON.stringify(guides[guides.length - 1]), `the marker moved on at step ${step}: ${JSON.stringify(at)}`);
     guides.push(at);
     return now;
   };
@@ -162,7 +167,7 @@ test('the first loop with real drags: starter money, iron factory and store boug
   await shot(page, 'production-5-deliver.png');
 
   // 6. A customer buys and pays onto the money pile; 7. the hero collects the notes.
-  s = await until(page, (x) => x.storeMoney && x.storeMoney.items >= 2, 'a customer pays two notes', 60_000);
+  s = await until(page, (x) => x.storeMoney && x.storeMoney.items >= 2, 'a customer pays two notes', 60);
   await shot(page, 'production-6-paid.png');
   const before = s.money;
   await walkTo(page, (x) => ({ x: x.storeMoney.x, z: x.storeMoney.z }), 'the money pile');

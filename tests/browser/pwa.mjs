@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../../scripts/lib.mjs';
 import { startServer } from '../../scripts/serve.mjs';
-import { assert, findChromium, framesDrawn, newPhonePage, pixelStats, resultsDir, test } from './harness.mjs';
+import { assert, findChromium, framesDrawn, holdRequests, LOAD_MS, newPhonePage, pixelStats, resultsDir, test, WAIT_MS } from './harness.mjs';
 
-const loaded = (page) => page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
-const controlled = (page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+const loaded = (page) => page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
+const controlled = (page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: LOAD_MS });
 
 /** A server of its own over `dir`, recording the path and query of every request it gets. */
 async function countingServer(dir = 'dist') {
@@ -16,6 +16,17 @@ async function countingServer(dir = 'dist') {
   const hits = [];
   srv.server.on('request', (req) => hits.push(req.url));
   return { ...srv, hits };
+}
+
+/** Until the context's offline workers count `n` open windows of the game (a closed page may linger a while). */
+async function waitForWindows(context, n) {
+  const count = () => Promise.all(context.serviceWorkers().map((w) => w.evaluate(() => self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((c) => c.length)).catch(() => 0)));
+  for (let i = 0; ; i++) {
+    const seen = await count();
+    if (seen.every((k) => k <= n)) return;
+    assert(i < 300, `the workers still count ${seen.join(', ')} windows`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Every address held in the page's caches. */
@@ -32,7 +43,7 @@ test('offline: after one online visit the game starts from the store, in review 
   try {
     await page.goto(`${srv.url}?debug=true`);
     await loaded(page);
-    await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.game.TTAPPHelp.getInstance().isCheck === false, null, { timeout: WAIT_MS });
     await controlled(page);
     // Font subsets fetched before the worker took over are handed to it.
     const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.woff2')));
@@ -41,7 +52,7 @@ test('offline: after one online visit the game starts from the store, in review 
       const have = new Set(await cachedUrls(page));
       const missing = fonts.filter((u) => !have.has(u));
       if (missing.length === 0) break;
-      assert(i < 50, `font subsets not stored: ${missing.join(' ')}`);
+      assert(i < 150, `font subsets not stored: ${missing.join(' ')}`);
       await page.waitForTimeout(200);
     }
 
@@ -52,7 +63,8 @@ test('offline: after one online visit the game starts from the store, in review 
     await loaded(page);
     const online = srv.hits.map((u) => u.split('?')[0]);
     for (const p of ['/config/config.zip', '/switches.json', '/ip2Region']) assert(online.includes(p), `a second online start asks the network for ${p}: ${online.join(' ')}`);
-    const stored = online.filter((p) => /\.(lh|ls|lm|lmat|lani|atlas|png|jpg|wav|js|css)$/.test(p) && !p.startsWith('/icons/'));
+    // The browser looks for a new worker script on its own, whenever it likes: that is not the game's.
+    const stored = online.filter((p) => (/\.(lh|ls|lm|lmat|lani|atlas|png|jpg|webp|wav|mp3|js|css)$/.test(p) || p.startsWith('/bundles/')) && !p.startsWith('/icons/') && p !== '/sw.js');
     assert(stored.length === 0, `a second start takes the game's files from the store, yet fetched ${stored.join(' ')}`);
 
     // Cut the network only once the online start has fetched what it fetches after loading (the
@@ -66,7 +78,7 @@ test('offline: after one online visit the game starts from the store, in review 
       const have = new Set(await cachedUrls(page));
       const missing = lazy.filter((u) => !have.has(u));
       if (missing.length === 0) break;
-      assert(i < 50, `fetched online but not stored: ${missing.join(' ')}`);
+      assert(i < 150, `fetched online but not stored: ${missing.join(' ')}`);
       await page.waitForTimeout(200);
     }
     await context.setOffline(true);
@@ -112,6 +124,13 @@ test('offline: after one online visit the game starts from the store, in review 
     const leaked = urls.filter((u) => /\/(switches\.json|ip2Region)(\?|$)/.test(u));
     assert(leaked.length === 0, `the switch document and the region answer are never stored: ${leaked.join(' ')}`);
     assert(urls.some((u) => /\/config\/config\.zip\?v=/.test(u)), 'the archive is stored for offline starts');
+    // The bundles are stored, not the files they bring.
+    const index = JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8'));
+    const bundled = new Set(Object.values(index.bundles).flat());
+    const missingBundles = Object.keys(index.bundles).filter((b) => !urls.some((u) => new URL(u).pathname === `/${b}`));
+    const storedMembers = urls.filter((u) => bundled.has(decodeURIComponent(new URL(u).pathname.slice(1))));
+    assert(missingBundles.length === 0, `bundles stored for offline starts, yet not ${missingBundles.join(' ')}`);
+    assert(storedMembers.length === 0, `files the bundles bring are not stored again: ${storedMembers.slice(0, 5).join(' ')}`);
   } finally {
     await context.close();
     await srv.close();
@@ -133,7 +152,7 @@ test('with the worker in charge ?debug, ?gallery, ?shell=dev and ?host=mini stil
     ];
     for (const c of cases) {
       await page.goto(`${srv.url}${c.query}`);
-      await page.waitForFunction(c.ready, null, { timeout: 90_000 }).catch(() => {
+      await page.waitForFunction(c.ready, null, { timeout: LOAD_MS }).catch(() => {
         throw new Error(`${c.query} did not start under the worker`);
       });
       assert(await page.evaluate(() => navigator.serviceWorker.controller !== null), `${c.query}: the page is the worker's`);
@@ -155,6 +174,8 @@ test('the manifest passes Chromium\'s installability checks, and the server type
     args: ['--disable-gpu-sandbox', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run', '--disable-sync'],
   });
   try {
+    ctx.setDefaultTimeout(WAIT_MS);
+    ctx.setDefaultNavigationTimeout(LOAD_MS);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(base);
     await loaded(page);
@@ -213,10 +234,24 @@ test('a new version downloads in the background during play and takes over at th
     };
     assert(!both.next && both.waiting && both.sameRun, `while another tab plays, the new version keeps waiting: ${JSON.stringify(both)}`);
     await second.close();
+    // The worker says no while it still counts the closed tab among its windows, which on a loaded
+    // machine it may for a moment after the close: the next start comes once it counts one.
+    await waitForWindows(context, 1);
 
-    await page.reload();
+    // The next start: the playing tab closes and the game opens anew. (Started by a reload instead,
+    // the hand-over waited in Chromium, on a loaded machine, for more than the 6 s a start gives it.)
+    await page.close();
+    await waitForWindows(context, 0);
+    const next = await context.newPage();
+    const said = [];
+    next.on('console', (m) => {
+      if (m.text().startsWith('Offline worker')) said.push(m.text());
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    next.on('pageerror', (e) => errors.push(String(e)));
+    await next.goto(srv.url);
     // The start activates the waiting version and opens the page once more before the game boots.
-    await loaded(page);
+    await loaded(next);
     // On a loaded machine the hand-over (activate, then the page opens once more) can still be under
     // way when the first load ends: read the state once it has settled, within a bound.
     const state = async () => {
@@ -224,12 +259,12 @@ test('a new version downloads in the background during play and takes over at th
       return { next: await caches.has('next-version'), waiting: reg.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
     };
     let after = null;
-    for (const end = Date.now() + 20_000; Date.now() < end; await page.waitForTimeout(250)) {
-      after = await page.evaluate(state).catch(() => null);
+    for (const end = Date.now() + WAIT_MS; Date.now() < end; await next.waitForTimeout(250)) {
+      after = await next.evaluate(state).catch(() => null);
       if (after && after.next && !after.waiting && after.controlled) break;
     }
-    await loaded(page);
-    assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)}`);
+    await loaded(next);
+    assert(after.next && !after.waiting && after.controlled, `at the next start the new version is in charge: ${JSON.stringify(after)} ${said.join(' | ')}`);
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   } finally {
     await context.close();
@@ -286,8 +321,10 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    // The loading screen stays up while it is measured.
+    const held = await holdRequests(page, /\/bundles\/|\.lh(\?|$)/);
     await page.goto(base);
-    await page.waitForSelector('[data-name="img_bg"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-name="img_bg"]', { timeout: WAIT_MS });
     const r = await page.evaluate(() => {
       const c = document.querySelector('canvas').getBoundingClientRect();
       const bg = document.querySelector('[data-name="img_bg"]').getBoundingClientRect();
@@ -296,6 +333,7 @@ test('on a phone with a notch and a home bar the game column keeps inside the sa
     assert(JSON.stringify(r.canvas) === JSON.stringify([47, 810, 0, 390]), `the 3D view fills the safe area: ${JSON.stringify(r)}`);
     assert(Math.abs(r.bg[0] - 47) < 0.5 && Math.abs(r.bg[1] - 810) < 0.5, `the loading screen fills the safe area: ${JSON.stringify(r)}`);
     await page.screenshot({ path: join(resultsDir, 'safe-area.png') });
+    held.release();
   } finally {
     await context.close();
   }

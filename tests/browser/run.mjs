@@ -1,12 +1,33 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { assert, framesDrawn, holdRequests, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test } from './harness.mjs';
+import { assert, closeVideoEarly, framesDrawn, holdRequests, LOAD_MS, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test, WAIT_MS } from './harness.mjs';
+
+// The pool starts the tests in the order they are registered: the longest first, so that none is
+// left running alone at the end.
+await import('./production.mjs');
+await import('./shopUpgrade.mjs');
+await import('./boxTask.mjs');
+await import('./pwa.mjs');
+await import('./boosts.mjs');
+await import('./store.mjs');
+await import('./flights.mjs');
+await import('./world.mjs');
+await import('./art.mjs');
+await import('./screen.mjs');
+await import('./buildings.mjs');
+await import('./particles.mjs');
+await import('./hostile.mjs');
+await import('./shell.mjs');
+await import('./saves.mjs');
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  // Hold the 3D files back a little so the loading screen is on screen long enough to see.
-  await page.route(/\.(lh|ls|lm|lmat|lani)(\?|$)/, async (route) => {
-    await new Promise((r) => setTimeout(r, 40));
+  // Hold the 3D files back so the loading screen is on screen long enough to see: they come in
+  // bundles, let in one after another, so the bar grows in steps.
+  let bundles = 0;
+  await page.route(/\/bundles\/|\.(lh|ls|lm|lmat|lani)(\?|$)/, async (route) => {
+    const wait = /\/bundles\//.test(route.request().url()) ? 600 * ++bundles : 40;
+    await new Promise((r) => setTimeout(r, wait));
     await route.continue();
   });
   // With debug=true the game publishes its classes; the last redraw of the bar happens in the
@@ -23,11 +44,11 @@ test('start-up: the loading screen fills, goes, and the 3D scene draws without c
     new MutationObserver(read).observe(document, { subtree: true, attributes: true, childList: true });
   });
   await page.goto(`${base}?debug=true`);
-  await page.waitForSelector('[data-name="img_pro"]', { timeout: 30_000 });
-  await page.waitForFunction(() => window.__bar.length >= 2, null, { timeout: 30_000 });
+  await page.waitForSelector('[data-name="img_pro"]', { timeout: WAIT_MS });
+  await page.waitForFunction(() => window.__bar.length >= 2, null, { timeout: WAIT_MS });
   await page.screenshot({ path: join(resultsDir, 'loading.png') });
-  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
-  await page.waitForFunction(() => !document.querySelector('[data-name="img_pro"]'), null, { timeout: 10_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
+  await page.waitForFunction(() => !document.querySelector('[data-name="img_pro"]'), null, { timeout: WAIT_MS });
   await framesDrawn(page, 10);
   const shot = await page.screenshot({ path: join(resultsDir, 'scene.png') });
   const bar = await page.evaluate(() => window.__bar);
@@ -46,7 +67,7 @@ test('start-up: the loading screen fills, goes, and the 3D scene draws without c
 test('debug=true shows the debug panel and publishes the game under window.game', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
   const names = await page.evaluate(() => {
     const g = window.game;
     return {
@@ -57,8 +78,8 @@ test('debug=true shows the debug panel and publishes the game under window.game'
   });
   assert(names.has.length === 9, `window.game lacks some names: has ${names.has.join(', ')}`);
   assert(names.money === 0 && names.price === 500, `window.game answers: ${JSON.stringify(names)}`);
-  await page.waitForSelector('#debug-panel', { timeout: 5000 });
-  await page.waitForFunction(() => /draw calls \d+/.test(document.querySelector('#debug-panel')?.textContent ?? ''), null, { timeout: 5000 });
+  await page.waitForSelector('#debug-panel', { timeout: WAIT_MS });
+  await page.waitForFunction(() => /draw calls \d+/.test(document.querySelector('#debug-panel')?.textContent ?? ''), null, { timeout: WAIT_MS });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -66,7 +87,7 @@ test('debug=true shows the debug panel and publishes the game under window.game'
 test('a landscape desktop window shows the game as a portrait column in the middle', async ({ browser, base }) => {
   const { page, context } = await newPhonePage(browser, { viewport: { width: 1280, height: 720 }, hasTouch: false });
   await page.goto(base);
-  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: 90_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('game:loading-end').length > 0, null, { timeout: LOAD_MS });
   const rect = await page.evaluate(() => {
     const r = document.querySelector('canvas').getBoundingClientRect();
     return { left: r.left, width: r.width, height: r.height };
@@ -79,13 +100,16 @@ test('a landscape desktop window shows the game as a portrait column in the midd
 test('the prefab gallery shows every prefab with its name', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { viewport: { width: 720, height: 1280 } });
   await page.goto(`${base}?gallery=true`);
-  await page.waitForFunction(() => window.__gallery?.ready && window.__gallery.frames > 5, null, { timeout: 90_000 });
+  await page.waitForFunction(() => window.__gallery?.ready && window.__gallery.frames > 5, null, { timeout: LOAD_MS });
   const g = await page.evaluate(() => ({ prefabs: window.__gallery.prefabs, labels: document.querySelectorAll('[data-name^="label:"]').length }));
   assert(g.prefabs === 51 && g.labels === 51, `gallery: ${JSON.stringify(g)}`);
   await page.screenshot({ path: join(resultsDir, 'gallery.png') });
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
+
+/** Two more animation frames of the page: the interface writes its changes to the page in its frames. */
+const twoFrames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 /** Records every redraw of the loading bar (window.__fill) once the game publishes its classes. */
 function recordFill() {
@@ -111,20 +135,20 @@ const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]'
 test('dev shell: a reward video watched to the end grants once, one closed early grants nothing', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(`${base}?shell=dev&debug=true&adSeconds=2`);
-  await page.waitForSelector('#devshell-splash', { timeout: 10_000 });
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForSelector('#devshell-splash', { timeout: WAIT_MS });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
   // The splash went on the game's "hideSplash", a second after start-up.
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   await page.evaluate(() => {
     window.__granted = [];
     const g = window.game;
     g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
   });
-  await page.waitForSelector('#devshell-video', { timeout: 10_000 });
-  await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: 10_000 });
+  await page.waitForSelector('#devshell-video', { timeout: WAIT_MS });
+  await page.waitForSelector('#devshell-video[data-rewarded="true"]', { timeout: WAIT_MS });
   await page.screenshot({ path: join(resultsDir, 'devshell-video.png') });
   await page.click('#devshell-video .devshell-close');
-  await page.waitForFunction(() => window.__granted.length === 1, null, { timeout: 5000 });
+  await page.waitForFunction(() => window.__granted.length === 1, null, { timeout: WAIT_MS });
   await page.waitForTimeout(700);
   let granted = await page.evaluate(() => window.__granted);
   assert(JSON.stringify(granted) === '[true]', `a watched video grants once, saw ${JSON.stringify(granted)}`);
@@ -133,9 +157,8 @@ test('dev shell: a reward video watched to the end grants once, one closed early
     const g = window.game;
     g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
   });
-  await page.waitForSelector('#devshell-video[data-rewarded="false"]', { timeout: 10_000 });
-  await page.click('#devshell-video .devshell-close');
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  await closeVideoEarly(page);
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   await page.screenshot({ path: join(resultsDir, 'devshell-closed-early.png') });
   await page.waitForTimeout(500);
   granted = await page.evaluate(() => window.__granted);
@@ -149,7 +172,7 @@ test('dev shell: a reward video watched to the end grants once, one closed early
 test('without a shell a reward is granted at once', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
   const granted = await page.evaluate(() => {
     const out = [];
     window.game.MiAdManager.showVideo(window.game.ADConst.VIDEO_ID_2, (ok) => out.push(ok));
@@ -168,7 +191,7 @@ test('host mode: the sub-packages download, the bar ends at 464.64 of 528 and th
   });
   await page.addInitScript(recordFill);
   await page.goto(`${base}?host=mini&debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
   await framesDrawn(page, 10);
   const shot = await page.screenshot({ path: join(resultsDir, 'host-mode.png') });
   const fill = await page.evaluate(() => window.__fill);
@@ -185,28 +208,24 @@ test('the loading screen shows "version:1" with the default switches and hides i
   const shown = async (review) => {
     const { page, errors, context } = await newPhonePage(browser);
     // Keep the loading screen up until the label has been looked at.
-    const hold = await holdRequests(page, /\.lh(\?|$)/);
-    let answered = false;
+    const hold = await holdRequests(page, /\/bundles\/|\.lh(\?|$)/);
     if (review) {
       await page.route(/\/switches\.json(\?|$)/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ isCheck: true, showbtn: 1 }) }));
     }
-    await page.route(/\/ip2Region(\?|$)/, async (route) => {
-      await route.continue();
-      answered = true;
-    });
+    // The region is asked once the switch document has been applied, the label's show or hide
+    // with it; the game logs the region's answer as it takes it.
+    const answered = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('hr data '), timeout: WAIT_MS }).then(() => true, () => false);
     await page.goto(base);
-    await page.waitForSelector('[data-name="version"]', { state: 'attached', timeout: 30_000 });
-    const deadline = Date.now() + 10_000;
-    while (!answered && Date.now() < deadline) await page.waitForTimeout(50);
-    await page.waitForTimeout(300);
+    await page.waitForSelector('[data-name="version"]', { state: 'attached', timeout: WAIT_MS });
+    assert(await answered, 'the region service was asked and its answer taken');
+    await twoFrames(page);
     const label = await page.evaluate(() => {
       const el = document.querySelector('[data-name="version"]');
       return { display: el.style.display, text: el.textContent };
     });
     if (!review) await page.screenshot({ path: join(resultsDir, 'loading-version.png') });
     hold.release();
-    await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-    assert(answered, 'the region service was asked');
+    await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
     assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
     await context.close();
     return label;
@@ -217,17 +236,38 @@ test('the loading screen shows "version:1" with the default switches and hides i
   assert(review.display === 'none', `review mode keeps the label hidden: ${JSON.stringify(review)}`);
 });
 
-await import('./hostile.mjs');
-await import('./pwa.mjs');
-await import('./screen.mjs');
-await import('./buildings.mjs');
-await import('./world.mjs');
-await import('./production.mjs');
-await import('./store.mjs');
-await import('./flights.mjs');
-await import('./shopUpgrade.mjs');
-await import('./boosts.mjs');
-await import('./boxTask.mjs');
-await import('./art.mjs');
-await import('./particles.mjs');
+test('the music comes as MP3 and loops without a gap: around its loop end it goes on as around its loop start', async ({ browser, base }) => {
+  const { page, context } = await newPhonePage(browser);
+  await page.goto(`${base}?gallery=true`);
+  const r = await page.evaluate(async () => {
+    const index = await (await fetch('version.json')).json();
+    const mp3Path = index.smaller['res/sound/bgm.wav'];
+    const bytes = new Uint8Array(await (await fetch(`${mp3Path}?v=${index.files[mp3Path]}`)).arrayBuffer());
+    const m = /loop\0(\d+) (\d+) (\d+)/.exec(String.fromCharCode(...bytes.subarray(0, 128)));
+    const [start, length, rate] = m.slice(1).map(Number);
+    const decode = async (buf) => (await new OfflineAudioContext(1, 1, rate).decodeAudioData(buf)).getChannelData(0);
+    const mp3 = await decode(bytes.buffer);
+    const wav = await decode(await (await fetch('res/sound/bgm.wav')).arrayBuffer());
+    const rms = (f) => {
+      let a = 0;
+      let n = 0;
+      for (let i = 0; i < 2048; i++, n++) a += f(i) ** 2;
+      return Math.sqrt(a / n);
+    };
+    // The seam: what plays after the loop end (which is the loop start again) against what the file holds there.
+    const seam = rms((i) => mp3[start + length - 1024 + i] - mp3[start - 1024 + i]) / rms((i) => mp3[start - 1024 + i]);
+    // The same music as the WAV, whatever delay the decoder added (at most the stretch before the loop).
+    let best = Infinity;
+    for (let lag = -start; lag <= start; lag += 1) {
+      const e = rms((i) => mp3[start + 5000 + i] - wav[(5000 + i + lag + length) % length]);
+      if (e < best) best = e;
+    }
+    return { start, length, rate, decoded: mp3.length, seam, music: best / rms((i) => wav[5000 + i]) };
+  });
+  assert(r.rate === 22050 && r.decoded >= r.start + r.length, `the loop lies inside the decoded music: ${JSON.stringify(r)}`);
+  assert(r.seam < 0.1, `no seam at the loop point: ${JSON.stringify(r)}`);
+  assert(r.music < 0.3, `the MP3 is the WAV's music: ${JSON.stringify(r)}`);
+  await context.close();
+});
+
 await runAll();

@@ -1,5 +1,6 @@
 // The main screen in Chromium: its controls over the 3D map, mouse drag and keys walking the hero.
-import { assert, controls, declineVehicleOffer, framesDrawn, loadingEnd, newPhonePage, openGame, shot, test } from './harness.mjs';
+// The tests run the game's clock themselves: the hero walks as many ticks as they say.
+import { advance, assert, controls, declineVehicleOffer, framesDrawn, LOAD_MS, loadingEnd, newPhonePage, openGame, present, shot, test, ticks } from './harness.mjs';
 
 /** The hero's place and the joystick's state, read through the debug registry. */
 function state() {
@@ -16,7 +17,7 @@ function state() {
 
 test('main screen: counters, side buttons and the guide over the map; a mouse drag and the arrow keys walk the hero', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}?debug=true&clock=manual`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   await shot(page, 'screen-start.png');
@@ -73,17 +74,18 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
 
 test('main screen: the flying gift box opens its offer, which pauses play until "不了谢谢"', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await page.goto(`${base}?debug=true`);
-  await page.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await page.waitForSelector('[data-name="godbox"]', { state: 'attached', timeout: 10_000 });
+  await page.goto(`${base}?debug=true&clock=manual`);
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
+  await present(page, '[data-name="godbox"]');
   await declineVehicleOffer(page);
   // Fly it now rather than waiting for its timer.
   await page.evaluate(() => window.game.ViewControl.Inst.getSlot('battle').ani6.play(0, false));
-  await page.waitForTimeout(2500);
+  await advance(page, ticks(2.5));
   const box = await page.evaluate(controls, ['godbox']);
   assert(box.godbox.left > 0 && box.godbox.right < 390, `the gift box is on screen mid-flight: ${JSON.stringify(box.godbox)}`);
   await page.mouse.click((box.godbox.left + box.godbox.right) / 2, (box.godbox.top + box.godbox.bottom) / 2);
-  await page.waitForTimeout(1700);
+  // Its decline is held back for 1500 ms.
+  await advance(page, ticks(1.7));
   const open = await page.evaluate(() => ({ paused: window.game.CommonData.Inst.isPauseGame }));
   const panel = await page.evaluate(controls, ['angleBox', 'angleBtn', 'angleClose', 'angleBoxlable']);
   await shot(page, 'screen-gift-offer.png');
@@ -103,7 +105,7 @@ test('main screen: the flying gift box opens its offer, which pauses play until 
 
 test('main screen: a finger drags the joystick on a touch screen; a second finger does not take it over', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: true, isMobile: true });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}?debug=true&clock=manual`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 5);
   const cdp = await context.newCDPSession(page);

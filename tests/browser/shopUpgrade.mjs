@@ -1,5 +1,7 @@
 // The skin shop and the upgrade screen in Chromium, opened by taps on the main screen's buttons.
-import { assert, box, clearStartOverlays, dismissCards, framesDrawn, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, shot, tap, test, textsFit, tipShown, watchVideo } from './harness.mjs';
+// Without a shell the test runs the game's clock itself; with the dev shell, whose cards and videos
+// come in real time, the game keeps its own.
+import { advanceUntil, assert, box, cardsAsked, clearStartOverlays, closeAskedCard, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, textsFit, tipShown, WAIT_MS, watchVideo } from './harness.mjs';
 
 async function startGame(page, url) {
   await openGame(page, url, { ready: 'btnShop' });
@@ -9,14 +11,14 @@ async function startGame(page, url) {
 
 test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin and a level granted at once without a shell', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  await startGame(page, `${base}?debug=true`);
+  await startGame(page, `${base}?debug=true&clock=manual`);
   // Enough gold for the roulette, set as a claim of tasks would.
   await page.evaluate(() => {
     const m = window.game.GameModel.Inst;
     m.setGameLevel(m.levelNum, 2000);
   });
   await tap(page, 'btnShop');
-  await page.waitForSelector('[data-name="btnBack"]', { timeout: 5000 });
+  await present(page, '[data-name="btnBack"]');
   await framesDrawn(page, 20);
   const png = await shot(page, 'shop.png');
   const names = ['btnBack', 'boxGold', 'boxRole', 'boxList', 'list', 'btnRand', 'btnVideo', 'btnWall', 'boxTab', 'skin_0', 'skin_1', 'skin_3', 'skin_5', 'skin_6'];
@@ -49,15 +51,15 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
   assert(JSON.stringify(s.owned) === '[0,5]' && s.worn === 5, `skin 5 unlocked and chosen: ${JSON.stringify(s)}`);
   // The roulette over what is left, to its end.
   await tap(page, 'btnRand');
-  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.length === 3, null, { timeout: 15_000 });
+  await advanceUntil(page, () => window.game.GameModel.Inst.roleList.length === 3, { what: 'the roulette ends on a third skin', seconds: 15, step: 6 });
   s = await page.evaluate(() => ({ owned: window.game.GameModel.Inst.roleList, gold: window.game.GameModel.Inst.goldNum }));
   assert(s.gold === 0 && s.owned.length === 3 && !s.owned.slice(0, 2).includes(s.owned[2]), `the roulette charged 2000 for a locked skin: ${JSON.stringify(s)}`);
   await tap(page, 'btnBack');
-  await page.waitForSelector('[data-name="btnBack"]', { state: 'detached', timeout: 5000 });
+  await gone(page, '[data-name="btnBack"]');
   assert(await page.evaluate(() => document.querySelectorAll('canvas').length === 1), 'the preview canvas went with the shop');
 
   await tap(page, 'btnUpgrade');
-  await page.waitForSelector('[data-name="boxUpgrade"]', { timeout: 5000 });
+  await present(page, '[data-name="boxUpgrade"]');
   // In unrestricted mode the close button waits 1500 ms.
   const early = await heldBack(page, 'btnClose');
   await framesDrawn(page, 5);
@@ -70,9 +72,9 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
   const badU = await page.evaluate(textsFit, 'boxUpgrade');
   assert(badU.length === 0, `texts overflow their boxes: ${badU.join(' | ')}`);
   await tap(page, 'btn_speed');
-  await page.waitForFunction(() => document.querySelector('[data-name="txt_speed_lv"]').textContent === 'Lv.1', null, { timeout: 5000 });
+  await advanceUntil(page, () => document.querySelector('[data-name="txt_speed_lv"]').textContent === 'Lv.1', { what: 'the speed level reads Lv.1', seconds: 5, step: 1 });
   await tap(page, 'btnClose');
-  await page.waitForSelector('[data-name="boxUpgrade"]', { state: 'detached', timeout: 5000 });
+  await gone(page, '[data-name="boxUpgrade"]');
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
@@ -80,23 +82,26 @@ test('skin shop and upgrades: opened by a tap, laid out in the screen, a skin an
 test('dev shell: a shop skin and an upgrade level come only with a video watched to its end', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await startGame(page, `${base}?shell=dev&debug=true&adSeconds=1`);
-  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('#devshell-splash', { state: 'detached', timeout: WAIT_MS });
   // The switches have answered: unrestricted mode, in which the shop asks for its card.
-  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: 10_000 });
+  await page.waitForFunction(() => !window.game.TTAPPHelp.getInstance().isCheck && !window.game.TTAPPHelp.getInstance().cityBlock, null, { timeout: WAIT_MS });
+  const cards = await cardsAsked(page);
   await tap(page, 'btnShop');
-  // The shop asks for a native interstitial card as it opens: the player closes it first.
-  // The shop asks for a card unless one was shown too lately (the switches say how long).
-  await page.waitForTimeout(1000);
-  if (await page.$('#devshell-native')) await shot(page, 'shop-devshell-native.png');
-  await dismissCards(page);
+  // The shop asks for a native interstitial card as it opens, unless one was shown too lately (the
+  // switches say how long): the player closes it first.
+  if ((await cardsAsked(page)) > cards) {
+    await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
+    await shot(page, 'shop-devshell-native.png');
+  }
+  await closeAskedCard(page, cards);
   await tap(page, 'skin_3');
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: 5000 });
+  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   let owned = await page.evaluate(() => window.game.GameModel.Inst.roleList);
   assert(JSON.stringify(owned) === '[0]', `closed early: nothing unlocked, saw ${JSON.stringify(owned)}`);
   await tap(page, 'skin_3');
   await watchVideo(page, true);
-  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.includes(3), null, { timeout: 5000 });
+  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.includes(3), null, { timeout: WAIT_MS });
   await framesDrawn(page, 5);
   await shot(page, 'shop-devshell-unlocked.png');
   await tap(page, 'btnBack');
@@ -107,7 +112,7 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
   assert((await page.evaluate(() => window.game.GameModel.Inst.bagLv)) === 0, 'closed early: no bag level');
   await tap(page, 'btn_bag');
   await watchVideo(page, true);
-  await page.waitForFunction(() => document.querySelector('[data-name="txt_bag_lv"]').textContent === 'Lv.1', null, { timeout: 5000 });
+  await page.waitForFunction(() => document.querySelector('[data-name="txt_bag_lv"]').textContent === 'Lv.1', null, { timeout: WAIT_MS });
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('Factory-att')).bagLv);
   assert(saved === 1, `the bag level is saved: ${saved}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
@@ -116,9 +121,9 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
 
 test('skin shop on a short phone: the preview shrinks above the list, texts fit', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { viewport: { width: 360, height: 640 } });
-  await startGame(page, `${base}?debug=true`);
+  await startGame(page, `${base}?debug=true&clock=manual`);
   await tap(page, 'btnShop');
-  await page.waitForSelector('[data-name="btnBack"]', { timeout: 5000 });
+  await present(page, '[data-name="btnBack"]');
   await framesDrawn(page, 20);
   await shot(page, 'shop-short.png');
   const role = await page.evaluate(box, 'boxRole');

@@ -1,6 +1,7 @@
 // A store at its last level in Chromium: three customer cars drive their loop, the rail keeps
 // the input stocked, the cars stop at the counter, take goods and leave notes on the money pile.
-import { assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test } from './harness.mjs';
+// The game's clock is run by the test, so the customers come at the same tick on any machine.
+import { advanceUntil, assert, declineVehicleOffer, framesDrawn, newPhonePage, openGame, shot, test } from './harness.mjs';
 
 /** The iron store's customers and piles, read through the debug registry. */
 function storeState() {
@@ -27,7 +28,7 @@ test('store: three cars round the iron store take goods at the counter and leave
     localStorage.setItem('Factory-home', JSON.stringify({ homeIndex: 5, guideIndex: 8 }));
     localStorage.setItem('Factory-upgrade', JSON.stringify({ upgradeArr: arr }));
   });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}?debug=true&clock=manual`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 10);
   const first = await page.evaluate(storeState);
@@ -38,10 +39,11 @@ test('store: three cars round the iron store take goods at the counter and leave
     hero.position.x = x + 3;
     hero.position.z = z + 3;
   }, first.pile);
-  await page.waitForFunction(() => {
-    const node = window.game.MapCtl.Inst.mapSet.onGetHomeNode('s_iron_store');
-    return node.getObjectByName('s_money').children.length >= 4;
-  }, null, { timeout: 120_000 });
+  await advanceUntil(page, () => window.game.MapCtl.Inst.mapSet.onGetHomeNode('s_iron_store').getObjectByName('s_money').children.length >= 4, {
+    what: 'four notes on the money pile',
+    seconds: 300,
+    step: 30,
+  });
   await framesDrawn(page, 30);
   const later = await page.evaluate(storeState);
   assert(later.money === later.notes, `the pile's count matches its notes: ${JSON.stringify(later)}`);

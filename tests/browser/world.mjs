@@ -1,7 +1,10 @@
 // The first screen of a fresh save in Chromium: the main screen over the 3D map, the iron factory
 // for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
 // the hero and the camera follows. A finished save draws its map within the draw-call budget.
-import { assert, declineVehicleOffer, differentPixels, framesDrawn, newPhonePage, openGame, pixelStats, shot as shotOf, test } from './harness.mjs';
+import { advanceUntil, assert, declineVehicleOffer, differentPixels, framesDrawn, newPhonePage, openGame, pixelStats, shot as shotOf, test } from './harness.mjs';
+
+/** The address of a test that runs the game's clock itself. */
+export const MANUAL = '?debug=true&clock=manual';
 
 /** A screenshot as a player sees it: without the debug panel the test reads the game through. */
 const shot = (page, name) => shotOf(page, name, { panel: 'restore' });
@@ -41,7 +44,7 @@ function world() {
 
 test('first screen: the main screen over the map, the iron factory for sale at 5, a drag and the arrow keys walk the hero with the camera', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
-  await openGame(page, `${base}?debug=true`);
+  await openGame(page, `${base}${MANUAL}`);
   await declineVehicleOffer(page);
   await framesDrawn(page, 20);
   const start = await shot(page, 'world-start.png');
@@ -85,7 +88,7 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
 
 test('free-money button: it stands over the pad the worker stands on, and a tap gives 10 money', async ({ browser, base }) => {
   // No money: the pad has nothing to take, so the 10 stay (with money the worker would pay it onto the price).
-  const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 0 } });
+  const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 0 } }, MANUAL);
   // Put the worker on the iron factory's pad (the switches of npm start allow the button).
   await page.evaluate(() => {
     const g = window.game;
@@ -93,10 +96,14 @@ test('free-money button: it stands over the pad the worker stands on, and a tap 
     const p = pad.getWorldPosition(pad.position.clone());
     g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(p.x, 0, p.z);
   });
-  await page.waitForFunction(() => {
-    const el = document.querySelector('[data-name="btn_free_money"]:not([style*="display: none"])');
-    return !!el && el.getBoundingClientRect().width > 0;
-  }, null, { timeout: 10_000 });
+  await advanceUntil(
+    page,
+    () => {
+      const el = document.querySelector('[data-name="btn_free_money"]:not([style*="display: none"])');
+      return !!el && el.getBoundingClientRect().width > 0;
+    },
+    { what: 'the free-money button shows', seconds: 10, step: 1 },
+  );
   const buttons = await page.evaluate(() =>
     [...document.querySelectorAll('[data-name="btn_free_money"]')]
       .map((el) => el.getBoundingClientRect())
@@ -108,7 +115,7 @@ test('free-money button: it stands over the pad the worker stands on, and a tap 
   assert(b.x > 0 && b.x < 390 && b.y > 0 && b.y < 844, `the button is on screen: ${JSON.stringify(b)}`);
   await shot(page, 'world-free-money.png');
   await page.mouse.click(b.x, b.y);
-  await page.waitForFunction(() => window.game.GameModel.Inst.city0Money === 10, null, { timeout: 5000 });
+  await advanceUntil(page, () => window.game.GameModel.Inst.city0Money === 10, { what: 'the 10 money arrive', seconds: 5, step: 1 });
   await framesDrawn(page, 3);
   const money = await page.evaluate(() => document.querySelector('[data-name="txt_money"]').textContent);
   assert(money === '10', `the counter shows the new money: ${money}`);
@@ -149,7 +156,7 @@ export async function openSaved(browser, base, saved, query = '?debug=true') {
 }
 
 test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer', async ({ browser, base }) => {
-  const { page, errors, context } = await openSaved(browser, base, finishedSave());
+  const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
   const finished = await shot(page, 'world-finished.png');
   const w = await page.evaluate(world);
   assert(w.shown.length === 27, `all 27 show: ${w.shown.length}`);

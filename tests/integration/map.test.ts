@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxGeometry, type InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from './helpers';
 import { getComponent } from '../../src/engine/Component';
 import { MemoryStore } from '../../src/engine/Storage';
 import type { Engine } from '../../src/engine/Engine';
@@ -19,6 +17,7 @@ import { MapCtl } from '../../src/world/MapCtl';
 import type { MapSet } from '../../src/world/MapSet';
 import { ParticleCtl } from '../../src/world/ParticleCtl';
 import { ParticleSystem } from '../../src/engine/effects/ParticleSystem';
+import { bootHeadless, runUntil } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
 

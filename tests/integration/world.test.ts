@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from './helpers';
 import { getComponent } from '../../src/engine/Component';
 import { MemoryStore } from '../../src/engine/Storage';
 import type { Engine } from '../../src/engine/Engine';
@@ -18,6 +16,7 @@ import { CameraCtl } from '../../src/world/CameraCtl';
 import { CtlSp } from '../../src/world/CtlSp';
 import { MapCtl } from '../../src/world/MapCtl';
 import type { MapSet } from '../../src/world/MapSet';
+import { bootHeadless, runUntil } from './helpers';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 /**
  * Writes every resource the game loads into public/: the 3D world, the 2D art,
- * the sounds, the start scene description and the two indexes. Byte-for-byte the
- * same on every run.
+ * the sounds, the start scene description, the web delivery's bundles and the two
+ * indexes. Byte-for-byte the same on every run.
  *
  *   npx tsx tools/assets/generate.ts [outDir]
  */
@@ -10,9 +10,10 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AtlasIndex, VersionIndex } from '../../src/engine/formats/indexes';
+import { writeBundles, writeWebpCopies } from './bundles';
 import { FONT_DIR, generateFonts } from './fonts';
 import { generateIcons } from './icons';
-import { generateSounds } from './sound/index';
+import { generateSounds, smallerSounds } from './sound/index';
 import { generateUi } from './ui/index';
 import { generateWorld } from './world/index';
 
@@ -43,7 +44,12 @@ export async function generateAll(outDir: string): Promise<{ files: string[]; ms
   // Addresses of the remote switches and the advertisement unit ids, read by the page before boot.
   await write('settings.json', await readFile(fileURLToPath(new URL('../../config/settings.json', import.meta.url)), 'utf8'));
 
-  const version: VersionIndex = { format: 'version-1', files: {} };
+  const bundles = await writeBundles(outDir, files);
+  files.push(...bundles.files);
+  const pictureCopies = await writeWebpCopies(outDir, files);
+  files.push(...Object.values(pictureCopies));
+
+  const version: VersionIndex = { format: 'version-1', files: {}, bundles: bundles.members, smaller: sortKeys({ ...smallerSounds(), ...pictureCopies }) };
   for (const rel of [...new Set(files)].sort()) {
     // The page's own font files go by their plain addresses (the offline worker stores them
     // by revision); the version index is for what the loader asks for.

@@ -27,6 +27,11 @@ const ERRAND_MS = 25_000;
 /** Notes worth a walk to a store's money pile while nothing else needs doing. */
 const NOTES_WORTH_A_WALK = 6;
 const NOTES_BEFORE_CARRYING = 16;
+/**
+ * Goods on the back that no open place has had room for this long are let go at the trash:
+ * they only keep the bag from carrying what is wanted.
+ */
+const UNWANTED_MS = 20_000;
 
 type ErrandKind = 'stack' | 'buy' | 'upgrade' | 'notes' | 'pickup' | 'deliver' | 'trash' | 'wait';
 
@@ -73,6 +78,8 @@ export class ScriptedPlayer {
   private lastDist = Infinity;
   private noProgress = 0;
   private readonly bag = new Map<KindName, number>();
+  /** Since when the goods on the back have had nowhere to go (null while they have, or none are carried). */
+  private unwantedSince: number | null = null;
   /** Errands chosen so far, by kind (for reports). */
   readonly errands: Record<ErrandKind, number> = { stack: 0, buy: 0, upgrade: 0, notes: 0, pickup: 0, deliver: 0, trash: 0, wait: 0 };
   /** Money paid into upgrades instead of the next building. */
@@ -243,20 +250,25 @@ export class ScriptedPlayer {
     if (notes && notes.count >= NOTES_BEFORE_CARRYING) {
       return this.make('notes', notes.name, 's_money', () => eyes.pileCount(notes.name, 's_money') === 0);
     }
+    const to = eyes.bagTotal() > 0 ? this.deliveryFor(bag, true) : null;
+    if (eyes.bagTotal() === 0 || to) this.unwantedSince = null;
+    else this.unwantedSince ??= this.engine.now;
+    if (to) return this.make('deliver', to.building, to.part, () => this.eyes.bagTotal() === 0 || !to.wants());
     if (eyes.bagTotal() > 0) {
-      const to = this.deliveryFor(bag, true);
-      if (to) return this.make('deliver', to.building, to.part, () => this.eyes.bagTotal() === 0 || !to.wants());
+      // Nothing open takes these goods, or nothing has had room for them for a while: away
+      // with them, before the notes that keep coming (they would always come first).
+      const wait = this.deliveryFor(bag, false);
+      const trash = this.nearestTrash();
+      if (trash && (!wait || this.engine.now - (this.unwantedSince ?? this.engine.now) >= UNWANTED_MS)) {
+        return this.make('trash', trash, '', () => this.eyes.bagTotal() === 0);
+      }
       if (eyes.isBagFull()) {
         // Every place for these goods is full: earn meanwhile, or wait at one until it takes them.
         if (notes) return this.make('notes', notes.name, 's_money', () => eyes.pileCount(notes.name, 's_money') === 0);
-        const wait = this.deliveryFor(bag, false);
         if (wait) {
           let n = 0;
           return this.make('deliver', wait.building, wait.part, () => this.eyes.bagTotal() === 0 || ++n > 300);
         }
-        // Goods nobody bought a place for: away with them.
-        const trash = this.nearestTrash();
-        if (trash) return this.make('trash', trash, '', () => this.eyes.bagTotal() === 0);
       }
     }
 

@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     for (const p of r.purchases) say(`  ${p.minute.toFixed(2).padStart(6)} min  ${String(p.id).padStart(2)} ${p.name}`);
     const errands = Object.entries(r.player.errands).map(([k, n]) => `${n} ${k}`).join(', ');
     say(`  errands: ${errands}; upgrades paid for: ${r.player.upgradesBought}`);
-    if (r.fault) say(`  books disagree at ${r.fault}`);
+    if (r.fault) say(`  check failed at ${r.fault}`);
     if (!r.done) say(`  not finished within ${limit} simulated minutes; the player was busy with: ${r.player.doing}`);
     if (!r.done || r.fault) failed = true;
   }

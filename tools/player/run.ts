@@ -6,6 +6,7 @@ import { FsSource } from '../../src/engine/headless/FsSource';
 import { bootGame } from '../../src/script/boot';
 import { CommonData } from '../../src/script/CommonData';
 import { checkInvariant } from './invariant';
+import { SaleWatch } from './saleWatch';
 import { ScriptedPlayer } from './ScriptedPlayer';
 
 /** One headless game from a fresh save, played by the scripted player on the fake clock. */
@@ -30,7 +31,10 @@ export interface RunOptions {
   limitMinutes: number;
   /** Stop once this many buildings are bought (27: the whole map). */
   goal?: number;
-  /** Check the books at every tick (slower); the first fault ends the run. */
+  /**
+   * Check the books at every tick (slower), and that no store with goods and customers goes a
+   * minute of play without a sale; the first fault ends the run.
+   */
   invariant?: boolean;
   /** Minutes between two points of the chart. */
   sampleEvery?: number;
@@ -89,6 +93,7 @@ export async function playthrough(opts: RunOptions): Promise<RunResult> {
   samples.push({ minute: 0, money: GameModel.Inst.city0Money, bought });
   const boostTicks = opts.boostEveryMinutes && opts.boostEveryMinutes > 0 ? Math.round(opts.boostEveryMinutes * TICKS_PER_MINUTE) : 0;
   const { ViewControl } = await import('../../src/script/ViewControl');
+  const sales = opts.invariant ? new SaleWatch() : null;
   for (let t = 0; t < limitTicks && bought < goal; t++) {
     if (boostTicks > 0 && t > 0 && t % boostTicks === 0) {
       (ViewControl.Inst.getSlot('battle') as unknown as { onStartIndustryTime?: () => void } | null)?.onStartIndustryTime?.();
@@ -102,6 +107,7 @@ export async function playthrough(opts: RunOptions): Promise<RunResult> {
     }
     if (opts.invariant) {
       const bad = checkInvariant();
+      if (sales) bad.push(...sales.check());
       if (bad.length > 0) {
         fault = `${minute().toFixed(2)} min (tick ${t}, player: ${player.doing}): ${bad.join('; ')}`;
         break;

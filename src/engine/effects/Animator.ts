@@ -89,7 +89,11 @@ export class Animator extends Component {
   }
 
   private apply(): void {
-    for (const b of this.bound) write(b.node, b.track.prop, sample(b.track, this.time));
+    const bound = this.bound;
+    for (let i = 0; i < bound.length; i++) {
+      const b = bound[i];
+      write(b.node, b.track.prop, sample(b.track, this.time));
+    }
   }
 }
 

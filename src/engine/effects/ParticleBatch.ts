@@ -15,6 +15,9 @@ export interface ParticleSource {
   write(pos: Float32Array, col: Float32Array, size: Float32Array, at: number): number;
 }
 
+/** Where the seeds of a stage's particle systems begin. */
+export const FIRST_SEED = 0x2545f491;
+
 /** Room for this many particles before a batch first grows. */
 const FIRST_CAPACITY = 64;
 /**
@@ -38,10 +41,20 @@ export class ParticleBatches {
   readonly node = new Object3D();
   private readonly batches: ParticleBatch[] = [];
   private readonly byTexture = new Map<Texture, ParticleBatch>();
+  private seedState = FIRST_SEED;
 
   constructor() {
     this.node.name = '__particleBatches';
     this.node.userData.__runtime = true;
+  }
+
+  /**
+   * The seed for the next particle system made for this stage: the systems of a stage
+   * get the same seeds in the same order whatever else the process made before.
+   */
+  nextSeed(): number {
+    this.seedState = (this.seedState * 1103515245 + 12345) >>> 0;
+    return this.seedState || 1;
   }
 
   /** Let a system be drawn with the others of its texture (again a no-op when it already is). */
@@ -77,8 +90,6 @@ export class ParticleBatches {
   }
 }
 
-const tmpSize = new Vector2();
-
 class ParticleBatch {
   readonly points: Points;
   private readonly material: ShaderMaterial;
@@ -103,10 +114,11 @@ class ParticleBatch {
     this.points.renderOrder = PARTICLE_RENDER_ORDER;
     this.points.visible = false;
     const scale = this.material.uniforms.uScale;
+    const bufferSize = new Vector2();
     // Sizes are in units at distance one: scaled by the drawing buffer's height.
     this.points.onBeforeRender = (renderer) => {
-      renderer.getDrawingBufferSize(tmpSize);
-      scale.value = tmpSize.y * 0.5;
+      renderer.getDrawingBufferSize(bufferSize);
+      scale.value = bufferSize.y * 0.5;
     };
     this.grow(FIRST_CAPACITY);
   }

@@ -2,7 +2,7 @@ import { Color, DataTexture, LinearFilter, RGBAFormat, SRGBColorSpace, Texture, 
 import { TICK_MS } from '../Clock';
 import { Component } from '../Component';
 import type { ParticleDesc } from '../formats/prefab';
-import type { ParticleBatches, ParticleSource } from './ParticleBatch';
+import { FIRST_SEED, type ParticleBatches, type ParticleSource } from './ParticleBatch';
 
 /**
  * A small CPU particle system.
@@ -31,20 +31,27 @@ export class ParticleSystem extends Component implements ParticleSource {
   private cycleTime = 0;
   private emitAcc = 0;
   private emitting = true;
-  private seed: number;
+  private seed = 0;
+  private seeded = false;
   private readonly c0 = new Color();
   private readonly c1 = new Color();
   private readonly a0: number;
   private readonly a1: number;
   private readonly origin = new Vector3();
+  /** Four random numbers per new particle, drawn into an array: a returned fraction would be boxed. */
+  private readonly draws = new Float64Array(4);
   private batches: ParticleBatches | null = null;
 
-  constructor(desc: ParticleDesc, texture: Texture | null = null) {
+  /**
+   * @param seed where its random sequence starts; without one it takes the next seed of the
+   *   stage it joins (`ParticleBatches.nextSeed`), so its particles depend on that stage alone
+   */
+  constructor(desc: ParticleDesc, texture: Texture | null = null, seed?: number) {
     super();
     this.desc = sanitize(desc);
     this.max = this.desc.maxParticles;
     this.texture = texture ?? softDot();
-    this.seed = (nextSeed = (nextSeed * 1103515245 + 12345) >>> 0) || 1;
+    if (seed !== undefined) this.seedWith(seed);
     const n = this.max;
     this.pos = new Float32Array(n * 3);
     this.vel = new Float32Array(n * 3);
@@ -88,6 +95,7 @@ export class ParticleSystem extends Component implements ParticleSource {
 
   /** Kill every particle and begin a new cycle (burst included). */
   restart(): void {
+    if (!this.seeded) this.seedWith(this._world?.particles.nextSeed() ?? FIRST_SEED);
     this.alive = 0;
     this.cycleTime = 0;
     this.emitAcc = 0;
@@ -141,12 +149,18 @@ export class ParticleSystem extends Component implements ParticleSource {
     const d = this.desc;
     this.owner?.updateWorldMatrix(true, false);
     if (this.owner) this.origin.setFromMatrixPosition(this.owner.matrixWorld);
+    const r = this.draws;
+    const s0 = d.speed[0];
+    const s1 = d.speed[1];
+    const l0 = d.lifetime[0];
+    const l1 = d.lifetime[1];
     for (let n = 0; n < k && this.alive < this.max; n++) {
       const i = this.alive++;
       const j = i * 3;
-      const speed = lerp(d.speed[0], d.speed[1], this.rand());
-      const ang = this.rand() * Math.PI * 2;
-      const h = this.rand() * d.spread * speed;
+      this.draw();
+      const speed = s0 + (s1 - s0) * r[0];
+      const ang = r[1] * Math.PI * 2;
+      const h = r[2] * d.spread * speed;
       this.vel[j] = Math.cos(ang) * h;
       this.vel[j + 1] = speed;
       this.vel[j + 2] = Math.sin(ang) * h;
@@ -154,7 +168,7 @@ export class ParticleSystem extends Component implements ParticleSource {
       this.pos[j + 1] = this.origin.y;
       this.pos[j + 2] = this.origin.z;
       this.age[i] = 0;
-      this.life[i] = Math.max(1, lerp(d.lifetime[0], d.lifetime[1], this.rand()));
+      this.life[i] = Math.max(1, l0 + (l1 - l0) * r[3]);
     }
   }
 
@@ -196,16 +210,24 @@ export class ParticleSystem extends Component implements ParticleSource {
     return Math.max(0, n);
   }
 
-  private rand(): number {
-    // mulberry32: deterministic per system, no allocation.
-    let t = (this.seed = (this.seed + 0x6d2b79f5) | 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  private seedWith(seed: number): void {
+    this.seed = seed | 0;
+    this.seeded = true;
+  }
+
+  /** The next four numbers of the system's sequence (mulberry32), 0 to 1, into `draws`. */
+  private draw(): void {
+    const r = this.draws;
+    let seed = this.seed;
+    for (let n = 0; n < 4; n++) {
+      let t = (seed = (seed + 0x6d2b79f5) | 0);
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      r[n] = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    }
+    this.seed = seed;
   }
 }
-
-let nextSeed = 0x2545f491;
 
 function lerp(a: number, b: number, f: number): number {
   return a + (b - a) * f;

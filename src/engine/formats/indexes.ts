@@ -5,6 +5,12 @@
  *   { "format": "version-1", "files": { "<path>": "<8 hex digits of the content hash>" } }
  *   A request for <path> goes out as "<path>?v=<hash>", so a changed file gets a new
  *   address and an unchanged one stays cached. Paths not in the index go out bare.
+ *   Two optional members tell the web file source how to deliver the files faster (the
+ *   loader still asks for every file by its own address):
+ *   "bundles": { "<bundle path>": ["<path>", ...] } — a zip of those files, fetched once;
+ *     pictures in it may be stored as WebP under their own path.
+ *   "smaller": { "<path>": "<path>" } — a smaller file that plays or shows the same (the
+ *     music as MP3, pictures the page fetches by themselves as WebP).
  *
  * "fileconfig.json" (atlas index):
  *   { "format": "atlas-index-1", "atlases": { "<atlas path>": ["<image path>", ...] } }
@@ -20,6 +26,8 @@
 export interface VersionIndex {
   format: 'version-1';
   files: Record<string, string>;
+  bundles?: Record<string, string[]>;
+  smaller?: Record<string, string>;
 }
 
 export interface AtlasIndex {

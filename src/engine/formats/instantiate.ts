@@ -36,7 +36,8 @@ import type { MaterialDoc, NodeDesc, PrefabDoc, Rgba } from './prefab';
  * geometry and materials) and attaches the engine components described in each
  * node's `userData` (`collider`, `particle`, `animator`, all JSON-safe), so a copy
  * of a live instance gets fresh components too. Clips and particle textures,
- * which are not JSON, travel beside the nodes in a weak map.
+ * which are not JSON, hang on the nodes themselves (out of `userData`), and each copy
+ * is given them by `instantiate`.
  *
  * Colours in documents and in the tint helpers are sRGB fractions; three.js
  * works in linear colour, so they are converted on the way in.
@@ -61,8 +62,16 @@ interface NodeExtras {
   texture?: Texture | null;
 }
 
-/** Non-JSON resources of template nodes (and of every copy made from them). */
-const extras = new WeakMap<Object3D, NodeExtras>();
+/** A template node (or a copy) with its non-JSON resources, and whether its copying without a World was reported. */
+type TemplateNode = Object3D & { __extras?: NodeExtras; __warnedNoWorld?: boolean };
+
+function extrasOf(node: Object3D): NodeExtras | undefined {
+  return (node as TemplateNode).__extras;
+}
+
+function setExtras(node: Object3D, ex: NodeExtras): void {
+  hide(node, '__extras', ex);
+}
 
 const SRGB_TO_LINEAR = (() => {
   const t = new Float32Array(256);
@@ -150,10 +159,17 @@ export function buildMaterial(doc: MaterialDoc, texture: (path: string) => Textu
   return mat;
 }
 
-let fallbackMaterial: Material | null = null;
-const emptyGeometry = new BufferGeometry();
-// Particle nodes draw nothing themselves: their systems are drawn together by the stage.
-const pointsMaterial = new PointsMaterial({ size: 0, visible: false });
+/**
+ * What one template build shares between its nodes, made when first needed: copies share
+ * them with their template, and nothing is shared between templates.
+ */
+interface BuildShared {
+  res: PrefabResources;
+  fallbackMaterial: Material | null;
+  emptyGeometry: BufferGeometry | null;
+  /** Particle nodes draw nothing themselves: their systems are drawn together by the stage. */
+  pointsMaterial: PointsMaterial | null;
+}
 
 function vec3(v: unknown, what: string, node: string): [number, number, number] | null {
   if (v === undefined) return null;
@@ -162,19 +178,20 @@ function vec3(v: unknown, what: string, node: string): [number, number, number] 
   return null;
 }
 
-function buildNode(d: NodeDesc, res: PrefabResources): Object3D {
+function buildNode(d: NodeDesc, b: BuildShared): Object3D {
+  const res = b.res;
   const name = typeof d?.name === 'string' ? d.name : '';
   let node: Object3D;
   if (d.mesh) {
     let geo = d.mesh.geometry ? res.geometry(d.mesh.geometry) : null;
     if (!geo) {
       console.warn(`buildTemplate: missing mesh "${d.mesh.geometry}" on node "${name}"`);
-      geo = emptyGeometry;
+      geo = b.emptyGeometry ??= new BufferGeometry();
     }
     let mat = d.mesh.material ? res.material(d.mesh.material) : null;
     if (!mat) {
       console.warn(`buildTemplate: missing material "${d.mesh.material}" on node "${name}"`);
-      mat = fallbackMaterial ??= new MeshLambertMaterial({ color: 0xffffff });
+      mat = b.fallbackMaterial ??= new MeshLambertMaterial({ color: 0xffffff });
     }
     const mesh = new Mesh(geo, mat);
     mesh.castShadow = !!d.mesh.castShadow;
@@ -205,7 +222,7 @@ function buildNode(d: NodeDesc, res: PrefabResources): Object3D {
       node = new AmbientLight(col, l.intensity ?? 1);
     }
   } else if (d.particle) {
-    node = new Points(emptyGeometry, pointsMaterial);
+    node = new Points((b.emptyGeometry ??= new BufferGeometry()), (b.pointsMaterial ??= new PointsMaterial({ size: 0, visible: false })));
     node.frustumCulled = false;
   } else {
     node = new Object3D();
@@ -225,14 +242,14 @@ function buildNode(d: NodeDesc, res: PrefabResources): Object3D {
     if (d.particle.texture) {
       const t = res.texture(d.particle.texture);
       if (!t) console.warn(`buildTemplate: missing texture "${d.particle.texture}" on node "${name}"`);
-      extras.set(node, { ...extras.get(node), texture: t });
+      setExtras(node, { ...extrasOf(node), texture: t });
     }
   }
   if (d.animator) {
     node.userData.animator = JSON.parse(JSON.stringify(d.animator));
     const clip = d.animator.clip ? res.clip(d.animator.clip) : null;
     if (!clip) console.warn(`buildTemplate: missing clip "${d.animator.clip}" on node "${name}"`);
-    extras.set(node, { ...extras.get(node), clip });
+    setExtras(node, { ...extrasOf(node), clip });
   }
   if (Array.isArray(d.children)) {
     for (const c of d.children) {
@@ -240,7 +257,7 @@ function buildNode(d: NodeDesc, res: PrefabResources): Object3D {
         console.warn(`buildTemplate: bad child under "${name}", skipped`);
         continue;
       }
-      node.add(buildNode(c, res));
+      node.add(buildNode(c, b));
     }
   }
   return node;
@@ -253,16 +270,15 @@ export function buildTemplate(doc: PrefabDoc, res: PrefabResources): Object3D {
     n.name = 'missing';
     return n;
   }
-  return buildNode(doc.root, res);
+  return buildNode(doc.root, { res, fallbackMaterial: null, emptyGeometry: null, pointsMaterial: null });
 }
-
-let warnedNoWorld = false;
 
 /**
  * A deep copy of a template (or of a live instance) with its components attached
- * through `World.current`, in pre-order, once the whole copy exists.
+ * through `world` (the running game's when omitted), in pre-order, once the whole copy
+ * exists.
  */
-export function instantiate(template: Object3D): Object3D {
+export function instantiate(template: Object3D, world: World | null = World.current): Object3D {
   const copy = template.clone(true);
   const pairs: Array<[Object3D, Object3D]> = [];
   const drop: Object3D[] = [];
@@ -280,14 +296,13 @@ export function instantiate(template: Object3D): Object3D {
   pair(template, copy);
   for (const d of drop) d.removeFromParent();
 
-  const world = World.current;
-  if (!world && !warnedNoWorld) {
-    warnedNoWorld = true;
-    console.warn('instantiate: no current World, components are not attached');
+  if (!world && !(template as TemplateNode).__warnedNoWorld) {
+    hide(template, '__warnedNoWorld', true);
+    console.warn(`instantiate: no World, the components of "${template.name}" are not attached`);
   }
   for (const [src, dst] of pairs) {
-    const ex = extras.get(src);
-    if (ex) extras.set(dst, ex);
+    const ex = extrasOf(src);
+    if (ex) setExtras(dst, ex);
     shareLook(src, dst);
     if (dst instanceof DirectionalLight) {
       const t = dst.children.find((c) => c.userData.__lightTarget);
@@ -303,10 +318,10 @@ export function instantiate(template: Object3D): Object3D {
       world.addComponent(dst, c);
     }
     if (u.particle) {
-      world.addComponent(dst, new ParticleSystem(u.particle, extras.get(dst)?.texture ?? null));
+      world.addComponent(dst, new ParticleSystem(u.particle, extrasOf(dst)?.texture ?? null, world.particles.nextSeed()));
     }
     if (u.animator) {
-      world.addComponent(dst, new Animator(extras.get(dst)?.clip ?? null, { speed: u.animator.speed, loop: u.animator.loop }));
+      world.addComponent(dst, new Animator(extrasOf(dst)?.clip ?? null, { speed: u.animator.speed, loop: u.animator.loop }));
     }
   }
   return copy;

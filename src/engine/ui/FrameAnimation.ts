@@ -25,10 +25,15 @@ export interface AnimationDesc {
   }>;
 }
 
+/** One animated property: its keys side by side in typed arrays, read without boxed numbers. */
 interface Track {
   node: UINode;
   prop: string;
-  keys: Array<{ index: number; value: number; tween: boolean }>;
+  /** Frame of each key, ascending. */
+  index: Float64Array;
+  value: Float64Array;
+  /** Whether the value moves from this key to the next (else it holds). */
+  tween: Uint8Array;
 }
 
 /**
@@ -118,7 +123,13 @@ export class FrameAnimation extends EventDispatcher {
           .map((k) => ({ index: Math.round(k.index), value: k.value, tween: k.tween !== false }))
           .sort((a, b) => a.index - b.index);
         if (keys.length === 0) continue;
-        this.tracks.push({ node, prop, keys });
+        this.tracks.push({
+          node,
+          prop,
+          index: Float64Array.from(keys, (k) => k.index),
+          value: Float64Array.from(keys, (k) => k.value),
+          tween: Uint8Array.from(keys, (k) => (k.tween ? 1 : 0)),
+        });
         count = Math.max(count, keys[keys.length - 1].index);
       }
     }
@@ -173,9 +184,12 @@ export class FrameAnimation extends EventDispatcher {
     this.show(Math.max(0, Math.min(this.count, f)));
   }
 
-  /** @internal */
-  _advance(now: number): void {
-    if (!this._playing) return;
+  /** @internal Advance to the time of the interface it plays in. */
+  _advance(): void {
+    const ctx = this.ctx;
+    if (!this._playing || !ctx) return;
+    // Read as is: a default joined to it (`?? 0`) would box the number every tick.
+    const now = ctx.now;
     if (this.owner && this.owner.stage === null) {
       this.parked = true;
       this.ctx?.animations.delete(this);
@@ -184,38 +198,64 @@ export class FrameAnimation extends EventDispatcher {
     // A new game restarts the clock: start over from here rather than run backwards.
     if (now + EPS < this.startTime) this.startTime = now;
     const f = Math.floor(((now - this.startTime) * this.frameRate) / 1000 + EPS);
-    if (this._loop) {
-      this.show(this.count > 0 ? f % this.count : 0);
-      return;
-    }
-    if (f >= this.count) {
+    if (!this._loop && f >= this.count) {
       this.show(this.count);
       this.stop();
       this.event('complete');
       return;
     }
-    this.show(f);
+    const frame = this._loop ? (this.count > 0 ? f % this.count : 0) : f;
+    // Ticks outnumber frames: a frame already shown is not written again.
+    if (frame !== this._index) this.show(frame);
   }
 
   /** Set every track to its value at frame `f`. */
   private show(f: number): void {
     this._index = f;
-    for (const t of this.tracks) {
+    const tracks = this.tracks;
+    for (let i = 0; i < tracks.length; i++) {
+      const t = tracks[i];
       if (t.node.destroyed) continue;
-      (t.node as unknown as Record<string, number>)[t.prop] = valueAt(t.keys, f);
+      // Worked out here, not returned by a helper: a returned fraction would be boxed.
+      const index = t.index;
+      const value = t.value;
+      let v = value[0];
+      if (f > index[0]) {
+        const k = keyAt(index, f);
+        v = value[k];
+        if (k + 1 < index.length && t.tween[k]) v += ((value[k + 1] - v) * (f - index[k])) / (index[k + 1] - index[k]);
+      }
+      // The usual properties by name, in place: a value passed to a helper, or stored through
+      // a name held in a variable, would be boxed on every write.
+      const node = t.node;
+      switch (t.prop) {
+        case 'x':
+          node.x = v;
+          break;
+        case 'y':
+          node.y = v;
+          break;
+        case 'alpha':
+          node.alpha = v;
+          break;
+        case 'rotation':
+          node.rotation = v;
+          break;
+        case 'scaleX':
+          node.scaleX = v;
+          break;
+        case 'scaleY':
+          node.scaleY = v;
+          break;
+        default:
+          (node as unknown as Record<string, number>)[t.prop] = v;
+      }
     }
   }
 }
 
-function valueAt(keys: Track['keys'], f: number): number {
-  if (f <= keys[0].index) return keys[0].value;
-  for (let i = 0; i < keys.length - 1; i++) {
-    const a = keys[i];
-    const b = keys[i + 1];
-    if (f < b.index) {
-      if (!a.tween || b.index === a.index) return a.value;
-      return a.value + ((b.value - a.value) * (f - a.index)) / (b.index - a.index);
-    }
-  }
-  return keys[keys.length - 1].value;
+/** The last key at or before frame `f`: the segment from it to the next holds `f`. */
+function keyAt(index: Float64Array, f: number): number {
+  for (let i = index.length - 1; i > 0; i--) if (index[i] <= f) return i;
+  return 0;
 }

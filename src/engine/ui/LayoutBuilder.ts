@@ -3,8 +3,11 @@ import { Button } from './Button';
 import type { AnimationDesc } from './FrameAnimation';
 import { Image } from './Image';
 import { Label, Text } from './Label';
+import { List } from './List';
 import { Panel } from './Panel';
+import { UIContext } from './UIContext';
 import { UINode } from './UINode';
+import { View } from './View';
 import { warnOnce } from './util';
 
 /** A layout written as data: a node type, its properties and its children. */
@@ -23,32 +26,60 @@ export interface BuildContext {
   named: Map<string, UINode>;
 }
 
-const types = new Map<string, NodeClass>();
+/** The node types every layout may use. */
+function builtInType(type: string): NodeClass | undefined {
+  switch (type) {
+    case 'Sprite':
+      return UINode;
+    case 'Box':
+      return Box;
+    case 'Image':
+      return Image;
+    case 'Button':
+      return Button;
+    case 'Label':
+      return Label;
+    case 'Text':
+      return Text;
+    case 'Panel':
+      return Panel;
+    case 'List':
+      return List;
+    // Editor-made layouts name their roots by what the screen is.
+    case 'View':
+    case 'Dialog':
+    case 'Scene':
+      return View;
+    default:
+      return undefined;
+  }
+}
 
-/** Make a node class available to layouts under a type name. */
+/**
+ * Make a node class available to the running game's layouts under a type name (it may
+ * take the place of a built-in type). Each game keeps its own types.
+ */
 export function registerLayoutType(type: string, cls: NodeClass): void {
-  types.set(type, cls);
+  const ctx = UIContext.current;
+  if (!ctx) {
+    console.warn(`UILayout: no running game to register the node type "${type}" with`);
+    return;
+  }
+  ctx.layoutTypes.set(type, cls);
 }
 
+/** The class of a node type in the running game's layouts. */
 export function getLayoutType(type: string): NodeClass | undefined {
-  return types.get(type);
+  return UIContext.current?.layoutTypes.get(type) ?? builtInType(type);
 }
-
-registerLayoutType('Sprite', UINode);
-registerLayoutType('Box', Box);
-registerLayoutType('Image', Image);
-registerLayoutType('Button', Button);
-registerLayoutType('Label', Label);
-registerLayoutType('Text', Text);
-registerLayoutType('Panel', Panel);
 
 /** Layout keys that are not node properties. */
-const META_KEYS = new Set(['var', 'name', 'renderType']);
+const META_KEYS: ReadonlySet<string> = new Set(['var', 'name', 'renderType']);
 
 /** A new node for a description; an unknown type gives a Box. */
 export function instantiate(desc: LayoutDesc): UINode {
   const type = desc && typeof desc.type === 'string' ? desc.type : '';
-  let cls = types.get(type);
+  let cls = getLayoutType(type);
   if (!cls) {
     console.warn(`UILayout: unknown node type "${type}", using Box`);
     cls = Box;

@@ -1,5 +1,5 @@
 import { Box } from './Box';
-import { buildTree, registerLayoutType, type LayoutDesc, type NodeClass } from './LayoutBuilder';
+import { buildTree, type LayoutDesc, type NodeClass } from './LayoutBuilder';
 import type { UIEvent } from './UIEvent';
 import { UINode } from './UINode';
 import { toBool, toNum, warnOnce } from './util';
@@ -229,5 +229,3 @@ export class List extends Box {
     return rows * c.height + Math.max(0, rows - 1) * this._spaceY;
   }
 }
-
-registerLayoutType('List', List);

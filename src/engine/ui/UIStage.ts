@@ -112,13 +112,16 @@ export class UIStage extends UINode {
     this.ctx.imageSizes.set(table);
   }
 
-  /** Advance the layout animations to game time `now` (ms); called once per tick. */
-  update(now: number): void {
-    if (!Number.isFinite(now)) {
-      console.warn(`UIStage update: bad time (${String(now)}), skipped`);
-      return;
+  /** Advance the layout animations to game time `now` (ms), or to the time last set; called once per tick. */
+  update(now?: number): void {
+    if (now !== undefined) {
+      if (!Number.isFinite(now)) {
+        console.warn(`UIStage update: bad time (${String(now)}), skipped`);
+        return;
+      }
+      this.ctx.now = now;
     }
-    this.ctx.advance(now);
+    this.ctx.advance();
   }
 
   /** Set the game time without advancing (animations started now begin here). */

@@ -1,7 +1,6 @@
 import { Box } from './Box';
 import { FrameAnimation } from './FrameAnimation';
-import { populate, registerLayoutType, type LayoutDesc } from './LayoutBuilder';
-import './List';
+import { populate, type LayoutDesc } from './LayoutBuilder';
 import type { UINode } from './UINode';
 import type { UIStage } from './UIStage';
 
@@ -79,8 +78,3 @@ export class View extends Box {
     for (const a of this.anims.values()) a.stop();
   }
 }
-
-registerLayoutType('View', View);
-// Editor-made layouts name their roots by what the screen is.
-registerLayoutType('Dialog', View);
-registerLayoutType('Scene', View);

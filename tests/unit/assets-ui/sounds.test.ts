@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ResPath } from '../../../src/script/ResPath';
-import { SAMPLE_RATE, generateSounds } from '../../../tools/assets/sound/index';
+import { readLoopTag } from '../../../src/engine/formats/loopTag';
+import { SAMPLE_RATE, generateSounds, smallerSounds } from '../../../tools/assets/sound/index';
+import { LOOP_PAD } from '../../../tools/assets/sound/mp3';
+
+const MUSIC_MP3 = 'res/sound/bgm.mp3';
 import { encodeWav } from '../../../tools/assets/sound/wav';
 
 interface Wav {
@@ -47,7 +51,7 @@ beforeAll(async () => {
   for (const p of written) {
     const b = await readFile(join(dirA, p));
     bytes.set(p, b);
-    wavs.set(p, readWav(b));
+    if (p.endsWith('.wav')) wavs.set(p, readWav(b));
   }
 });
 
@@ -57,10 +61,31 @@ afterAll(async () => {
 });
 
 describe('generateSounds', () => {
-  it('writes the five sounds the game plays', () => {
+  it('writes the five sounds the game plays, and the music again as MP3', () => {
     expect([...written].sort()).toEqual(
-      [ResPath.Sound_Bgm, ResPath.Sound_Button, ResPath.Sound_Home, ResPath.Sound_Money, ResPath.Sound_Res].sort(),
+      [ResPath.Sound_Bgm, ResPath.Sound_Button, ResPath.Sound_Home, ResPath.Sound_Money, ResPath.Sound_Res, MUSIC_MP3].sort(),
     );
+    expect(smallerSounds()).toEqual({ [ResPath.Sound_Bgm]: MUSIC_MP3 });
+  });
+
+  it('writes the music MP3 a sixth of the WAV, the whole loop and its wrap-round in 64 kbps mono frames, with its loop points in front', () => {
+    const mp3 = bytes.get(MUSIC_MP3)!;
+    const n = wavs.get(ResPath.Sound_Bgm)!.samples.length;
+    expect(mp3.length).toBeLessThan(bytes.get(ResPath.Sound_Bgm)!.length / 5);
+    expect(readLoopTag(mp3)).toEqual({ start: LOOP_PAD, length: n, rate: SAMPLE_RATE });
+    // The frames follow the tag: MPEG-2 layer III (22050 Hz), 64 kbps, one channel.
+    let at = 10 + ((mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9]);
+    let frames = 0;
+    while (at + 4 <= mp3.length) {
+      const [a, b, c, d] = mp3.subarray(at, at + 4);
+      expect([a, b & 0xfe, c >> 2, d >> 6], `frame ${frames}`).toEqual([0xff, 0xf2, (8 << 2) | 0, 3]);
+      at += Math.floor((72 * 64000) / SAMPLE_RATE) + ((c >> 1) & 1);
+      frames++;
+    }
+    expect(at).toBe(mp3.length);
+    // 576 samples a frame: at least the loop with both wrap-round stretches, at most two frames of encoder delay more.
+    expect(frames * 576).toBeGreaterThanOrEqual(n + 2 * LOOP_PAD);
+    expect(frames * 576).toBeLessThanOrEqual(n + 2 * LOOP_PAD + 3 * 576);
   });
 
   it.each([

@@ -33,6 +33,8 @@ let filesB: Map<string, Buffer>;
 const atlases = new Map<string, AtlasDoc>();
 const sheets = new Map<string, DecodedPng>();
 
+// All the interface art, made twice to show that two runs write the same bytes: a few seconds
+// on a quiet machine, many times that with other runs beside it (the bound is the config's).
 beforeAll(async () => {
   dirA = await mkdtemp(join(tmpdir(), 'ui-art-a-'));
   dirB = await mkdtemp(join(tmpdir(), 'ui-art-b-'));
@@ -45,7 +47,8 @@ beforeAll(async () => {
     atlases.set(a, doc);
     sheets.set(a, readPng(filesA.get(a.slice(0, a.lastIndexOf('/') + 1) + doc.image)!));
   }
-});
+  // Drawing every interface picture twice takes seconds, many more on a busy machine.
+}, 180_000);
 
 afterAll(async () => {
   await rm(dirA, { recursive: true, force: true });

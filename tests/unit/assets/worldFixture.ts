@@ -1,4 +1,4 @@
-import { BufferGeometry, Material, Object3D, Texture, Vector3 } from 'three';
+import { BufferGeometry, Material, Matrix4, Object3D, Texture, Vector3 } from 'three';
 import { unzlibSync } from 'fflate';
 import { decodeClip, decodeMesh, type ClipData } from '../../../src/engine/formats/binary';
 import { buildMaterial, buildTemplate, meshToGeometry } from '../../../src/engine/formats/instantiate';
@@ -98,6 +98,14 @@ export function triggerRect(n: Object3D): { x0: number; x1: number; z0: number; 
   };
 }
 
+/** Distance from a point to a segment in the ground plane. */
+export function toSegment(p: [number, number], a: [number, number], b: [number, number]): number {
+  const dx = b[0] - a[0];
+  const dz = b[1] - a[1];
+  const t = Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dz) / (dx * dx + dz * dz || 1)));
+  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dz);
+}
+
 /** The game's point-in-polygon rule (ray towards +x, lower end counts). */
 export function inPolygon(x: number, z: number, pts: Array<[number, number]>): boolean {
   let n = 0;
@@ -166,4 +174,50 @@ export function decodePng(png: Uint8Array): { w: number; h: number; px: Uint8Arr
     }
   }
   return { w, h, px };
+}
+
+export type Flat = { y: number; colour: string; pts: Array<[number, number]> };
+
+/**
+ * The level triangles of a mesh facing up, each with its height and colour, as x/z outlines;
+ * in the mesh's own frame, or through `m` (a placement turned about y only).
+ */
+export function flatTriangles(g: BufferGeometry, m?: Matrix4): Flat[] {
+  const pos = g.getAttribute('position');
+  const col = g.getAttribute('color');
+  const nrm = g.getAttribute('normal');
+  const idx = g.index;
+  const n = idx ? idx.count : pos.count;
+  const out: Flat[] = [];
+  if (!col) return out;
+  const v3 = new Vector3();
+  const at = (k: number): Vector3 => (m ? v3.fromBufferAttribute(pos, k).applyMatrix4(m) : v3.fromBufferAttribute(pos, k));
+  for (let i = 0; i < n; i += 3) {
+    const v = [0, 1, 2].map((k) => (idx ? idx.getX(i + k) : i + k));
+    const ys = v.map((k) => at(k).y);
+    if (Math.max(...ys) - Math.min(...ys) > 1e-6) continue;
+    // Faces seen from above only: a slab's underside shares no pixels with its top.
+    if (nrm && nrm.getY(v[0]) < 0.5) continue;
+    const colour = [col.getX(v[0]), col.getY(v[0]), col.getZ(v[0])].map((c) => c.toFixed(3)).join(',');
+    out.push({ y: +ys[0].toFixed(4), colour, pts: v.map((k) => [at(k).x, at(k).z] as [number, number]) });
+  }
+  return out;
+}
+
+/** Whether two triangles share some area (touching along an edge does not count). */
+export function overlap(a: Array<[number, number]>, b: Array<[number, number]>): boolean {
+  for (const t of [a, b]) {
+    for (let i = 0; i < 3; i++) {
+      const p = t[i];
+      const q = t[(i + 1) % 3];
+      const nx = q[1] - p[1];
+      const nz = p[0] - q[0];
+      const len = Math.hypot(nx, nz) || 1;
+      const proj = (s: Array<[number, number]>) => s.map(([x, z]) => (x * nx + z * nz) / len);
+      const pa = proj(a);
+      const pb = proj(b);
+      if (Math.max(...pa) <= Math.min(...pb) + 1e-4 || Math.max(...pb) <= Math.min(...pa) + 1e-4) return false;
+    }
+  }
+  return true;
 }

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { Object3D, Vector3 } from 'three';
-import { child, inPolygon, template, triggerRect, worldFiles, worldXZ } from './worldFixture';
+import { Mesh, Object3D, Vector3 } from 'three';
+import { child, inPolygon, template, toSegment, triggerRect, worldFiles, worldXZ } from './worldFixture';
 
 /**
  * The map as the game builds it: every building placed at the layout's (−x, y, z),
@@ -125,6 +125,35 @@ describe('map geometry', () => {
       })
       .map((t) => t.name);
     expect(unreachable).toEqual([]);
+  });
+
+  it('a bought factory or store stands within its footprint up to above the worker\'s head', () => {
+    // The footprint is all that stops the worker: a wall, post or ledge standing out of it at
+    // body height would be walked through. Flat parts (the shops' paved lots) lie below.
+    const bad: string[] = [];
+    for (const [name, b] of buildings) {
+      if (!/_factory|_store/.test(name)) continue;
+      const fp = footprint(b);
+      const grp = b.children[0];
+      grp.traverse((n) => {
+        const m = n as Mesh;
+        if (!m.isMesh) return;
+        for (let p = m.parent; p; p = p.parent) if (p.name === 'yard') return;
+        m.updateWorldMatrix(true, false);
+        const pos = m.geometry.getAttribute('position');
+        const v = new Vector3();
+        for (let i = 0; i < pos.count; i++) {
+          v.fromBufferAttribute(pos, i).applyMatrix4(m.matrixWorld);
+          if (v.y < 0.15 || v.y > 2.5) continue;
+          const out = !inPolygon(v.x, v.z, fp) && Math.min(...fp.map((a, k) => toSegment([v.x, v.z], a, fp[(k + 1) % fp.length]))) > 0.02;
+          if (out) {
+            bad.push(`${name}/${m.name} at ${[v.x, v.y, v.z].map((c) => c.toFixed(2))}`);
+            return;
+          }
+        }
+      });
+    }
+    expect(bad).toEqual([]);
   });
 
   it('the hero starts outside every footprint and the guide steps stand on their volumes', () => {

@@ -1,11 +1,11 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { Box3, BufferGeometry, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, Vector3 } from 'three';
+import { Box3, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import { World, getComponent } from '../../../src/engine/Component';
 import { Collider } from '../../../src/engine/Physics';
 import { getNodeMaterial, instantiate, setNodeColor, setNodeTilingOffset } from '../../../src/engine/formats/instantiate';
 import type { NodeDesc } from '../../../src/engine/formats/prefab';
-import { child, clip, decodePng, geometry, prefabDoc, template, walk, worldFiles, worldXZ } from './worldFixture';
+import { child, clip, decodePng, flatTriangles, geometry, overlap, prefabDoc, template, walk, worldFiles, worldXZ } from './worldFixture';
 
 const KINDS = ['iron', 'screw', 'battery', 'glass', 'bulb', 'monitor', 'laptop'];
 const FACTORY_INPUTS: Record<string, string[]> = {
@@ -435,44 +435,3 @@ describe('price digits', () => {
     expect(ink(0, w, 0, h)).toBe(inCells);
   });
 });
-
-type Flat = { y: number; colour: string; pts: Array<[number, number]> };
-
-/** The level triangles of a mesh, each with its height and colour, as x/z outlines. */
-function flatTriangles(g: BufferGeometry): Flat[] {
-  const pos = g.getAttribute('position');
-  const col = g.getAttribute('color');
-  const nrm = g.getAttribute('normal');
-  const idx = g.index;
-  const n = idx ? idx.count : pos.count;
-  const out: Flat[] = [];
-  if (!col) return out;
-  for (let i = 0; i < n; i += 3) {
-    const v = [0, 1, 2].map((k) => (idx ? idx.getX(i + k) : i + k));
-    const ys = v.map((k) => pos.getY(k));
-    if (Math.max(...ys) - Math.min(...ys) > 1e-6) continue;
-    // Faces seen from above only: a slab's underside shares no pixels with its top.
-    if (nrm && nrm.getY(v[0]) < 0.5) continue;
-    const colour = [col.getX(v[0]), col.getY(v[0]), col.getZ(v[0])].map((c) => c.toFixed(3)).join(',');
-    out.push({ y: +ys[0].toFixed(4), colour, pts: v.map((k) => [pos.getX(k), pos.getZ(k)] as [number, number]) });
-  }
-  return out;
-}
-
-/** Whether two triangles share some area (touching along an edge does not count). */
-function overlap(a: Array<[number, number]>, b: Array<[number, number]>): boolean {
-  for (const t of [a, b]) {
-    for (let i = 0; i < 3; i++) {
-      const p = t[i];
-      const q = t[(i + 1) % 3];
-      const nx = q[1] - p[1];
-      const nz = p[0] - q[0];
-      const len = Math.hypot(nx, nz) || 1;
-      const proj = (s: Array<[number, number]>) => s.map(([x, z]) => (x * nx + z * nz) / len);
-      const pa = proj(a);
-      const pb = proj(b);
-      if (Math.max(...pa) <= Math.min(...pb) + 1e-4 || Math.max(...pb) <= Math.min(...pa) + 1e-4) return false;
-    }
-  }
-  return true;
-}

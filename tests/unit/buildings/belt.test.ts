@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
 import { GHomeBelt, GHomeFactory, bootWith, deliver, goodsOn, homeCmp, takeOutput, tickFor, tickUntil } from './prodWorld';
-import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { CommonData } from '../../../src/script/CommonData';
-import { setupWorld } from './fixture';
+import { homeContext, setupWorld } from './fixture';
 import { template } from '../assets/worldFixture';
+import { setIndustryBoost } from '../boosts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -131,7 +131,7 @@ describe('a belt', () => {
   ])('with boost factor %s a carrier moves %s per frame', async (boost, step) => {
     const e = await bootWith(SCREW_LINE);
     const belt = homeCmp('s_screw_belt', GHomeBelt);
-    GameData.Inst.industrySpeed = boost;
+    setIndustryBoost(boost);
     tickFor(e, 200);
     // A carrier in the middle of a straight stretch: far from its target before and after the frame.
     const c = belt.beltArr.findIndex((_, i) => {
@@ -182,7 +182,7 @@ describe('belt data from the prefab', () => {
     const carrier = node.getObjectByName('arrowGrp')!.children[0];
     carrier.name = 'tray';
     e.root3D.add(node);
-    const belt = e.world.addComponent(node, new GHomeBelt());
+    const belt = e.world.addComponent(node, new GHomeBelt(homeContext(e)));
     e.tick();
     expect(belt.isUpdate).toBe(false);
     expect(log).toHaveBeenCalledWith('HomeBase onInitStartLerp beltArr!=lerpIndexArr');

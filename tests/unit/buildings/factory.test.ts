@@ -7,6 +7,7 @@ import { E_RES } from '../../../src/data/GameEnum';
 import { ViewControl } from '../../../src/script/ViewControl';
 import { CommonData } from '../../../src/script/CommonData';
 import { BattleControl } from '../../../src/ui/BattleControl';
+import { setIndustryBoost } from '../boosts';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -46,7 +47,7 @@ describe('production interval', () => {
   it.each(cases)('level %i with boost factor %d: every %i ms', async (lv, boost, ms) => {
     const e = await bootWith({ s_iron_factory: lv, s_iron_store: 1 });
     const f = homeCmp('s_iron_factory', GHomeFactory);
-    GameData.Inst.industrySpeed = boost;
+    setIndustryBoost(boost);
     f.onRestartProduce();
     expect(f.produceMs).toBe(ms);
     const t = productTimes(e, f, ms * 5 + 100);
@@ -77,13 +78,13 @@ describe('production interval', () => {
     const e = await bootWith({ s_iron_factory: 2, s_iron_store: 1 });
     const f = homeCmp('s_iron_factory', GHomeFactory);
     tickFor(e, 3100);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     f.onRestartProduce();
     // Pay the level-3 price on the pad, as the hero does.
     tickUntil(e, () => f.curUpgradeMoney > 0);
     while (f.upgradeLv < 3) f.onReduceMoney(1);
     expect(f.produceMs).toBe(250);
-    GameData.Inst.industrySpeed = 0;
+    setIndustryBoost(0);
     f.onRestartProduce();
     expect(f.produceMs).toBe(500);
     const t = productTimes(e, f, 2600);
@@ -176,7 +177,7 @@ describe('making goods', () => {
   it('at the fastest interval two goods consumed within 300 ms make two products', async () => {
     const e = await bootWith({ s_iron_factory: 1, s_iron_store: 1, s_screw_factory: 3 });
     const f = homeCmp('s_screw_factory', GHomeFactory);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     f.onRestartProduce();
     const goods = [deliver(e, f, E_CITY.CITY1IRON), deliver(e, f, E_CITY.CITY1IRON), deliver(e, f, E_CITY.CITY1IRON)];
     tickUntil(e, () => goods.every((g) => g.isEndFly), 1000);
@@ -189,7 +190,7 @@ describe('making goods', () => {
   it('does not consume more goods than the output has room for, counting products still on their way', async () => {
     const e = await bootWith({ s_iron_factory: 1, s_iron_store: 1, s_screw_factory: 3 });
     const f = homeCmp('s_screw_factory', GHomeFactory);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     f.onRestartProduce();
     for (let i = 0; i < 4; i++) deliver(e, f, E_CITY.CITY1IRON);
     tickFor(e, 2500);

@@ -1,9 +1,5 @@
 import { vi } from 'vitest';
-import { Object3D } from 'three';
-// The map builder first: it and the building kinds import each other.
-import { MapCtl } from '../../../src/world/MapCtl';
-import { HeroCtl } from '../../../src/hero/HeroCtl';
-import { ParticleCtl } from '../../../src/world/ParticleCtl';
+import { Object3D, type Vector3 } from 'three';
 import { CtlSp } from '../../../src/world/CtlSp';
 import { GHomeBase } from '../../../src/buildings/GHomeBase';
 import { GHomeFactory } from '../../../src/buildings/GHomeFactory';
@@ -18,10 +14,11 @@ import { GameModel } from '../../../src/data/GameModel';
 import { AdUtils } from '../../../src/ads/AdUtils';
 import { resetAds } from '../../../src/ads/resetAds';
 import { CommonData } from '../../../src/script/CommonData';
-import { GameCtl } from '../../../src/script/GameCtl';
+import type { BuildingContext } from '../../../src/script/GameContext';
 import { ViewControl } from '../../../src/script/ViewControl';
 import { Label, View } from '../../../src/engine/ui';
 import { template } from '../assets/worldFixture';
+import { buildingContext, noMap, screenContext } from '../context';
 
 export { GHomeBase, GHomeFactory, GHomeStore, GHomeRail, GHomeBelt };
 
@@ -32,6 +29,15 @@ export class FakeBattle extends View {
     super();
     this.addChild(this.txt_money);
   }
+}
+
+/** The context the buildings of a test world are handed, by engine. */
+const contexts = new WeakMap<Engine, BuildingContext>();
+
+export function homeContext(e: Engine): BuildingContext {
+  const ctx = contexts.get(e);
+  if (!ctx) throw new Error('no test world on this engine: setupWorld() first');
+  return ctx;
 }
 
 /**
@@ -60,27 +66,31 @@ export function setupWorld(store = new MemoryStore(), save: { homeIndex?: number
     model.homeIndex += 1;
     model.setGameHome();
   });
-  // No other buildings stand around: the kinds' lookups of their partners miss.
-  MapCtl.Inst = { onGetMapSet: () => ({ onCheckOpenNextHome: openNext, onGetFactoryCmp: () => null, onGetStoreCmp: () => null }) } as unknown as MapCtl;
   // Nothing is loaded: what a kind makes from a prefab (carts, customers) is not made.
   CtlSp.Inst = new CtlSp();
-  const pushOut = vi.fn();
-  HeroCtl.Inst = { onGetHeroCmp: () => ({ onCheckHomeLockInHero: pushOut }) } as unknown as HeroCtl;
-  const smoke = vi.fn(() => null);
-  ParticleCtl.Inst = { onCreateSmokeUp: smoke } as unknown as ParticleCtl;
-  const sound = vi.fn();
-  GameCtl.Inst = { onPlaySound: sound } as unknown as GameCtl;
-  ViewControl.Inst = new ViewControl();
+  const pushOut = vi.fn((_pos: Vector3, _name: string) => undefined);
+  const smoke = vi.fn((_p: Vector3) => null);
+  const sound = vi.fn((_path: string) => undefined);
   const battle = new FakeBattle();
   ViewControl.factories.battle = () => battle;
-  return { e, store, model, openNext, pushOut, smoke, sound, battle };
+  const screens = screenContext().screens;
+  // No other buildings stand around: the kinds' lookups of their partners miss.
+  const ctx = buildingContext({
+    hero: { onGetHeroCmp: () => ({ onCheckHomeLockInHero: pushOut }) },
+    map: { ...noMap(), onCheckOpenNextHome: openNext },
+    screens,
+    ctl: { onPlaySound: sound },
+    effects: { onCreateSmokeUp: smoke },
+  });
+  contexts.set(e, ctx);
+  return { e, store, model, openNext, pushOut, smoke, sound, battle, screens, ctx };
 }
 
 /** A building from its generated prefab, placed where the layout puts it, with its component awake. */
-export function building<T extends GHomeBase>(e: Engine, name: string, cls: new () => T, at: [number, number, number] = [0, 0, 0]): { node: Object3D; home: T } {
+export function building<T extends GHomeBase>(e: Engine, name: string, cls: new (ctx: BuildingContext) => T, at: [number, number, number] = [0, 0, 0]): { node: Object3D; home: T } {
   const node = template(`h52/${name}.lh`, at);
   e.root3D.add(node);
-  const home = e.world.addComponent(node, new cls());
+  const home = e.world.addComponent(node, new cls(homeContext(e)));
   return { node, home };
 }
 

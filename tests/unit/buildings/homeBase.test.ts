@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color, Mesh, MeshBasicMaterial, Object3D, Texture } from 'three';
-import { GHomeBase, GHomeBelt, GHomeFactory, GHomeRail, GHomeStore, building, part, payAll, setupWorld } from './fixture';
+import { GHomeBase, GHomeBelt, GHomeFactory, GHomeRail, GHomeStore, building, homeContext, part, payAll, setupWorld } from './fixture';
 import { GameData, HOME_TABLE } from '../../../src/data/GameData';
 import { E_TASK, E_TYPE } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
-import { ViewControl } from '../../../src/script/ViewControl';
+import type { BuildingContext } from '../../../src/script/GameContext';
 import { ResPath } from '../../../src/script/ResPath';
 import { CVBuildSuccess } from '../../../src/ui/CVBuildSuccess';
 import { MemoryStore } from '../../../src/engine/Storage';
 import { DIGIT_OFFSETS } from '../../../src/buildings/GHomeBase';
 
 const KIND = { factory: GHomeFactory, store: GHomeStore, rail: GHomeRail, belt: GHomeBelt } as const;
-function kindOf(name: string): new () => GHomeBase {
+function kindOf(name: string): new (ctx: BuildingContext) => GHomeBase {
   if (name.includes('_factory')) return KIND.factory;
   if (name.includes('_store')) return KIND.store;
   if (name.includes('_rail')) return KIND.rail;
@@ -52,7 +52,7 @@ describe('identity from the node name', () => {
       const n = new Object3D();
       n.name = row.name;
       e.root3D.add(n);
-      const home = e.world.addComponent(n, new GHomeBase());
+      const home = e.world.addComponent(n, new GHomeBase(homeContext(e)));
       expect([home.homeID, home.homeCity, home.homeType], row.name).toEqual([row.id, row.city, row.type]);
     }
   });
@@ -144,7 +144,7 @@ describe('price digits', () => {
     const n = new Object3D();
     n.name = 's_iron_factory';
     e.root3D.add(n);
-    const home = e.world.addComponent(n, new GHomeFactory());
+    const home = e.world.addComponent(n, new GHomeFactory(homeContext(e)));
     expect(home.curUpgradeMoney).toBe(5);
     expect(home.onGetUpgradePos()).toBeNull();
     e.step(10);
@@ -205,12 +205,12 @@ describe('paying the price', () => {
     expect(JSON.parse(store.getItem('Factory-upgrade')!).upgradeArr[0]).toBe(1);
     expect(fp.isT).toBe(true);
     expect(w.pushOut).toHaveBeenCalledTimes(1);
-    const [pos, name] = w.pushOut.mock.calls[0] as unknown as [Object3D['position'], string];
+    const [pos, name] = w.pushOut.mock.calls[0];
     expect([pos.x, pos.z, name]).toEqual([0, 17.5, 's_iron_factory']);
     expect(pos).not.toBe(node.position);
     expect(w.openNext).toHaveBeenCalledTimes(1);
     expect(w.smoke).toHaveBeenCalledTimes(1);
-    expect(ViewControl.Inst.getSlot('Success')).toBeInstanceOf(CVBuildSuccess);
+    expect(w.screens.getSlot('Success')).toBeInstanceOf(CVBuildSuccess);
     expect(CommonData.Inst.isPauseGame).toBe(true);
     expect([part(node, 'money').visible, part(node, 's_upgrade').visible, home.isUpdateMoney]).toEqual([false, false, false]);
   });
@@ -223,7 +223,7 @@ describe('paying the price', () => {
     expect([home.curUpgradeMoney, home.upgradeLv]).toEqual([0, 1]);
   });
 
-  it('leaving the pad keeps the remaining price; a restart asks the full price again', () => {
+  it('leaving the pad keeps the remaining price, and a restart continues from it', () => {
     const store = new MemoryStore();
     let w = setupWorld(store, { homeIndex: 2 });
     let { home } = building(w.e, 's_screw_factory', GHomeFactory);
@@ -232,7 +232,12 @@ describe('paying the price', () => {
     expect(home.curUpgradeMoney).toBe(6);
     w = setupWorld(store);
     ({ home } = building(w.e, 's_screw_factory', GHomeFactory));
-    expect(home.curUpgradeMoney).toBe(10);
+    expect(home.curUpgradeMoney).toBe(6);
+    expect(signText(part(home.owner, 'money'))).toBe('6');
+    // Paid off after the restart, the next level asks its own full price.
+    payAll(home);
+    w.e.runFor(3100);
+    expect([home.upgradeLv, home.curUpgradeMoney]).toEqual([1, HOME_TABLE[2].prices[1]]);
   });
 
   it.each([

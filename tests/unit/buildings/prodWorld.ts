@@ -1,8 +1,6 @@
 import { vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from '../../integration/helpers';
-import { getComponent } from '../../../src/engine/Component';
+import { getComponent, type ComponentClass } from '../../../src/engine/Component';
 import { MemoryStore } from '../../../src/engine/Storage';
 import type { Engine } from '../../../src/engine/Engine';
 import { HOME_TABLE } from '../../../src/data/GameData';
@@ -17,6 +15,7 @@ import { CtlSp } from '../../../src/world/CtlSp';
 import { MapCtl } from '../../../src/world/MapCtl';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { ResPath } from '../../../src/script/ResPath';
+import { bootHeadless, runUntil } from '../../integration/helpers';
 
 export { GHomeFactory, GHomeRail, GHomeBelt, GHomeStore };
 
@@ -41,7 +40,7 @@ export async function bootWith(levels: Record<string, number>): Promise<Engine> 
   return engine;
 }
 
-export function homeCmp<T extends GHomeBase>(name: string, cls: new () => T): T {
+export function homeCmp<T extends GHomeBase>(name: string, cls: ComponentClass<T>): T {
   const cmp = getComponent(MapCtl.Inst.onGetMapSet().onGetHomeNode(name), cls);
   if (!cmp) throw new Error(`no ${cls.name} on ${name}`);
   return cmp;
@@ -80,6 +79,18 @@ export function deliver(e: Engine, f: GHomeFactory, kind: E_CITY, second = false
   const k = (second ? f.curFactoryInput2 : f.curFactoryInput) - 1;
   fly.onFlyToStoreInput(new Vector3(0, 2, 0), new Vector3(), new Vector3(k % 2 ? -0.5 : 0.5, 0.1, k % 4 < 2 ? 0.5 : -0.5));
   return fly;
+}
+
+/** Put goods on a store's input the way a deliverer does: counter first, then the good flies to its slot. */
+export function stock(e: Engine, s: GHomeStore, n: number, path: string = ResPath.Mesh_Ico_Iron): void {
+  for (let i = 0; i < n; i++) {
+    s.onAddInputNum(1);
+    const k = s.curStoreInput - 1;
+    const node = CtlSp.Inst.onCreateTo(s.colInput3D!, path).onGetSp3d()!;
+    const fly = e.world.addComponent(node, new GFlyResInfo());
+    const r = k % 8;
+    fly.onFlyToStoreInput(new Vector3(0, 2, 0), new Vector3(), new Vector3(1.5 - (r % 4), 0.1, r < 4 ? 0.5 : -0.5));
+  }
 }
 
 /** Take the output's last landed good away, as the hero would. */

@@ -4,6 +4,7 @@ import type { Engine } from '../../../src/engine/Engine';
 import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { RailState } from '../../../src/buildings/GHomeRail';
+import { setIndustryBoost } from '../boosts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -112,7 +113,7 @@ describe('a rail', () => {
       screw.onCreateFactoryRes();
     }
     until(e, rail, RailState.LOADING);
-    GameData.Inst.industrySpeed = boost;
+    setIndustryBoost(boost);
     const left = until(e, rail, RailState.TO_STORE, 60_000);
     const arrived = until(e, rail, RailState.UNLOADING);
     expect(Math.abs(arrived - left - ms)).toBeLessThan(TICK * 2);
@@ -123,7 +124,7 @@ describe('a rail', () => {
     const rail = homeCmp('s_iron_rail', GHomeRail);
     const left = until(e, rail, RailState.TO_STORE);
     tickFor(e, 500);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     const arrived = until(e, rail, RailState.UNLOADING);
     expect(Math.abs(arrived - left - 4500)).toBeLessThan(TICK * 2);
     const back = until(e, rail, RailState.TO_FACTORY);

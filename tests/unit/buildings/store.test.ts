@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
-import { bootWith, homeCmp, tickFor, tickUntil, TICK, GHomeStore } from './prodWorld';
-import { setupWorld } from './fixture';
+import { bootWith, homeCmp, stock, tickFor, tickUntil, TICK, GHomeStore } from './prodWorld';
+import { homeContext, setupWorld } from './fixture';
 import { template } from '../assets/worldFixture';
 import type { Engine } from '../../../src/engine/Engine';
 import { getComponent } from '../../../src/engine/Component';
@@ -15,22 +15,11 @@ import { MapCtl } from '../../../src/world/MapCtl';
 import { CommonData } from '../../../src/script/CommonData';
 import { ResPath } from '../../../src/script/ResPath';
 import { BUY_MS, LEAVE_MS, SECOND_NOTE_MS, StoreCustomer, storeMoneySlot } from '../../../src/buildings/GHomeStore';
+import { setIndustryBoost } from '../boosts';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** Put goods on a store's input the way a deliverer does: counter first, then the good flies to its slot. */
-function stock(e: Engine, s: GHomeStore, n: number, path: string = ResPath.Mesh_Ico_Iron): void {
-  for (let i = 0; i < n; i++) {
-    s.onAddInputNum(1);
-    const k = s.curStoreInput - 1;
-    const node = CtlSp.Inst.onCreateTo(s.colInput3D!, path).onGetSp3d()!;
-    const fly = e.world.addComponent(node, new GFlyResInfo());
-    const r = k % 8;
-    fly.onFlyToStoreInput(new Vector3(0, 2, 0), new Vector3(), new Vector3(1.5 - (r % 4), 0.1, r < 4 ? 0.5 : -0.5));
-  }
-}
 
 function pt(s: GHomeStore, i: number): Vector3 {
   return s.lerpPosArr[i];
@@ -168,6 +157,67 @@ describe('store customers', () => {
     expect(s.curStoreMoney).toBeGreaterThanOrEqual(15 * level);
   });
 
+  // Where the three stood in stores that stopped selling for good, in the frame of "park_1":
+  // each within its spacing of the one it keeps to (One of Three, Two of One, Three of Two).
+  type Car = { index: number; to: number; at: [number, number] | 'start'; driving: boolean };
+  it.each<[string, [Car, Car, Car]]>([
+    [
+      'Three just set off from its start place beside One and Two on the near side',
+      [
+        { index: 4, to: 5, at: [-6, 9.8], driving: true },
+        { index: 2, to: 3, at: [-3.8, 6.5], driving: true },
+        { index: 10, to: 10, at: 'start', driving: true },
+      ],
+    ],
+    [
+      'Three on its way out to the far side, where One and Two drive by',
+      [
+        { index: 12, to: 13, at: [6, 14.7], driving: true },
+        { index: 11, to: 12, at: [5.4, 17], driving: true },
+        { index: 10, to: 10, at: [3, 14], driving: true },
+      ],
+    ],
+    [
+      'One and Two leaving the counter on top of each other, Three close behind',
+      [
+        { index: 1, to: 2, at: [0.2, 6.5], driving: true },
+        { index: 1, to: 2, at: [0.2, 6.5], driving: true },
+        { index: 14, to: 15, at: [4.1, 6.69], driving: true },
+      ],
+    ],
+  ])('customers that stand each within reach of the next move on and keep selling: %s', async (_what, cars) => {
+    const { e, s } = await ironStore(3);
+    const cs = s.customers as StoreCustomer[];
+    // Past the start delays, so that no timer sets a car off later.
+    tickFor(e, 3100);
+    cars.forEach((car, i) => {
+      const c = cs[i];
+      c.index = car.index;
+      c.targetPt = car.to;
+      c.target.copy(pt(s, car.to));
+      const at = car.at === 'start' ? s.parkThreeVct! : new Vector3(car.at[0], 0, car.at[1]);
+      c.node.position.set(at.x, 0, at.z);
+      c.isUpdate = car.driving;
+    });
+    const d = (a: number, b: number) => cs[a].node.position.distanceTo(cs[b].node.position);
+    expect([d(0, 2) < 5, d(1, 0) < 4, d(2, 1) < 4]).toEqual([true, true, true]);
+    const takes = [0, 0, 0];
+    const bags = cs.map((c) => c.resCount);
+    for (let t = 0; t < 60; t++) {
+      if (s.curStoreInput < 4) stock(e, s, 4);
+      const end = e.now + 1000;
+      while (e.now < end) {
+        e.tick();
+        cs.forEach((c, i) => {
+          if (c.resCount > bags[i]) takes[i] += c.resCount - bags[i];
+          bags[i] = c.resCount;
+        });
+      }
+    }
+    // A lap takes about a quarter of a minute: each car buys at least twice in a minute.
+    for (const n of takes) expect(n).toBeGreaterThanOrEqual(4);
+  });
+
   it('with a full money pile customers still take goods and no note appears', async () => {
     const { e, s } = await ironStore();
     s.curStoreMoney = GameData.Inst.maxStoreMoney;
@@ -225,9 +275,9 @@ describe('store customers', () => {
     };
     e.tick();
     expect(stepOf()).toBeCloseTo(0.06, 6);
-    GameData.Inst.industrySpeed = 0.5;
+    setIndustryBoost(0.5);
     expect(stepOf()).toBeCloseTo(0.09, 6);
-    GameData.Inst.industrySpeed = 0;
+    setIndustryBoost(0);
   });
 });
 
@@ -368,7 +418,7 @@ describe('a store prefab with parts missing', () => {
     const node = template('h52/s_iron_store.lh');
     node.getObjectByName('pt5')!.removeFromParent();
     e.root3D.add(node);
-    const s = e.world.addComponent(node, new GHomeStore());
+    const s = e.world.addComponent(node, new GHomeStore(homeContext(e)));
     e.tick();
     expect(err).toHaveBeenCalledWith('HomeStore pt5=null s_iron_store');
     expect(s.lerpMax).toBe(0);

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { SeededRandom } from '../../../src/engine/Clock';
 import { Engine, setEngine } from '../../../src/engine/Engine';
 import { MemoryStore } from '../../../src/engine/Storage';
@@ -22,6 +22,13 @@ export class SpyStore extends MemoryStore {
     const t = this.getItem(key);
     return t === null ? null : JSON.parse(t);
   }
+}
+
+/** A store holding these records (objects are stored as JSON, texts as they are). */
+export function storeWith(records: Record<string, unknown>): SpyStore {
+  const s = new SpyStore();
+  for (const [k, v] of Object.entries(records)) s.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+  return s;
 }
 
 /** Noon of a local calendar day, so the day seen by the game does not depend on the time zone. */
@@ -58,6 +65,22 @@ export function quietConsole() {
     warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
     error: vi.spyOn(console, 'error').mockImplementation(() => {}),
   };
+}
+
+/**
+ * For every test of the file: a quiet console (its spies under `con`) and, after the
+ * test, the mocks restored and no engine current.
+ */
+export function quietRuns(): { con: ReturnType<typeof quietConsole> } {
+  const runs = {} as { con: ReturnType<typeof quietConsole> };
+  beforeEach(() => {
+    runs.con = quietConsole();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setEngine(null);
+  });
+  return runs;
 }
 
 /** Every text a console spy was called with, joined per call. */

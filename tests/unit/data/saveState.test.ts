@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setEngine } from '../../../src/engine/Engine';
+import { describe, expect, it } from 'vitest';
 import { GameModel, SaveKey } from '../../../src/data/GameModel';
-import { DAY1, lines, newRun, quietConsole, SpyStore } from './helpers';
+import { DAY1, lines, newRun, quietRuns, SpyStore, storeWith } from './helpers';
 
 const ALL_KEYS = Object.values(SaveKey);
 
@@ -22,20 +21,7 @@ function finishedGame(): Record<string, unknown> {
   };
 }
 
-function storeWith(records: Record<string, unknown>): SpyStore {
-  const s = new SpyStore();
-  for (const [k, v] of Object.entries(records)) s.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-  return s;
-}
-
-let con: ReturnType<typeof quietConsole>;
-beforeEach(() => {
-  con = quietConsole();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setEngine(null);
-});
+const runs = quietRuns();
 
 describe('start-up load', () => {
   it('a fresh install starts from the defaults and writes nothing', () => {
@@ -71,7 +57,7 @@ describe('start-up load', () => {
     expect(model).toMatchObject({ goldNum: 12_345, roleId: 4, speedLv: 5, bagLv: 6, city0Money: 987, homeIndex: 27, guideIndex: 8 });
     expect(model.roleList).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(model.upgradeArr).toEqual((saved[SaveKey.UPGRADE] as { upgradeArr: number[] }).upgradeArr);
-    expect(con.warn).not.toHaveBeenCalled();
+    expect(runs.con.warn).not.toHaveBeenCalled();
   });
 
   it('the bag is read from its record but never written, so it is empty after a run that carried goods', () => {
@@ -112,7 +98,7 @@ describe('damaged saved state', () => {
       // Reading never rewrites the bad text.
       expect(store.writes).toEqual([]);
       for (const k of ALL_KEYS.slice(0, 7)) expect(store.getItem(k)).toBe(bad);
-      const warned = lines(con.warn).join('\n');
+      const warned = lines(runs.con.warn).join('\n');
       for (const k of ALL_KEYS.slice(0, 7)) expect(warned).toContain(`"${k}"`);
       // Play start still works: the day and task records are read as defaults and redrawn.
       expect(() => model.onCheckLoginData()).not.toThrow();
@@ -152,7 +138,7 @@ describe('damaged saved state', () => {
     store.failWrites = true;
     model.city0Money += 5;
     expect(() => model.setGameMoney()).not.toThrow();
-    expect(con.error).toHaveBeenCalled();
+    expect(runs.con.error).toHaveBeenCalled();
     model.city0Money += 1;
     model.setGameMoney();
     expect(model.getGameMoney().city0Money).toBe(6);
@@ -183,7 +169,7 @@ describe('storage that cannot be read', () => {
     change(model);
     change(model);
     expect(store.data).toEqual(before);
-    expect(lines(con.warn).join('\n')).toMatch(/read of "Factory-[^"]+" failed/);
+    expect(lines(runs.con.warn).join('\n')).toMatch(/read of "Factory-[^"]+" failed/);
     store.failReads = false;
     // The next run that can read finds the progress as it was saved.
     const next = newRun(store).model;
@@ -229,7 +215,7 @@ describe('records in memory', () => {
     });
     const { model } = newRun(store);
     expect([model.roleList, model.roleId, model.speedLv, model.bagLv]).toEqual([[0], 0, 0, 0]);
-    expect(lines(con.warn).join('\n')).toContain('"Factory-att"');
+    expect(lines(runs.con.warn).join('\n')).toContain('"Factory-att"');
     model.bagLv = 2;
     expect(() => model.setGameAtt()).not.toThrow();
     expect(store.json(SaveKey.ATT)).toEqual({ speedLv: 0, bagLv: 2 });

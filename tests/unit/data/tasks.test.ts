@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Engine, setEngine } from '../../../src/engine/Engine';
+import { describe, expect, it } from 'vitest';
+import { Engine } from '../../../src/engine/Engine';
 import { E_TASK } from '../../../src/data/GameEnum';
 import { GameModel, SaveKey } from '../../../src/data/GameModel';
 import { GameEvent } from '../../../src/script/GameEvent';
-import { DAY1, lines, localNoon, newRun, quietConsole, SpyStore } from './helpers';
+import { DAY1, lines, localNoon, newRun, quietRuns, SpyStore } from './helpers';
+import { HOUR, moveDeviceClock } from '../deviceClock';
 
 const T = E_TASK;
 
-let con: ReturnType<typeof quietConsole>;
-beforeEach(() => {
-  con = quietConsole();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setEngine(null);
-});
+const runs = quietRuns();
 
 function record(day: number, tasks: Partial<Record<string, number | boolean>>): SpyStore {
   const d = new Date(day);
@@ -54,7 +48,7 @@ describe('day check', () => {
     const store = new SpyStore();
     const { model } = newRun(store);
     model.onCheckLoginData();
-    expect(lines(con.log)).toContain('GameModel 游戏首次登录 task0_id=0');
+    expect(lines(runs.con.log)).toContain('GameModel 游戏首次登录 task0_id=0');
     expect(store.json(SaveKey.DATA)).toEqual({ dataYear: 2026, dataMonth: 5, dataDay: 10 });
     const ids = [model.task0_id, model.task1_id, model.task2_id];
     expect(new Set(ids).size).toBe(3);
@@ -65,7 +59,7 @@ describe('day check', () => {
     const tasks = { task0_id: 4, task0_count: 100, bTask0: true, task1_id: 6, task1_count: 12, task2_id: 9 };
     const { model, store } = playToday(tasks, DAY1 + 3 * 3_600_000);
     expect(slots(model)).toEqual([[4, 100, true], [6, 12, false], [9, 0, false]]);
-    expect(lines(con.log)).toContain('GameModel 已经记录 dataYear=2026 dataMonth=5 dataDay=10task0_id=4');
+    expect(lines(runs.con.log)).toContain('GameModel 已经记录 dataYear=2026 dataMonth=5 dataDay=10task0_id=4');
     expect(store.writesOf(SaveKey.DATA)).toBe(0);
   });
 
@@ -78,9 +72,24 @@ describe('day check', () => {
     const store = record(DAY1, { task0_id: 4, task0_count: 100, bTask0: true, task1_id: 6, task1_count: 12, bTask1: true, task2_id: 9 });
     const { model } = newRun(store, { epochStart: day });
     model.onCheckLoginData();
-    expect(lines(con.log)).toContain('GameModel 游戏第二天登录 task0_id=4');
+    expect(lines(runs.con.log)).toContain('GameModel 游戏第二天登录 task0_id=4');
     expect(slots(model).map((s) => s.slice(1))).toEqual([[0, false], [0, false], [0, false]]);
     const d = new Date(day);
+    expect(store.json(SaveKey.DATA)).toEqual({ dataYear: d.getFullYear(), dataMonth: d.getMonth() + 1, dataDay: d.getDate() });
+  });
+
+  it.each([
+    ['forward to the next day', localNoon(2026, 5, 11) - DAY1, true],
+    ['back to the day before', localNoon(2026, 5, 9) - DAY1, true],
+    ['back an hour, still the same day', -HOUR, false],
+  ])('takes the day from the device’s calendar, also with its clock set %s', (_label, moved, drawn) => {
+    const store = record(DAY1, { task0_id: 4, task0_count: 100, bTask0: true, task1_id: 6, task1_count: 12, task2_id: 9 });
+    const { e, model } = newRun(store);
+    e.runFor(5000);
+    moveDeviceClock(e, moved);
+    model.onCheckLoginData();
+    expect(model.bTask0).toBe(!drawn);
+    const d = new Date(DAY1 + moved);
     expect(store.json(SaveKey.DATA)).toEqual({ dataYear: d.getFullYear(), dataMonth: d.getMonth() + 1, dataDay: d.getDate() });
   });
 });
@@ -144,7 +153,7 @@ describe('draw', () => {
     const { model } = newRun(store);
     Object.assign(model, { task0_count: 5, bTask1: true });
     model.onInitTaskData();
-    expect(lines(con.log)).toContain(`GameModel task0_id=${model.task0_id} task1_id=${model.task1_id} task2_id=${model.task2_id}`);
+    expect(lines(runs.con.log)).toContain(`GameModel task0_id=${model.task0_id} task1_id=${model.task1_id} task2_id=${model.task2_id}`);
     expect(store.json(SaveKey.TASK)).toMatchObject({ task0_count: 0, bTask1: false, task0_id: model.task0_id });
   });
 });

@@ -130,6 +130,18 @@ describe('component lifecycle', () => {
     b.add(n);
     expect(log).toEqual(['n:disable', 'n:enable']);
   });
+
+  it('a subtree taken out of the stage stays asleep as it grows, and wakes when it comes back', () => {
+    const a = node('a', e.root3D);
+    e.world.addComponent(a, new Probe('a'));
+    a.removeFromParent();
+    const kid = node('kid', node('mid', a));
+    e.world.addComponent(kid, new Probe('kid'));
+    expect(log).toEqual(['a:awake', 'a:enable', 'a:disable']);
+    log.length = 0;
+    e.root3D.add(a);
+    expect(log).toEqual(['a:enable', 'kid:awake', 'kid:enable']);
+  });
 });
 
 describe('tick order and tweens', () => {

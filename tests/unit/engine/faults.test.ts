@@ -285,6 +285,27 @@ describe('the frame loop draws what the ticks made', () => {
     expect(draws).toBe(61);
   });
 
+  it('runs no ticks while any reason holds the clock, draws what is asked meanwhile, and goes on without catching up', () => {
+    const held: boolean[] = [];
+    let draws = 0;
+    e.renderHooks.push(() => draws++);
+    display(60, 120, (i) => {
+      if (i === 10) e.hold('message');
+      if (i === 20) e.hold('turned');
+      if (i === 30) e.release('message');
+      if (i === 35) e.requestDraw();
+      if (i === 40) e.release('turned');
+      held.push(e.clockHeld);
+    });
+    // Frames 10 to 39 ran no tick, nor the first after them (it starts the count again, as after
+    // a hidden page): nothing of the held time is made up. Frames 1 to 9 and 41 to 120 ran one each.
+    expect(e.frame).toBe(9 + 80);
+    expect(held.filter(Boolean)).toHaveLength(30);
+    expect([...e.clockHolds]).toEqual([]);
+    // One draw per tick and the first frame's, plus one for each hold, release and request.
+    expect(draws).toBe(89 + 1 + 5);
+  });
+
   it('on a 120 Hz display draws once per tick, and again only when the view asks', () => {
     const lags: number[] = [];
     e.renderHooks.push(() => lags.push(e.tickLag));

@@ -12,14 +12,17 @@ class HeldSource implements FileSource {
   readonly files = new Map<string, Uint8Array>();
   readonly asked: string[] = [];
   readonly silent = new Set<string>();
+  /** How each request asked (fresh or not), in order. */
+  readonly fresh: boolean[] = [];
   private held: Array<() => void> = [];
 
   put(path: string, body: unknown): void {
     this.files.set(path, body instanceof Uint8Array ? body : new TextEncoder().encode(JSON.stringify(body)));
   }
 
-  bytes(url: string, onProgress?: (l: number, t: number) => void): Promise<ArrayBuffer> {
+  bytes(url: string, onProgress?: (l: number, t: number) => void, opts?: { fresh?: boolean }): Promise<ArrayBuffer> {
     this.asked.push(url);
+    this.fresh.push(!!opts?.fresh);
     const path = url.split('?')[0];
     return new Promise((resolve, reject) => {
       if (this.silent.has(path)) return;
@@ -134,6 +137,41 @@ describe('Loader: one request per resource', () => {
     expect(loader.getRes('both.json', 'json')).toEqual({ n: 2 });
     loader.clearRes('both.json');
     expect([loader.getRes('both.json', 'arraybuffer'), loader.getRes('both.json', 'json')]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('Loader: what it tells its file source', () => {
+  it('asks past the browser\'s copies for a list loaded afresh, and not for the rest', async () => {
+    src.put('config/config.zip', new Uint8Array([1]));
+    src.put('doc.json', { a: 1 });
+    loader.load([{ url: 'config/config.zip', type: 'arraybuffer' }], undefined, undefined, true);
+    loader.load([{ url: 'doc.json', type: 'json' }]);
+    await src.answer();
+    expect(src.asked.map((u, i) => [u, src.fresh[i]])).toEqual([
+      ['config/config.zip', true],
+      ['doc.json', false],
+    ]);
+  });
+
+  it('hands the version index over once read, and draws pictures from where the source says', async () => {
+    const told: unknown[] = [];
+    const withHooks = Object.assign(src, {
+      useVersionIndex: (doc: unknown) => told.push(doc),
+      pictureUrl: (url: string) => (url.startsWith('res/atlas/') ? `blob:${url}` : null),
+    });
+    const l = new Loader(withHooks, e.timer);
+    const index = { format: 'version-1', files: { 'res/atlas/res/ui.png': 'aaaa0001', 'res/one.png': 'bbbb0001' } };
+    src.put('version.json', index);
+    src.put('fileconfig.json', { format: 'atlas-index-1', atlases: { 'res/atlas/res/ui.atlas': ['res/ui/button.png'] } });
+    src.put('res/atlas/res/ui.atlas', { format: 'atlas-1', image: 'ui.png', width: 8, height: 8, frames: { 'res/ui/button.png': { x: 0, y: 0, w: 4, h: 4 } } });
+    const read = Promise.all([l.loadVersion('version.json'), l.loadAtlasIndex('fileconfig.json')]);
+    await src.answer();
+    await read;
+    expect(told).toEqual([index]);
+    l.load([{ url: 'res/atlas/res/ui.atlas', type: 'atlas' }]);
+    await src.answer();
+    expect(l.resolveImage('res/ui/button.png')?.url).toBe('blob:res/atlas/res/ui.png?v=aaaa0001');
+    expect(l.resolveImage('res/one.png')?.url).toBe('res/one.png?v=bbbb0001');
   });
 });
 

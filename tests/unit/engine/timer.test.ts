@@ -110,4 +110,28 @@ describe('Timer', () => {
     run(t, 1, 6);
     expect(owner.hits).toEqual([7, 7, 7]);
   });
+
+  it('timers started after others ended or were cleared fire as their own, and only they', () => {
+    const t = new Timer();
+    const [a, b] = [{ hits: [] as string[] }, { hits: [] as string[] }];
+    const hit = function (this: { hits: string[] }, tag: string) {
+      this.hits.push(tag);
+    };
+    const stay = () => a.hits.push('loop');
+    t.once(0, a, hit, ['a1']);
+    t.loop(0, a, stay);
+    t.frameOnce(1, b, hit, ['b1']);
+    run(t, 1, 2);
+    t.clear(a, stay);
+    t.clearAll(b);
+    run(t, 3, 1);
+    // Started after the first ones are gone, with other owners, handlers and arguments.
+    t.frameLoop(1, b, stay);
+    t.once(0, b, hit, ['b2']);
+    t.once(0, a, hit, ['a2']);
+    run(t, 4, 2);
+    expect(a.hits).toEqual(['a1', 'loop', 'loop', 'loop', 'a2', 'loop']);
+    expect(b.hits).toEqual(['b1', 'b2']);
+    expect([t.has(a, hit), t.has(b, stay), t.count]).toEqual([false, true, 1]);
+  });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Object3D } from 'three';
+import { Euler, Object3D, Quaternion, Vector3 } from 'three';
 import { Component } from '../../../src/engine/Component';
 import { Engine, setEngine } from '../../../src/engine/Engine';
 import { Ease, TweenManager } from '../../../src/engine/Tween';
@@ -37,6 +37,32 @@ describe('tweens', () => {
     e.runFor(100);
     expect([o.x, o.y]).toEqual([3, 1]);
     expect(e.tween.count).toBe(0);
+  });
+
+  it.each([
+    ['a plain object', () => ({ x: 0, y: 10, z: 0 })],
+    ['a vector', () => new Vector3(0, 10, 0)],
+    ['an angle', () => new Euler(0, 10, 0)],
+    ['an object with accessors', () => {
+      let y = 10;
+      return { x: 0, z: 0, get y() { return y; }, set y(v: number) { y = v; } };
+    }],
+  ] as const)('moves the named axes of %s, halfway by its ease at half time, exactly to the end', (_, make) => {
+    for (const ease of [Ease.linearNone, Ease.quadOut]) {
+      const target = make() as { x: number; y: number; z: number };
+      e.tween.to(target, { y: 20, z: 4 }, 600, ease);
+      e.runFor(300);
+      expect([target.x, target.y, target.z]).toEqual([0, expect.closeTo(ease(300, 10, 10, 600), 6), expect.closeTo(ease(300, 0, 4, 600), 6)]);
+      e.runFor(300);
+      expect([target.x, target.y, target.z]).toEqual([0, 20, 4]);
+    }
+  });
+
+  it('an angle tweened keeps the quaternion of its node in step', () => {
+    const n = new Object3D();
+    e.tween.to(n.rotation, { y: Math.PI / 2 }, 100);
+    e.runFor(100);
+    expect(n.quaternion.angleTo(new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), Math.PI / 2))).toBeCloseTo(0, 6);
   });
 
   it('a tween started by a completion begins at the next tick and chains without a gap', () => {

@@ -55,10 +55,14 @@ describe('Bézier curves', () => {
     expect(r2(BezierPath.onMultiPointBezier3D(a, 0.5))).toEqual([1, 1, 1]);
     const pts = BezierPath.onCreateBezierPoints3D([new Vector3(0, 0, 0), new Vector3(10, 0, 0)], 10);
     expect(pts.map((p) => p.x)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((x) => expect.closeTo(x, 9)));
-    // A reused list keeps its vectors.
-    const first = pts[0];
+    // A reused list keeps its vectors, also those a shorter flight left over.
+    const [first, sixth] = [pts[0], pts[5]];
     expect(BezierPath.onCreateBezierPoints3D(a, 4, pts)[0]).toBe(first);
     expect(pts).toHaveLength(4);
+    BezierPath.onCreateBezierPoints3D(a, 10, pts);
+    expect(pts).toHaveLength(10);
+    expect(pts[5]).toBe(sixth);
+    expect(r2(pts[5])).toEqual(r2(BezierPath.onMultiPointBezier3D(a, 0.5)));
   });
 });
 

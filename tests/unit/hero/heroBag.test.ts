@@ -5,10 +5,8 @@ import { E_CITY, E_TASK } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
 import { GameEvent } from '../../../src/script/GameEvent';
 import type { GHeroCmp } from '../../../src/hero/GHeroCmp';
-import { carriedGoodOf } from '../../../src/hero/GHeroCmp';
+import { carriedGoodOf } from '../../../src/hero/HeroBag';
 import { heroWorld, makeGood, type FakeGood, type HeroWorld } from './heroFixture';
-
-vi.mock('../../../src/world/MapCtl', () => ({ MapCtl: { Inst: null } }));
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,5 @@
-import { Object3D, Texture } from 'three';
+import { Object3D, Texture, type Vector3 } from 'three';
+import { vi, type Mock } from 'vitest';
 import { Component } from '../../../src/engine/Component';
 import { Engine, setEngine } from '../../../src/engine/Engine';
 import { Loader, type FileSource } from '../../../src/engine/Loader';
@@ -8,9 +9,9 @@ import type { MaterialDoc, PrefabDoc } from '../../../src/engine/formats/prefab'
 import { GameData } from '../../../src/data/GameData';
 import { E_CITY } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
-import { CommonData } from '../../../src/script/CommonData';
+import { CommonData, GamePause } from '../../../src/script/CommonData';
 import { ResPath } from '../../../src/script/ResPath';
-import { ViewControl } from '../../../src/script/ViewControl';
+import type { HeroContext } from '../../../src/script/GameContext';
 import { CtlSp } from '../../../src/world/CtlSp';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
 import type { GHeroCmp } from '../../../src/hero/GHeroCmp';
@@ -60,6 +61,16 @@ export interface HeroWorld {
   player: Object3D;
   hero: Object3D;
   cmp: GHeroCmp;
+  /** What the hero is handed: a map that only knows the price pad for sale, screens and sound that record. */
+  ctx: HeroContext;
+  /** Where the price pad for sale stands (a copy is handed out), or null while nothing is for sale. */
+  target: Vector3 | null;
+  /** The main screen's hooks the hero calls. */
+  boxTip: Mock<() => void>;
+  carTime: Mock<(ms: number) => void>;
+  closeCarTime: Mock<() => void>;
+  guide: Mock<() => void>;
+  sound: Mock<(path: string) => void>;
 }
 
 /**
@@ -77,8 +88,24 @@ export function heroWorld(opts: { begin?: boolean; heroPath?: string; model?: Pa
   GameData.Inst = new GameData();
   CommonData.Inst = new CommonData();
   GameModel.Inst = Object.assign(new GameModel(), opts.model ?? {});
-  ViewControl.Inst = new ViewControl();
-  HeroCtl.Inst = new HeroCtl();
+  const w = {
+    target: null as Vector3 | null,
+    boxTip: vi.fn(),
+    carTime: vi.fn((_ms: number) => undefined),
+    closeCarTime: vi.fn(),
+    guide: vi.fn(),
+    sound: vi.fn((_path: string) => undefined),
+  };
+  const ctx: HeroContext = {
+    map: {
+      onNextGuild: w.guide,
+      onGetOpenHomePos: (out) => (w.target ? (out ? out.copy(w.target) : w.target.clone()) : null),
+    },
+    screens: { onBattleUpdateBoxTip: w.boxTip, onBattleShowCarTime: w.carTime, onBattleCloseCarTime: w.closeCarTime },
+    ctl: { onPlaySound: w.sound },
+    pause: new GamePause(),
+  };
+  HeroCtl.Inst = new HeroCtl(ctx);
   const player = new Object3D();
   player.name = 'spPlayer';
   engine.root3D.add(player);
@@ -88,7 +115,7 @@ export function heroWorld(opts: { begin?: boolean; heroPath?: string; model?: Pa
   // The component starts (puts on its skin) in the first tick.
   engine.tick();
   const cmp = HeroCtl.Inst.heroCmp!;
-  return { engine, player, hero: cmp.owner, cmp };
+  return Object.assign(w, { engine, player, hero: cmp.owner, cmp, ctx });
 }
 
 /** A carried good as the flights make them: a node whose flight component knows its kind. */

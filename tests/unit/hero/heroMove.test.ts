@@ -5,22 +5,14 @@ import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { ResPath } from '../../../src/script/ResPath';
-import { ViewControl } from '../../../src/script/ViewControl';
+import { GHeroCmp } from '../../../src/hero/GHeroCmp';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
-import { MapCtl } from '../../../src/world/MapCtl';
 import { heroWorld, type HeroWorld } from './heroFixture';
-
-// The map is replaced by a stand-in that only answers where the price pad for sale is.
-vi.mock('../../../src/world/MapCtl', () => ({ MapCtl: { Inst: null } }));
+import { setCarTrialSpeed } from '../boosts';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  (MapCtl as { Inst: unknown }).Inst = null;
 });
-
-function setTarget(p: Vector3 | null): void {
-  (MapCtl as { Inst: unknown }).Inst = { onGetMapSet: () => ({ onGetOpenHomePos: () => (p ? p.clone() : null) }) };
-}
 
 /** Press, drag to a deflection, and hold. */
 function hold(w: HeroWorld, x: number, y: number): Vector2 {
@@ -64,7 +56,7 @@ describe('hero set-up from the prefab', () => {
     const bare = new Object3D();
     bare.name = 's_hero';
     w.player.add(bare);
-    const other = w.engine.world.addComponent(bare, new (w.cmp.constructor as new () => typeof w.cmp)());
+    const other = w.engine.world.addComponent(bare, new GHeroCmp(w.ctx));
     const grp = bare.children.find((c) => c.name === 'arrowGrp');
     expect(grp?.position.y).toBeCloseTo(0.15);
     expect(other.arrowGrp).toBe(grp);
@@ -75,7 +67,7 @@ describe('hero set-up from the prefab', () => {
 
   it('without a hero the position is the origin and there is no component', () => {
     heroWorld();
-    const ctl = new HeroCtl();
+    const ctl = new HeroCtl(heroWorld().ctx);
     expect(ctl.onGetRolePos().toArray()).toEqual([0, 0, 0]);
     expect(ctl.onGetHeroCmp()).toBeNull();
   });
@@ -171,14 +163,14 @@ describe('walking', () => {
     const step = 0.15 * (1 + 0.1 * lv);
     expect(w.hero.position.z).toBeCloseTo(10 * step, 6);
     // The car trial changes the step at once, while walking.
-    GameData.Inst.accSpeed = 0.2;
+    setCarTrialSpeed(0.2);
     w.engine.step(10);
     expect(w.hero.position.z).toBeCloseTo(10 * step + 10 * step * 1.2, 6);
   });
 
   it('stands still before play begins and while paused, and the tip box is asked on every step, refused ones too', () => {
     const w = heroWorld({ begin: false });
-    const tip = vi.spyOn(ViewControl.prototype, 'onBattleUpdateBoxTip');
+    const tip = w.boxTip;
     hold(w, 0, -1);
     w.engine.step(5);
     expect(w.hero.position.z).toBe(0);
@@ -227,7 +219,7 @@ describe('direction arrows', () => {
 
   it('leave the hero every 19 frames at 0.08 a frame, white, pointing at the price pad', () => {
     const w = heroWorld();
-    setTarget(new Vector3(0, 0, 20));
+    w.target = new Vector3(0, 0, 20);
     w.engine.step(1);
     expect(arrows(w)).toHaveLength(1);
     expect(arrows(w)[0].position.z).toBe(0);
@@ -260,7 +252,7 @@ describe('direction arrows', () => {
 
   it('drop the oldest arrow once it is within 0.5 squared of the target, one a frame', () => {
     const w = heroWorld();
-    setTarget(new Vector3(0, 0, 3));
+    w.target = new Vector3(0, 0, 3);
     // The first arrow reaches z 3 − 0.707 after 29 frames of travel.
     let dropped = -1;
     for (let f = 1; f <= 60 && dropped < 0; f++) {
@@ -273,16 +265,16 @@ describe('direction arrows', () => {
   });
 
   it.each([
-    ['nothing is for sale', () => setTarget(null)],
+    ['nothing is for sale', (w: HeroWorld) => (w.target = null)],
     ['every building is bought', () => (GameModel.Inst.homeIndex = 27)],
     ['the game is paused', () => (CommonData.Inst.isPauseGame = true)],
-  ])('freeze relative to the hero when %s', (_l, freeze) => {
+  ])('freeze relative to the hero when %s', (_l, freeze: (w: HeroWorld) => unknown) => {
     const w = heroWorld();
-    setTarget(new Vector3(0, 0, 20));
+    w.target = new Vector3(0, 0, 20);
     w.engine.step(25);
     const before = arrows(w).map((a) => a.position.z);
     const yaw = w.cmp.arrowGrp!.quaternion.clone();
-    freeze();
+    freeze(w);
     w.engine.step(30);
     expect(arrows(w).map((a) => a.position.z)).toEqual(before);
     expect(w.cmp.arrowGrp!.quaternion.equals(yaw)).toBe(true);
@@ -290,14 +282,14 @@ describe('direction arrows', () => {
 
   it('none before play begins', () => {
     const w = heroWorld({ begin: false });
-    setTarget(new Vector3(0, 0, 20));
+    w.target = new Vector3(0, 0, 20);
     w.engine.step(30);
     expect(arrows(w)).toHaveLength(0);
   });
 
   it('an arrow that cannot be made is reported, not thrown', () => {
     const w = heroWorld();
-    setTarget(new Vector3(0, 0, 20));
+    w.target = new Vector3(0, 0, 20);
     (w.engine.loader as unknown as { prefabs: Map<string, Object3D> }).prefabs.delete(ResPath.Mesh_Arrow);
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     w.engine.step(3);
@@ -378,7 +370,8 @@ describe('push-out when a building turns solid under the hero', () => {
     GameData.Inst.homeList.push({ ...box });
     w.hero.position.set(1, 0, 17);
     w.cmp.onCheckHomeLockInHero(at.clone(), 's_iron_factory');
-    vi.spyOn(ViewControl.prototype, 'getSlot').mockImplementation((n) => (n === 'Success' ? ({} as never) : null));
+    // The gift of the same purchase opens and pauses too.
+    w.ctx.pause.onPause('buildGift');
     w.engine.runFor(480);
     expect(CommonData.Inst.isPauseGame).toBe(true);
     w.engine.runFor(40);

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from '../../integration/helpers';
 import { getComponent } from '../../../src/engine/Component';
 import { MemoryStore } from '../../../src/engine/Storage';
 import { GameData, HOME_TABLE } from '../../../src/data/GameData';
@@ -8,6 +6,7 @@ import { GHomeBase } from '../../../src/buildings/GHomeBase';
 import { CommonData } from '../../../src/script/CommonData';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { MapCtl } from '../../../src/world/MapCtl';
+import { bootHeadless, runUntil } from '../../integration/helpers';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,5 @@
 import { Vector2 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from '../../integration/helpers';
 import { SeededRandom } from '../../../src/engine/Clock';
 import { MemoryStore } from '../../../src/engine/Storage';
 import { GameData, HOME_TABLE } from '../../../src/data/GameData';
@@ -9,6 +7,8 @@ import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { HeroCtl } from '../../../src/hero/HeroCtl';
+import { bootHeadless, runUntil } from '../../integration/helpers';
+import { setCarTrialSpeed } from '../boosts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -66,7 +66,7 @@ describe('randomized walk over the finished map', () => {
         } else {
           if (!held) {
             GameModel.Inst.speedLv = Math.floor(rnd.value() * 11);
-            gd.accSpeed = rnd.value() < 0.3 ? 0.2 : 0;
+            setCarTrialSpeed(rnd.value() < 0.3 ? 0.2 : 0);
             ev.event(GameEvent.MOUSE_INPUT_DOWN, ratio);
             held = true;
           }

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vector3, type Object3D } from 'three';
-// First: the game's modules load in their own order (the buildings and the map import each other).
-import { bootHeadless, runUntil } from '../../integration/helpers';
 import { getComponent } from '../../../src/engine/Component';
 import { MemoryStore } from '../../../src/engine/Storage';
 import type { Engine } from '../../../src/engine/Engine';
@@ -22,6 +20,7 @@ import { GameEvent } from '../../../src/script/GameEvent';
 import { ResPath } from '../../../src/script/ResPath';
 import { MapCtl } from '../../../src/world/MapCtl';
 import type { MapSet } from '../../../src/world/MapSet';
+import { bootHeadless, runUntil } from '../../integration/helpers';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Loader } from '../../../src/engine/Loader';
-import { neverPrefixesOf, routeOf, versionedEntries, type CacheRoute } from '../../../src/pwa/cacheRules';
+import { deliveredEntries, neverPrefixesOf, routeOf, versionedEntries, type CacheRoute } from '../../../src/pwa/cacheRules';
 
 const scope = new URL('https://play.example/game/');
 
@@ -18,6 +18,8 @@ describe('routeOf', () => {
     // Archives are asked for afresh, even with a version.
     ['https://play.example/game/config/config.zip?v=789576d6', 'archive'],
     ['https://play.example/game/h51/h51.zip', 'archive'],
+    // The bundles are named by their content like any versioned file.
+    ['https://play.example/game/bundles/h51.zip?v=1a2b3c4d', 'versioned'],
     ['https://play.example/game/settings.json', 'fresh'],
     ['https://play.example/game/h51/000.lh?v=bc9436e4', 'versioned'],
     ['https://play.example/game/assets/noto-sans-sc-45-400-normal-odgwNltt.woff2', 'versioned'],
@@ -65,5 +67,19 @@ describe('versionedEntries', () => {
       { url: 'index.html', revision: 'r4', size: 40 },
     ]);
     expect(out[1].url).toBe('res/%E7%9A%AE%E8%82%A4%201.png?v=0a1b2c3d');
+  });
+});
+
+describe('deliveredEntries', () => {
+  const entries = ['index.html', 'bundles/h51.zip', 'h51/000.lh', 'h51/tex/a.png', 'res/sound/bgm.wav', 'res/sound/bgm.mp3', 'res/sound/click.wav', 'config/config.zip'].map((url) => ({ url, revision: null, size: 1 }));
+  it.each([
+    {
+      index: { bundles: { 'bundles/h51.zip': ['h51/000.lh', 'h51/tex/a.png'] }, smaller: { 'res/sound/bgm.wav': 'res/sound/bgm.mp3' } },
+      out: ['index.html', 'bundles/h51.zip', 'res/sound/bgm.mp3', 'res/sound/click.wav', 'config/config.zip'],
+    },
+    // An index without a delivery plan keeps every file.
+    { index: {}, out: entries.map((e) => e.url) },
+  ])('stores the bundles and copies instead of what they deliver ($out.length kept)', ({ index, out }) => {
+    expect(deliveredEntries(entries, index).map((e) => e.url)).toEqual(out);
   });
 });

@@ -4,6 +4,8 @@ import { SilentAudio } from '../../../src/engine/Audio';
 import type { HostAudioContext, HostPlatform } from '../../../src/engine/Platform';
 import { Box, Button, Image, View } from '../../../src/engine/ui';
 import { ViewControl, type ScreenLike } from '../../../src/script/ViewControl';
+import { screenContext } from '../context';
+import { GamePause } from '../../../src/script/CommonData';
 import { GameCtl } from '../../../src/script/GameCtl';
 import { Sound } from '../../../src/sound/Sound';
 
@@ -15,7 +17,7 @@ function boot(host: HostPlatform | null = null): void {
   audio = new SilentAudio();
   e = new Engine({ headless: true, audio, platforms: { host, native: null } });
   setEngine(e);
-  ViewControl.Inst = new ViewControl();
+  ViewControl.Inst = screenContext().screens;
 }
 
 beforeEach(() => boot());
@@ -174,7 +176,7 @@ describe('sound', () => {
   });
 
   it('music loops and plays on with effects muted, while effects stay silent', async () => {
-    const ctl = new GameCtl();
+    const ctl = new GameCtl({ pause: new GamePause() });
     ctl.onPlaySound('res/sound/bgm.wav', true, true);
     ctl.soundCmp.onSetSoundVolume(0);
     ctl.onPlaySound('res/sound/money.wav');
@@ -200,7 +202,7 @@ describe('sound', () => {
       },
     };
     boot(host);
-    const ctl = new GameCtl();
+    const ctl = new GameCtl({ pause: new GamePause() });
     ctl.onPlaySound('res/sound/bgm.wav', true, true);
     ctl.onPlaySound('res/sound/res.wav');
     ctl.onPlaySound('res/sound/res.wav');

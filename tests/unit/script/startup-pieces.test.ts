@@ -7,6 +7,7 @@ import { JsonUtils } from '../../../src/script/JsonUtils';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { LoadingControl } from '../../../src/script/LoadingControl';
 import { ViewControl } from '../../../src/script/ViewControl';
+import { screenContext } from '../context';
 
 /** Serves a fixed set of files from memory. */
 class MapSource implements FileSource {
@@ -26,7 +27,7 @@ beforeEach(() => {
   e = new Engine({ headless: true });
   setEngine(e);
   JsonUtils.reset();
-  ViewControl.Inst = new ViewControl();
+  ViewControl.Inst = screenContext().screens;
 });
 
 async function loadArchive(entries: Record<string, Uint8Array>): Promise<void> {

@@ -9,15 +9,13 @@ import { MemoryStore } from '../../../src/engine/Storage';
 import { setImageSizes, type UINode } from '../../../src/engine/ui';
 import { E_TASK } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
-import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { CommonData } from '../../../src/script/CommonData';
 import { GameEvent, REFRESH_EVENT } from '../../../src/script/GameEvent';
 import { createSingletons } from '../../../src/script/Singletons';
 import { ViewControl } from '../../../src/script/ViewControl';
 import { BattleControl, KEYBOARD_TOUCH_ID } from '../../../src/ui/BattleControl';
 import { investment } from '../../../src/ui/investment';
-import { CameraCtl } from '../../../src/world/CameraCtl';
-import { MapCtl } from '../../../src/world/MapCtl';
+import { heroAt, heroCmpStandIn, noMap, type HeroCmpStandIn } from '../context';
 import { IMAGE_DEFS } from '../../../tools/assets/ui/catalog';
 
 const SIZES = Object.fromEntries(IMAGE_DEFS.map((d) => [d.path, [d.width, d.height] as [number, number]]));
@@ -36,13 +34,29 @@ interface BootOpts {
   angleTime?: number;
 }
 
+/** The world the main screen reads, stood in: the hero and its component, the pad for sale and the camera's answer. */
+const world = {
+  hero: new Vector3(),
+  cmp: null as HeroCmpStandIn | null,
+  target: null as Vector3 | null,
+  vp: { x: 0.5, y: 0.5 },
+};
+
 /** A headless game with the main screen open; switches are set as they would have arrived. */
 function boot(o: BootOpts = {}): BattleControl {
   store = new MemoryStore();
   for (const [k, v] of Object.entries(o.save ?? {})) store.setItem(k, JSON.stringify(v));
   e = new Engine({ headless: true, storage: store, random: new SeededRandom(5) });
   setEngine(e);
-  createSingletons();
+  Object.assign(world, { hero: new Vector3(), cmp: null, target: null, vp: { x: 0.5, y: 0.5 } });
+  createSingletons({
+    hero: heroAt(
+      () => world.hero,
+      () => world.cmp,
+    ),
+    map: { ...noMap(), onGetOpenHomePos: (out) => (world.target ? (out ?? new Vector3()).copy(world.target) : null) },
+    camera: { onGetCameraWorldPoint: () => world.vp },
+  });
   setImageSizes(SIZES);
   GameModel.Inst.onLoadInitData();
   const help = TTAPPHelp.getInstance();
@@ -327,11 +341,9 @@ describe('keyboard', () => {
 });
 
 describe('tip box', () => {
-  /** The world the box reads: a hero, the pad for sale and the camera's answer. */
-  function world(target: Vector3 | null, vp: { x: number; y: number }, hero = new Vector3(0, 0, 0)): void {
-    (HeroCtl.Inst as unknown as { heroSp: unknown }).heroSp = { onGetPX: () => hero.x, onGetPZ: () => hero.z };
-    MapCtl.Inst = { onGetMapSet: () => ({ onGetOpenHomePos: () => target }) } as unknown as MapCtl;
-    CameraCtl.Inst = { onGetCameraWorldPoint: () => vp } as unknown as CameraCtl;
+  /** What the box reads: a hero, the pad for sale and the camera's answer. */
+  function stand(target: Vector3 | null, vp: { x: number; y: number }, hero = new Vector3(0, 0, 0)): void {
+    Object.assign(world, { hero, cmp: heroCmpStandIn(), target, vp });
   }
 
   it.each([
@@ -343,7 +355,7 @@ describe('tip box', () => {
     { why: 'at the inner corner', vp: { x: 100 / 750, y: 200 / 1624 }, show: false, at: [100, 200] },
   ])('target $why', ({ vp, show, at }) => {
     GameModel.Inst.homeIndex = 3;
-    world(new Vector3(0, 0, 5), vp);
+    stand(new Vector3(0, 0, 5), vp);
     bc.onUpdateBoxTip();
     expect(shown(bc.boxTip)).toBe(show);
     expect(bc.boxTip.x).toBeCloseTo(at[0], 9);
@@ -357,7 +369,7 @@ describe('tip box', () => {
     { why: 'toward −x', t: new Vector3(-10, 0, 0), rot: 90 },
   ])('the pointer turns to a target $why', ({ t, rot }) => {
     GameModel.Inst.homeIndex = 1;
-    world(t, { x: 5, y: 5 }, new Vector3(0, 0, 0));
+    stand(t, { x: 5, y: 5 }, new Vector3(0, 0, 0));
     bc.onUpdateBoxTip();
     expect(bc.img_tip.rotation).toBe(rot);
   });
@@ -368,11 +380,11 @@ describe('tip box', () => {
     { why: 'no building for sale', home: 5, target: null },
   ])('hidden with $why', ({ home, target }) => {
     GameModel.Inst.homeIndex = 4;
-    world(new Vector3(0, 0, 5), { x: -1, y: -1 });
+    stand(new Vector3(0, 0, 5), { x: -1, y: -1 });
     bc.onUpdateBoxTip();
     expect(shown(bc.boxTip)).toBe(true);
     GameModel.Inst.homeIndex = home;
-    world(target, { x: -1, y: -1 });
+    stand(target, { x: -1, y: -1 });
     bc.onUpdateBoxTip();
     expect(shown(bc.boxTip)).toBe(false);
   });
@@ -530,7 +542,7 @@ describe('side buttons', () => {
   it('the skin trial wears the offered skin for one minute, then skin 0; a second trial restarts it', () => {
     const worn: number[] = [];
     let overs = 0;
-    HeroCtl.Inst.heroCmp = { onSetSkin: (id: number) => worn.push(id), overTry: () => overs++ } as unknown as HeroCtl['heroCmp'];
+    world.cmp = heroCmpStandIn({ onSetSkin: (id: number) => worn.push(id), overTry: () => overs++ });
     GameModel.Inst.roleId = 2;
     bc.tryId = 3;
     e.ui.tap(bc.btn_skin);

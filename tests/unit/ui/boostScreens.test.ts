@@ -1,3 +1,4 @@
+import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MiAdManager } from '../../../src/ads/MiAdManager';
 import { TTAPPHelp } from '../../../src/ads/TTAPPHelp';
@@ -6,9 +7,10 @@ import { Engine, setEngine } from '../../../src/engine/Engine';
 import { MemoryStore } from '../../../src/engine/Storage';
 import { setImageSizes, type UINode } from '../../../src/engine/ui';
 import { GameModel } from '../../../src/data/GameModel';
-import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { CommonData } from '../../../src/script/CommonData';
+import type { GameContext } from '../../../src/script/GameContext';
 import { createSingletons } from '../../../src/script/Singletons';
+import { heroAt, heroCmpStandIn } from '../context';
 import { ViewControl } from '../../../src/script/ViewControl';
 import { BattleControl } from '../../../src/ui/BattleControl';
 import { SureControl } from '../../../src/ui/SureControl';
@@ -20,6 +22,7 @@ const SIZES = Object.fromEntries(IMAGE_DEFS.map((d) => [d.path, [d.width, d.heig
 type Mode = 'unrestricted' | 'review' | 'cityBlock';
 
 let e: Engine;
+let ctx: GameContext;
 let bc: BattleControl;
 let worn: number[];
 
@@ -27,7 +30,8 @@ let worn: number[];
 function boot(mode: Mode): void {
   e = new Engine({ headless: true, storage: new MemoryStore(), random: new SeededRandom(3) });
   setEngine(e);
-  createSingletons();
+  const cmp = heroCmpStandIn({ onSetSkin: (id: number) => worn.push(id), overTry: () => undefined });
+  ctx = createSingletons({ hero: heroAt(() => new Vector3(), () => cmp) });
   setImageSizes(SIZES);
   GameModel.Inst.onLoadInitData();
   const help = TTAPPHelp.getInstance();
@@ -35,7 +39,6 @@ function boot(mode: Mode): void {
   help._cityBlock = mode === 'cityBlock';
   help.showbtn = mode === 'review' ? 0 : 1;
   worn = [];
-  HeroCtl.Inst.heroCmp = { onSetSkin: (id: number) => worn.push(id), overTry: () => undefined } as unknown as HeroCtl['heroCmp'];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   bc = ViewControl.Inst.onShowBattleView() as BattleControl;
@@ -172,7 +175,7 @@ describe('vehicle trial offer', () => {
   it('runs its close function once, however often it is closed', () => {
     boot('cityBlock');
     const close = vi.fn();
-    const o = new trycar(close);
+    const o = new trycar(ctx, close);
     e.ui.addChild(o);
     expect(CommonData.Inst.isPauseGame).toBe(true);
     o.onBtnGetClick();

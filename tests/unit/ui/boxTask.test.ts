@@ -8,6 +8,7 @@ import { GameModel } from '../../../src/data/GameModel';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { CommonData } from '../../../src/script/CommonData';
 import { ViewControl } from '../../../src/script/ViewControl';
+import { screenContext } from '../context';
 import { BoxBtn, CVBox, TIP_EMPTY, TIP_NONE_LEFT } from '../../../src/ui/CVBox';
 import { TaskControl } from '../../../src/ui/TaskControl';
 import '../../../src/ui/TaskControl';
@@ -41,7 +42,7 @@ function setup(opts: { shell?: boolean; unrestricted?: boolean; random?: number[
   GameModel.Inst = new GameModel();
   GameModel.Inst.onLoadInitData();
   GameModel.Inst.setGameLevel(1, opts.gold ?? 10);
-  ViewControl.Inst = new ViewControl();
+  ViewControl.Inst = screenContext().screens;
   const battle = new FakeBattle();
   ViewControl.factories.battle = () => battle;
   ViewControl.Inst.onShowBattleView();
@@ -75,7 +76,7 @@ describe('treasure box', () => {
     e.runFor(5000);
     const box = openBox();
     expect(CommonData.Inst.isPauseGame).toBe(true);
-    expect(tt.ShowBoxTimes).toBe(e.epoch.now());
+    expect(tt.ShowBoxTimes).toBe(e.monotonic.now());
     expect(closed(box)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(videoIcons(box)).toEqual([]);
     expect(buttons(box)).toEqual([false, false, false]);

@@ -6,12 +6,17 @@ import { TTAPPHelp } from '../../../src/ads/TTAPPHelp';
 import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
 import { ViewControl } from '../../../src/script/ViewControl';
+import type { ScreenContext } from '../../../src/script/GameContext';
+import { screenContext } from '../context';
 import { CVBuildSuccess } from '../../../src/ui/CVBuildSuccess';
 import { investment } from '../../../src/ui/investment';
 import { Label, View } from '../../../src/engine/ui';
 import { FakeShell, setup as adSetup, tipTexts } from '../ads/fixture';
+import { HOUR, moveDeviceClock } from '../deviceClock';
+import '../../../src/ui/CVBox';
 
 const V2 = ADConst.VIDEO_ID_2;
+let ctx: ScreenContext;
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 class FakeBattle extends View {
@@ -38,7 +43,8 @@ function setup(opts: { shell?: boolean; unrestricted?: boolean } = {}) {
   GameModel.Inst.onLoadInitData();
   GameModel.Inst.city0Money = 7;
   GameModel.Inst.setGameMoney();
-  ViewControl.Inst = new ViewControl();
+  ctx = screenContext();
+  ViewControl.Inst = ctx.screens;
   const battle = new FakeBattle();
   ViewControl.factories.battle = () => battle;
   const savedMoney = () => JSON.parse(e.storage.getItem('Factory-money') ?? '{}').city0Money;
@@ -130,9 +136,29 @@ describe('build-success gift', () => {
     const { e, tt } = setup();
     const box = vi.spyOn(ViewControl.Inst, 'onShowBoxView').mockReturnValue(null);
     tt.opBoxView = op;
-    if (since) tt.ShowBoxTimes = e.epoch.now() + since;
+    if (since) tt.ShowBoxTimes = e.monotonic.now() + since;
     openGift().box_close.event('click');
     expect(box).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each([
+    ['back', -HOUR],
+    ['forward', HOUR],
+  ])('the treasure box keeps its 20 s apart when the device clock is set %s an hour in between', (_way, moved) => {
+    const { e, tt } = setup();
+    tt.opBoxView = 1;
+    openGift().box_close.event('click');
+    expect(ViewControl.Inst.getSlot('Box')).not.toBeNull();
+    ViewControl.Inst.onClearBoxView();
+    const box = vi.spyOn(ViewControl.Inst, 'onShowBoxView').mockReturnValue(null);
+    e.runFor(5000);
+    moveDeviceClock(e, moved);
+    e.runFor(10_000);
+    openGift().box_close.event('click');
+    expect(box).not.toHaveBeenCalled();
+    e.runFor(5100);
+    openGift().box_close.event('click');
+    expect(box).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -151,7 +177,7 @@ describe('build-success gift', () => {
 
 describe('investment', () => {
   function open(cb?: () => void): investment {
-    const inv = new investment(cb);
+    const inv = new investment(ctx, cb);
     ViewControl.Inst.onShowBattleView();
     return inv;
   }

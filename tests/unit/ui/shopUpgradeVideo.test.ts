@@ -6,6 +6,7 @@ import { GameModel } from '../../../src/data/GameModel';
 import { GameData } from '../../../src/data/GameData';
 import { CommonData } from '../../../src/script/CommonData';
 import { ViewControl } from '../../../src/script/ViewControl';
+import { screenContext } from '../context';
 import { CtlSp } from '../../../src/world/CtlSp';
 import { ShopControl } from '../../../src/ui/ShopControl';
 import { UpgradeControl } from '../../../src/ui/UpgradeControl';
@@ -40,7 +41,7 @@ function setup(opts: { shell?: boolean; unrestricted?: boolean; gold?: number; o
   CommonData.Inst = new CommonData();
   GameModel.Inst = new GameModel();
   GameModel.Inst.onLoadInitData();
-  ViewControl.Inst = new ViewControl();
+  ViewControl.Inst = screenContext().screens;
   const saved = (key: string) => JSON.parse(e.storage.getItem(key) ?? '{}');
   return { e, shell, tt, saved };
 }

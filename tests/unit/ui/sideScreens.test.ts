@@ -1,3 +1,4 @@
+import { Vector3 } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MiAdManager } from '../../../src/ads/MiAdManager';
 import { TTAPPHelp } from '../../../src/ads/TTAPPHelp';
@@ -6,9 +7,10 @@ import { Engine, setEngine } from '../../../src/engine/Engine';
 import { MemoryStore } from '../../../src/engine/Storage';
 import { type FrameAnimation, setImageSizes, type UINode } from '../../../src/engine/ui';
 import { GameModel } from '../../../src/data/GameModel';
-import { HeroCtl } from '../../../src/hero/HeroCtl';
 import { CommonData } from '../../../src/script/CommonData';
+import type { GameContext } from '../../../src/script/GameContext';
 import { createSingletons } from '../../../src/script/Singletons';
+import { heroAt, heroCmpStandIn } from '../context';
 import { type SlotName, ViewControl } from '../../../src/script/ViewControl';
 import { BattleControl } from '../../../src/ui/BattleControl';
 import { CVBuildSuccess } from '../../../src/ui/CVBuildSuccess';
@@ -22,19 +24,20 @@ import { IMAGE_DEFS } from '../../../tools/assets/ui/catalog';
 const SIZES = Object.fromEntries(IMAGE_DEFS.map((d) => [d.path, [d.width, d.height] as [number, number]]));
 
 let e: Engine;
+let ctx: GameContext;
 
 /** The main screen as it opens in unrestricted mode; the hero only records its skins. */
 function boot(): BattleControl {
   e = new Engine({ headless: true, storage: new MemoryStore(), random: new SeededRandom(3) });
   setEngine(e);
-  createSingletons();
+  const cmp = heroCmpStandIn({ onSetSkin: () => undefined, overTry: () => undefined });
+  ctx = createSingletons({ hero: heroAt(() => new Vector3(), () => cmp) });
   setImageSizes(SIZES);
   GameModel.Inst.onLoadInitData();
   const help = TTAPPHelp.getInstance();
   help.isCheck = false;
   help._cityBlock = false;
   help.showbtn = 1;
-  HeroCtl.Inst.heroCmp = { onSetSkin: () => undefined, overTry: () => undefined } as unknown as HeroCtl['heroCmp'];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   return ViewControl.Inst.onShowBattleView() as BattleControl;
@@ -97,7 +100,7 @@ const screens: Array<[string, (bc: BattleControl) => Opened]> = [
     () => {
       declineOffers();
       let n = 0;
-      const s = new investment(() => n++);
+      const s = new investment(ctx, () => n++);
       e.ui.addChild(s);
       return { screen: s, close: () => s.onCloseView(false), slot: null, wayOut: s.box_get, pulses: [s.ani1], buttons: [s.box_get, s.btn_video], closes: () => n };
     },
@@ -108,7 +111,7 @@ const screens: Array<[string, (bc: BattleControl) => Opened]> = [
       // The one of play start, with a close function of its own to count.
       for (const o of offers()) o.removeSelf();
       let n = 0;
-      const s = new trycar(() => n++);
+      const s = new trycar(ctx, () => n++);
       e.ui.addChild(s);
       return { screen: s, close: () => s.onCloseView(false), slot: null, wayOut: s.box_get, pulses: [s.ani1, s.ani2], buttons: [s.box_get, s.btn_video], closes: () => n };
     },

@@ -22,13 +22,14 @@ import {
   type V2,
   type V3,
 } from './layout';
-import { MeshBuilder, mix, smoothLoop, trs, type Hex } from './mesh';
+import type { BodyParts } from './architecture';
+import { factoryBody } from './factories';
+import { MeshBuilder, mix, smoothLoop } from './mesh';
 import { Pack, box3, meshNode, node } from './pack';
 import { C, CHAIN } from './palette';
 import {
   chevronMesh,
   digitQuad,
-  goodBody,
   groundArrowMesh,
   lampMesh,
   lockIcon,
@@ -40,6 +41,8 @@ import {
   upgradeIcon,
   upgradePad,
 } from './props';
+import { storeBody } from './shops';
+import { writeProps, yardNode } from './yard';
 
 /** Shared resources of the buildings package. */
 const R = {
@@ -89,6 +92,7 @@ export function writeSharedBuildingResources(pack: Pack, digitPng: Uint8Array): 
   pack.mesh(R.bay, parkingBayMesh());
   pack.mesh(R.trash, trashMesh());
   pack.mesh(R.moneyPad, pilePad(4, 2, C.moneyDark, '#e3f2d8', '#c5e6b4'));
+  writeProps(pack);
   for (const f of FACTORIES) pack.mesh(pile2(f.kind), pilePad(2, 2, CHAIN[f.kind].dark, '#efece4', mix(CHAIN[f.kind].light, '#ffffff', 0.4)));
   for (const s of STORES) pack.mesh(pile4(s.kind), pilePad(4, 2, CHAIN[s.kind].dark, '#efece4', mix(CHAIN[s.kind].light, '#ffffff', 0.4)));
 }
@@ -132,226 +136,6 @@ function rectCorners(fp: [number, number, number, number]): V2[] {
   ];
 }
 
-/** Foundation slab with a hazard-striped edge: the for-sale look. */
-function foundation(x0: number, x1: number, z0: number, z1: number): MeshBuilder {
-  const m = new MeshBuilder();
-  m.block([(x0 + x1) / 2, 0, (z0 + z1) / 2], [x1 - x0, 0.1, z1 - z0], C.concreteDark, { top: C.concrete });
-  const edge = 0.22;
-  // A centimetre over the slab's top, so the stripes still win the depth test with the whole
-  // map in view; stripes meet end to end (no overlap of two colours at one height).
-  const y = 0.11;
-  const stripes = (ax: number, az: number, bx: number, bz: number, across: V2) => {
-    const len = Math.hypot(bx - ax, bz - az);
-    const n = Math.max(2, Math.round(len / 0.5));
-    for (let i = 0; i < n; i++) {
-      const p = (f: number, k: number): V2 => [ax + (bx - ax) * f + across[0] * k, az + (bz - az) * f + across[1] * k];
-      m.flat([p(i / n, 0), p((i + 1) / n, 0), p((i + 1) / n, 1), p(i / n, 1)], y, i % 2 ? C.black : C.hazard);
-    }
-  };
-  contactShadow(m, x0, x1, z0, z1, 0.7);
-  // The front and back bands run the whole width; the sides fit between them.
-  stripes(x0, z0, x1, z0, [0, edge]);
-  stripes(x1, z0 + edge, x1, z1 - edge, [-edge, 0]);
-  stripes(x1, z1, x0, z1, [0, -edge]);
-  stripes(x0, z1 - edge, x0, z0 + edge, [edge, 0]);
-  return m;
-}
-
-/**
- * A soft contact shadow on the yard around a footprint: dark where the building meets the
- * ground, fading into the concrete `w` out, lightest on the sun side (the sun stands to the
- * −x, +z of the map). Drawn in the building's still mesh, so it costs no draw call.
- */
-export function contactShadow(m: MeshBuilder, x0: number, x1: number, z0: number, z1: number, w: number, ground: Hex = C.concrete): void {
-  const y = 0.011;
-  const dark = (k: number) => mix(ground, '#303a4a', k);
-  // Sides in order −z (front), +x, +z, −x with their depth of shade.
-  const sides: Array<{ a: V2; b: V2; n: V2; k: number }> = [
-    { a: [x0, z0], b: [x1, z0], n: [0, -1], k: 0.3 },
-    { a: [x1, z0], b: [x1, z1], n: [1, 0], k: 0.42 },
-    { a: [x1, z1], b: [x0, z1], n: [0, 1], k: 0.24 },
-    { a: [x0, z1], b: [x0, z0], n: [-1, 0], k: 0.2 },
-  ];
-  for (let i = 0; i < 4; i++) {
-    const s = sides[i];
-    const prev = sides[(i + 3) % 4];
-    const ww = w * (0.7 + s.k);
-    const ow: V2 = [s.n[0] * ww, s.n[1] * ww];
-    m.flatShaded(
-      [s.a, s.b, [s.b[0] + ow[0], s.b[1] + ow[1]], [s.a[0] + ow[0], s.a[1] + ow[1]]],
-      y,
-      [dark(s.k), dark(s.k), ground, ground],
-    );
-    // The corner between this side and the one before, fading both ways.
-    const pw = w * (0.7 + prev.k);
-    m.flatShaded(
-      [s.a, [s.a[0] + ow[0], s.a[1] + ow[1]], [s.a[0] + ow[0] + prev.n[0] * pw, s.a[1] + ow[1] + prev.n[1] * pw], [s.a[0] + prev.n[0] * pw, s.a[1] + prev.n[1] * pw]],
-      y,
-      [dark((s.k + prev.k) / 2), ground, ground, ground],
-    );
-  }
-}
-
-function windowRow(m: MeshBuilder, x0: number, x1: number, y: number, z: number, n: number, dir: -1 | 1): void {
-  const w = (x1 - x0) / n;
-  for (let k = 0; k < n; k++) {
-    const cx = x0 + w * (k + 0.5);
-    const pts: V3[] = [
-      [cx - w * 0.32, y + 0.32, z],
-      [cx + w * 0.32, y + 0.32, z],
-      [cx + w * 0.32, y - 0.32, z],
-      [cx - w * 0.32, y - 0.32, z],
-    ];
-    m.face(pts, C.window, [0, 0, dir]);
-    m.face(
-      [
-        [cx - w * 0.06, y + 0.32, z + dir * 0.005],
-        [cx + w * 0.06, y + 0.32, z + dir * 0.005],
-        [cx + w * 0.06, y - 0.32, z + dir * 0.005],
-        [cx - w * 0.06, y - 0.32, z + dir * 0.005],
-      ],
-      C.offWhite,
-      [0, 0, dir],
-    );
-  }
-}
-
-// ---- Factories ------------------------------------------------------------------
-
-interface BodyParts {
-  model: MeshBuilder;
-  base: MeshBuilder;
-  lamps: V3[];
-  lv: [MeshBuilder, MeshBuilder, MeshBuilder];
-}
-
-function factoryBody(f: FactorySpec): BodyParts {
-  const c = CHAIN[f.kind];
-  const [fx0, fx1, fz0, fz1] = f.fp;
-  const x0 = fx0 + 0.2;
-  const x1 = fx1 - 0.2;
-  const z0 = fz0 + 0.2;
-  const z1 = fz1 - 0.2;
-  const H = 2.5;
-  const m = new MeshBuilder();
-  // Hall with a darker plinth and a light band under the eaves.
-  m.block([(x0 + x1) / 2, 0.1, (z0 + z1) / 2], [x1 - x0, H - 0.1, z1 - z0], c.main, { top: c.roof });
-  m.block([(x0 + x1) / 2, 0.1, (z0 + z1) / 2], [x1 - x0 + 0.04, 0.35, z1 - z0 + 0.04], c.dark);
-  m.block([(x0 + x1) / 2, H - 0.35, (z0 + z1) / 2], [x1 - x0 + 0.04, 0.2, z1 - z0 + 0.04], c.light);
-  // Sawtooth roof: three teeth, their glazed faces towards the camera.
-  const teeth = 3;
-  const tw = (z1 - z0) / teeth;
-  for (let t = 0; t < teeth; t++) {
-    const za = z0 + t * tw;
-    const zb = za + tw;
-    const y0 = H;
-    const y1 = H + 0.7;
-    m.face([[x0, y0, za], [x1, y0, za], [x1, y1, za], [x0, y1, za]], '#9fd3ea', [0, 0, -1]);
-    m.face([[x0, y1, za], [x1, y1, za], [x1, y0, zb], [x0, y0, zb]], c.roof, [0, 1, 1]);
-    m.face([[x0, y0, za], [x0, y1, za], [x0, y0, zb]], c.dark, [-1, 0, 0]);
-    m.face([[x1, y0, za], [x1, y0, zb], [x1, y1, za]], c.dark, [1, 0, 0]);
-  }
-  // Front windows (towards the camera, −z).
-  windowRow(m, x0 + 0.3, x1 - 0.3, 1.35, z0 - 0.01, 3, -1);
-  // Big door facing the output pile (−x).
-  m.face([[x0 - 0.01, 0.1, -0.9], [x0 - 0.01, 0.1, 0.9], [x0 - 0.01, 1.8, 0.9], [x0 - 0.01, 1.8, -0.9]], '#3d4450', [-1, 0, 0]);
-  for (let k = 0; k < 5; k++) {
-    const y = 0.3 + k * 0.3;
-    m.face([[x0 - 0.02, y, -0.85], [x0 - 0.02, y, 0.85], [x0 - 0.02, y + 0.05, 0.85], [x0 - 0.02, y + 0.05, -0.85]], '#5b6472', [-1, 0, 0]);
-  }
-  m.block([x0 - 0.05, 1.8, 0], [0.1, 0.15, 2.0], C.hazard);
-  // Chimney at the back corner.
-  m.cylinder([x1 - 0.6, H, z1 - 0.6], 0.32, 1.6, 8, C.offWhite, { rTop: 0.28 });
-  m.cylinder([x1 - 0.6, H + 1.1, z1 - 0.6], 0.3, 0.3, 8, C.red, { capTop: false });
-  m.cylinder([x1 - 0.6, H + 1.6, z1 - 0.6], 0.3, 0.12, 8, C.black);
-  // Input hoppers: a funnel on the wall next to every input pile.
-  for (const inp of f.inputs) {
-    const [ix, iz] = inp.p;
-    const hx = Math.min(Math.max(ix, x0 + 0.4), x1 - 0.4);
-    const hz = Math.min(Math.max(iz, z0 + 0.4), z1 - 0.4);
-    m.cylinder([hx, 1.2, hz], 0.2, 0.5, 6, C.steelDark, { rTop: 0.5, top: C.black });
-    m.block([hx, 0.1, hz], [0.5, 1.1, 0.5], C.steel);
-  }
-  // Sign plate with the product on the front wall.
-  const plateZ = z0 - 0.02;
-  m.face([[-0.7, H - 0.45, plateZ], [0.7, H - 0.45, plateZ], [0.7, H - 1.05, plateZ], [-0.7, H - 1.05, plateZ]].map(([x, y, z]) => [x + (x0 + x1) / 2, y, z] as V3), C.offWhite, [0, 0, -1]);
-
-  // What the factory makes, big on a roof stand: the chain reads from the whole-map view.
-  const cx = (x0 + x1) / 2;
-  const cz = (z0 + z1) / 2 + 0.2;
-  m.block([cx, H, cz], [1.7, 0.95, 1.7], c.dark, { top: c.light });
-  m.block([cx, H + 0.95, cz], [1.9, 0.12, 1.9], C.offWhite, { top: mix(c.light, '#ffffff', 0.5) });
-  m.push(trs([cx, H + 1.07, cz], [0, kindTurn(f.kind), 0], 2.3)).append(goodBody(f.kind)).pop();
-  chainMark(m, f.kind, x0, z0, c);
-
-  const lv1 = new MeshBuilder();
-  // Level 1: pipes along the side and a roof fan.
-  lv1.block([x1 + 0.05, 0.1, z0 + 0.5], [0.14, 2.3, 0.14], C.steel);
-  lv1.block([x1 + 0.05, 0.1, z0 + 0.9], [0.14, 2.3, 0.14], C.steel);
-  lv1.cylinder([x0 + 0.7, H + 0.02, z1 - 0.7], 0.35, 0.25, 8, C.steelDark, { top: C.black });
-  const lv2 = new MeshBuilder();
-  // Level 2: a storage tank beside the hall.
-  lv2.cylinder([x1 - 0.7, H, z0 + 0.8], 0.45, 0.9, 10, c.light, { top: c.dark });
-  lv2.cylinder([x1 - 0.7, H + 0.9, z0 + 0.8], 0.45, 0.2, 10, c.dark, { rTop: 0.2 });
-  const lv3 = new MeshBuilder();
-  // Level 3: a second chimney and a gold star.
-  lv3.cylinder([x0 + 0.7, H, z1 - 1.6], 0.28, 1.3, 8, C.offWhite, { rTop: 0.25 });
-  lv3.cylinder([x0 + 0.7, H + 0.9, z1 - 1.6], 0.27, 0.25, 8, C.red, { capTop: false });
-  star(lv3, [(x0 + x1) / 2, H + 0.2, z0 - 0.05], 0.4, C.gold);
-
-  const lampZ = z0 + 0.35;
-  const lamps: V3[] = [-1, 0, 1].map((k) => [(x0 + x1) / 2 + k * 0.8, H + 0.02, lampZ]);
-  // The lamps stand on a ledge along the roof's front edge.
-  m.block([(x0 + x1) / 2, H, lampZ], [2.6, 0.04, 0.5], C.steelDark);
-  return { model: m, base: foundation(fx0, fx1, fz0, fz1), lamps, lv: [lv1, lv2, lv3] };
-}
-
-/** The goods that read best turned a little towards the camera. */
-function kindTurn(k: Kind): number {
-  return k === 'laptop' || k === 'monitor' || k === 'glass' ? 0 : 20;
-}
-
-/** A mark on the front wall that tells the chains apart even when the roof is out of view. */
-function chainMark(m: MeshBuilder, kind: Kind, x0: number, z0: number, c: { main: Hex; dark: Hex; light: Hex }): void {
-  const fz = z0 - 0.03;
-  if (kind === 'iron') {
-    // A furnace mouth glowing through the front wall, under a soot hood.
-    const gx = x0 + 0.9;
-    m.face([[gx - 0.5, 0.15, fz], [gx + 0.5, 0.15, fz], [gx + 0.5, 1.25, fz], [gx - 0.5, 1.25, fz]], '#2e2a2a', [0, 0, -1]);
-    m.polyShaded([[gx - 0.38, 0.2, fz - 0.01], [gx - 0.38, 1.05, fz - 0.01], [gx + 0.38, 1.05, fz - 0.01], [gx + 0.38, 0.2, fz - 0.01]], ['#ffd34d', '#ff7a1f', '#ff7a1f', '#ffd34d']);
-    m.block([gx, 1.25, fz + 0.1], [1.2, 0.22, 0.45], '#4a4444', { top: '#5a5454' });
-    return;
-  }
-  if (kind === 'glass') {
-    // Panes leaning on a rack by the front wall.
-    for (let k = 0; k < 3; k++) {
-      const px = x0 + 0.5 + k * 0.32;
-      m.face([[px, 0.1, fz - 0.35], [px + 0.9, 0.1, fz - 0.35], [px + 0.9, 1.2, fz - 0.08], [px, 1.2, fz - 0.08]], k % 2 ? C.glassPane : c.light, [0, 0.3, -1]);
-    }
-    m.block([x0 + 0.95, 0.1, fz - 0.4], [1.8, 0.12, 0.12], C.steelDark);
-    return;
-  }
-  if (kind === 'battery') {
-    // Two tanks by the wall.
-    for (const dx of [0.5, 1.25]) {
-      m.cylinder([x0 + dx, 0.1, fz - 0.4], 0.32, 1.3, 10, c.main, { top: C.black });
-      m.cylinder([x0 + dx, 1.0, fz - 0.4], 0.33, 0.12, 10, C.offWhite, { capTop: false });
-      m.cylinder([x0 + dx, 1.4, fz - 0.4], 0.1, 0.1, 8, C.gold);
-    }
-  }
-}
-
-/** A five-pointed star standing upright, facing −z. */
-function star(m: MeshBuilder, c: V3, r: number, col: Hex): void {
-  const pts: V3[] = [];
-  for (let i = 0; i < 10; i++) {
-    const a = Math.PI / 2 + (i * Math.PI) / 5;
-    const rr = i % 2 ? r * 0.45 : r;
-    pts.push([c[0] - Math.cos(a) * rr, c[1] + Math.sin(a) * rr, c[2]]);
-  }
-  for (let i = 0; i < 10; i++) m.face([[c[0], c[1], c[2] - 0.01], pts[i], pts[(i + 1) % 10]], i % 2 ? col : mix(col, '#000000', 0.15), [0, 0, -1]);
-}
-
 function modelGroup(prefix: string, pack: Pack, body: BodyParts, rot = 0): NodeDesc {
   const lm = (s: string) => `h52/lm/${prefix}_${s}.lm`;
   pack.mesh(lm('model'), body.model);
@@ -361,7 +145,9 @@ function modelGroup(prefix: string, pack: Pack, body: BodyParts, rot = 0): NodeD
     ...body.lamps.map((p, i) => meshNode(`Level${i + 1}`, R.lamp, R.vc, { p })),
     ...body.lv.map((_, i) => meshNode(`lv_${i + 1}`, lm(`lv${i + 1}`), R.vc)),
   ]);
-  return node('modelGrp', { r: [0, rot, 0] }, [model, meshNode('base_0', lm('base'), R.vc)]);
+  const kids = [model, meshNode('base_0', lm('base'), R.vc)];
+  if (body.yard.length) kids.push(yardNode(body.yard, R.vc));
+  return node('modelGrp', { r: [0, rot, 0] }, kids);
 }
 
 export function factoryPrefab(pack: Pack, f: FactorySpec): NodeDesc {
@@ -378,69 +164,6 @@ export function factoryPrefab(pack: Pack, f: FactorySpec): NodeDesc {
 }
 
 // ---- Stores ---------------------------------------------------------------------
-
-/** Store body in its own frame: the counter and the road are on +z. */
-function storeBody(kind: Kind, park = 0): BodyParts {
-  const c = CHAIN[kind];
-  const [fx0, fx1, fz0, fz1] = STORE_FP_FRAME;
-  const x0 = fx0 + 0.15;
-  const x1 = fx1 - 0.15;
-  const z0 = fz0 + 0.15;
-  const zw = 2.9; // shop wall on the road side
-  const H = 2.3;
-  const m = new MeshBuilder();
-  m.block([(x0 + x1) / 2, 0.1, (z0 + zw) / 2], [x1 - x0, H - 0.1, zw - z0], C.offWhite, { top: '#d9d3c4' });
-  m.block([(x0 + x1) / 2, 0.1, (z0 + zw) / 2], [x1 - x0 + 0.04, 0.3, zw - z0 + 0.04], c.dark);
-  m.block([(x0 + x1) / 2, H - 0.3, (z0 + zw) / 2], [x1 - x0 + 0.06, 0.35, zw - z0 + 0.06], c.main);
-  // Parapet.
-  m.block([(x0 + x1) / 2, H, z0 + 0.05], [x1 - x0, 0.2, 0.1], c.dark);
-  m.block([(x0 + x1) / 2, H, zw - 0.05], [x1 - x0, 0.2, 0.1], c.dark);
-  m.block([x0 + 0.05, H, (z0 + zw) / 2], [0.1, 0.2, zw - z0], c.dark);
-  m.block([x1 - 0.05, H, (z0 + zw) / 2], [0.1, 0.2, zw - z0], c.dark);
-  // Counter window and counter towards the road.
-  m.face([[x0 + 0.5, 0.9, zw + 0.01], [x1 - 0.5, 0.9, zw + 0.01], [x1 - 0.5, 1.8, zw + 0.01], [x0 + 0.5, 1.8, zw + 0.01]], C.window, [0, 0, 1]);
-  m.block([(x0 + x1) / 2, 0.1, zw + 0.3], [x1 - x0 - 0.6, 0.8, 0.6], c.dark, { top: c.light });
-  // Striped awning over the counter.
-  const n = 8;
-  const aw = (x1 - x0 + 0.2) / n;
-  for (let k = 0; k < n; k++) {
-    const xa = x0 - 0.1 + k * aw;
-    const xb = xa + aw;
-    m.face([[xa, 2.05, zw], [xb, 2.05, zw], [xb, 1.75, zw + 1.3], [xa, 1.75, zw + 1.3]], k % 2 ? C.white : c.main, [0, 1, 0.3]);
-    m.face([[xa, 1.75, zw + 1.3], [xb, 1.75, zw + 1.3], [xb, 1.55, zw + 1.3], [xa, 1.55, zw + 1.3]], k % 2 ? C.white : c.dark, [0, 0, 1]);
-  }
-  // Back door and windows (camera side for the stores along the top edge).
-  m.face([[0.4, 0.1, z0 - 0.01], [-0.4, 0.1, z0 - 0.01], [-0.4, 1.6, z0 - 0.01], [0.4, 1.6, z0 - 0.01]], c.dark, [0, 0, -1]);
-  windowRow(m, x0 + 0.2, -0.6, 1.2, z0 - 0.01, 1, -1);
-  windowRow(m, 0.6, x1 - 0.2, 1.2, z0 - 0.01, 1, -1);
-  // The product, big, on a roof stand.
-  m.block([0, H, 0.4], [1.5, 0.45, 1.5], c.dark, { top: c.light });
-  // Turned so its face looks down the map towards the camera whichever way the store faces.
-  m.push(trs([0, H + 0.45, 0.4], [0, -park + kindTurn(kind), 0], 2.2)).append(goodBody(kind)).pop();
-  // The good again on a round board over the counter, seen from the road.
-  m.cylinderZ([0, 2.55, zw + 0.02], 0.55, 0.08, 16, C.offWhite, { cap: c.light });
-  m.push(trs([0, 2.25, zw + 0.12], [0, 0, 0], 0.7)).append(goodBody(kind)).pop();
-
-  const lv1 = new MeshBuilder();
-  // Level 1: flower boxes by the counter.
-  for (const x of [x0 + 0.15, x1 - 0.15]) {
-    lv1.block([x, 0, zw + 0.9], [0.5, 0.35, 0.5], '#b07a4a', { top: '#6b4a2a' });
-    lv1.sphere([x, 0.55, zw + 0.9], 0.28, 6, 4, C.leaf);
-  }
-  const lv2 = new MeshBuilder();
-  // Level 2: a rooftop billboard frame.
-  lv2.block([x1 - 0.5, H, z0 + 0.6], [0.1, 1.0, 0.1], C.steelDark);
-  lv2.block([x0 + 0.5, H, z0 + 0.6], [0.1, 1.0, 0.1], C.steelDark);
-  lv2.block([(x0 + x1) / 2, H + 0.9, z0 + 0.6], [x1 - x0 - 0.6, 0.5, 0.1], c.main, { front: c.light });
-  const lv3 = new MeshBuilder();
-  star(lv3, [(x0 + x1) / 2, H + 1.15, z0 + 0.52], 0.45, C.gold);
-  lv3.cylinder([x0 + 0.3, 0, z0 - 0.25], 0.12, 1.3, 6, C.steelDark);
-  lv3.sphere([x0 + 0.3, 1.4, z0 - 0.25], 0.18, 6, 4, '#fff4b0');
-
-  const lamps: V3[] = [-1, 0, 1].map((k) => [k * 0.75, H + 0.02, z0 + 1.4]);
-  m.block([0, H, z0 + 1.4], [2.4, 0.04, 0.45], C.steelDark);
-  return { model: m, base: foundation(fx0, fx1, fz0, fz1), lamps, lv: [lv1, lv2, lv3] };
-}
 
 /** The customer loop's road, in the frame of "park_1": smooth arcs, kerbs, a dashed centre line. */
 function roadMesh(): MeshBuilder {

@@ -269,6 +269,27 @@ export class MeshBuilder {
     return this;
   }
 
+  /**
+   * The upper half of a low-poly sphere standing on its rim at `c` (open underneath). `tint`
+   * picks a colour per facet (segment i, ring k from the rim up), for ribs or panes.
+   */
+  dome(c: V3, r: number, seg: number, rings: number, color: Hex, o: { sy?: number; tint?: (i: number, k: number) => Hex } = {}): this {
+    const sy = o.sy ?? 1;
+    const pt = (i: number, k: number): V3 => {
+      const th = (k / rings) * (Math.PI / 2);
+      const ph = (i / seg) * Math.PI * 2;
+      return [c[0] + r * Math.cos(th) * Math.cos(ph), c[1] + r * sy * Math.sin(th), c[2] + r * Math.cos(th) * Math.sin(ph)];
+    };
+    for (let k = 0; k < rings; k++) {
+      for (let i = 0; i < seg; i++) {
+        const col = o.tint?.(i, k) ?? color;
+        if (k === rings - 1) this.poly([pt(i + 1, k), pt(i, k), pt(i, k + 1)], col);
+        else this.quad(pt(i + 1, k), pt(i, k), pt(i, k + 1), pt(i + 1, k + 1), col);
+      }
+    }
+    return this;
+  }
+
   /** Flat shape on the xz plane at height y, facing up whatever the outline's order. */
   flat(outline: Array<[number, number]>, y: number, color: Hex): this {
     let area = 0;

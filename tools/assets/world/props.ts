@@ -385,3 +385,165 @@ export function parkingBayMesh(): MeshBuilder {
   m.strip([[-1.4, -0.8], [1.4, -0.8], [1.4, 0.8], [-1.4, 0.8]], 0.1, y, C.line, true);
   return m;
 }
+
+// ---- Yard props (origin at the bottom centre, front towards −z) ------------------
+
+/** Props stand on the yard or a slab; their own shadows lie this far above what they stand on. */
+const PROP_SHADOW_Y = 0.025;
+
+const WOOD = '#b98552';
+const WOOD_TOP = '#cf9c66';
+const WOOD_DARK = '#8f6238';
+const CARDBOARD = '#c9a477';
+const CARDBOARD_TOP = '#dcbb8e';
+const TAPE = '#e9dcc0';
+
+/** A soft shadow under a prop's base: a dark core and a fading rim `w` wide. */
+function propShadow(m: MeshBuilder, x0: number, x1: number, z0: number, z1: number, w = 0.2): void {
+  const core = mix(C.concrete, '#303a4a', 0.32);
+  m.flat([[x0, z0], [x1, z0], [x1, z1], [x0, z1]], PROP_SHADOW_Y, core);
+  const y = PROP_SHADOW_Y;
+  const ring: Array<[[number, number], [number, number], [number, number]]> = [
+    [[x0, z0], [x1, z0], [0, -1]],
+    [[x1, z0], [x1, z1], [1, 0]],
+    [[x1, z1], [x0, z1], [0, 1]],
+    [[x0, z1], [x0, z0], [-1, 0]],
+  ];
+  for (let i = 0; i < 4; i++) {
+    const [a, b, n] = ring[i];
+    const pn = ring[(i + 3) % 4][2];
+    m.flatShaded([a, b, [b[0] + n[0] * w, b[1] + n[1] * w], [a[0] + n[0] * w, a[1] + n[1] * w]], y, [core, core, C.concrete, C.concrete]);
+    m.flatShaded([a, [a[0] + n[0] * w, a[1] + n[1] * w], [a[0] + (n[0] + pn[0]) * w, a[1] + (n[1] + pn[1]) * w], [a[0] + pn[0] * w, a[1] + pn[1] * w]], y, [core, C.concrete, C.concrete, C.concrete]);
+  }
+}
+
+/** A wooden pallet, 1.2 × 1.0 and 0.14 high, its runners along x. */
+function pallet(m: MeshBuilder, x = 0, z = 0): void {
+  for (const dz of [-0.42, 0, 0.42]) m.block([x, 0, z + dz], [1.2, 0.1, 0.14], WOOD_DARK);
+  m.block([x, 0.1, z], [1.2, 0.04, 1.0], WOOD, { top: WOOD_TOP });
+}
+
+export function palletStackMesh(): MeshBuilder {
+  // Empty pallets stacked, waiting to be loaded.
+  const m = new MeshBuilder();
+  propShadow(m, -0.6, 0.6, -0.5, 0.5);
+  for (let k = 0; k < 4; k++) m.at([0, k * 0.14, 0], [0, k % 2 ? 4 : -3, 0], 1, () => pallet(m));
+  return m;
+}
+
+export function cratesMesh(): MeshBuilder {
+  const m = new MeshBuilder();
+  propShadow(m, -0.6, 0.6, -0.5, 0.5);
+  pallet(m);
+  const crate = (x: number, y: number, z: number, s: number) => {
+    m.block([x, y, z], [0.54 * s, 0.48 * s, 0.46 * s], WOOD, { top: WOOD_TOP });
+    // Slats across the front, so a crate is not a plain block.
+    m.face([[x - 0.27 * s, y + 0.3 * s, z - 0.23 * s - 0.01], [x + 0.27 * s, y + 0.3 * s, z - 0.23 * s - 0.01], [x + 0.27 * s, y + 0.18 * s, z - 0.23 * s - 0.01], [x - 0.27 * s, y + 0.18 * s, z - 0.23 * s - 0.01]], WOOD_DARK, [0, 0, -1]);
+  };
+  crate(-0.29, 0.14, -0.24, 1);
+  crate(0.29, 0.14, -0.24, 1);
+  crate(-0.29, 0.14, 0.24, 1);
+  crate(0.29, 0.14, 0.24, 1);
+  crate(0.05, 0.62, 0.05, 0.95);
+  return m;
+}
+
+export function boxesMesh(): MeshBuilder {
+  // Cartons of finished goods, taped, on a pallet.
+  const m = new MeshBuilder();
+  propShadow(m, -0.6, 0.6, -0.5, 0.5);
+  pallet(m);
+  const box = (x: number, y: number, z: number, w: number, h: number, d: number) => {
+    m.block([x, y, z], [w, h, d], CARDBOARD, { top: CARDBOARD_TOP });
+    m.flat([[x - 0.04, z - d / 2], [x + 0.04, z - d / 2], [x + 0.04, z + d / 2], [x - 0.04, z + d / 2]], y + h + 0.01, TAPE);
+  };
+  box(-0.28, 0.14, -0.22, 0.56, 0.42, 0.5);
+  box(0.3, 0.14, -0.22, 0.52, 0.42, 0.5);
+  box(-0.02, 0.14, 0.26, 1.1, 0.42, 0.44);
+  box(-0.14, 0.56, 0.0, 0.64, 0.36, 0.6);
+  return m;
+}
+
+export function drumsMesh(): MeshBuilder {
+  const m = new MeshBuilder();
+  propShadow(m, -0.6, 0.6, -0.5, 0.5);
+  pallet(m);
+  const cols = ['#3f6fb5', '#3f6fb5', C.red, '#3f6fb5'];
+  [[-0.28, -0.24], [0.28, -0.24], [-0.28, 0.24], [0.28, 0.24]].forEach(([x, z], i) => {
+    m.cylinder([x, 0.14, z], 0.23, 0.66, 8, cols[i], { top: C.steel });
+    m.cylinder([x, 0.14 + 0.44, z], 0.235, 0.05, 8, mix(cols[i], '#000000', 0.3), { capTop: false });
+  });
+  return m;
+}
+
+export function coilsMesh(): MeshBuilder {
+  // Steel coils lying on a pallet, their eyes towards the camera.
+  const m = new MeshBuilder();
+  propShadow(m, -0.6, 0.6, -0.5, 0.5);
+  pallet(m);
+  for (const x of [-0.3, 0.3]) {
+    m.cylinderZ([x, 0.14 + 0.3, 0], 0.3, 0.8, 8, C.steel, { cap: '#b9c2cb' });
+    m.cylinderZ([x, 0.14 + 0.3, 0], 0.12, 0.82, 6, C.steelDark, { cap: '#3b4048' });
+  }
+  return m;
+}
+
+export function ingotsMesh(): MeshBuilder {
+  // Cast bars stacked crosswise on a pallet.
+  const m = new MeshBuilder();
+  propShadow(m, -0.6, 0.6, -0.5, 0.5);
+  pallet(m);
+  const c = CHAIN.iron;
+  for (let layer = 0; layer < 3; layer++) {
+    for (let k = -1; k <= 1; k++) {
+      const along = layer % 2 === 0;
+      const p: V3 = along ? [0, 0.14 + layer * 0.16, k * 0.3] : [k * 0.36, 0.14 + layer * 0.16, 0];
+      m.at(p, [0, along ? 0 : 90, 0], 1, () => m.cylinder([0, 0, 0], 0.52, 0.16, 4, c.main, { rTop: 0.42, phase: 0.125, sx: 1, sz: 0.24, top: c.light }));
+    }
+  }
+  return m;
+}
+
+export function paneRackMesh(): MeshBuilder {
+  // Sheets of glass leaning on both sides of an A-frame, a glint across the front ones.
+  const m = new MeshBuilder();
+  propShadow(m, -0.7, 0.7, -0.45, 0.45);
+  m.block([0, 0, 0], [1.3, 0.1, 0.8], C.steelDark);
+  for (const x of [-0.6, 0.6]) m.face([[x, 0.1, -0.38], [x, 0.1, 0.38], [x, 1.3, 0]], C.steelDark, [x, 0, 0]);
+  m.block([0, 1.22, 0], [1.24, 0.08, 0.08], C.steel);
+  for (const [side, n] of [[-1, 3], [1, 2]] as const) {
+    for (let k = 0; k < n; k++) {
+      const z = side * (0.36 - k * 0.08);
+      const col = k % 2 ? CHAIN.glass.main : '#7fd0e6';
+      m.face([[-0.55, 0.12, z], [0.55, 0.12, z], [0.55, 1.16, side * 0.05], [-0.55, 1.16, side * 0.05]], col, [0, 0.4, side]);
+    }
+  }
+  // The glint on the outermost front sheet, a little proud of it.
+  const g = (t: number, x: number): V3 => [x, 0.12 + t * 1.04, -0.36 + t * 0.31 - 0.012];
+  m.face([g(0.2, 0.05), g(0.2, 0.22), g(0.85, -0.12), g(0.85, -0.29)], C.white, [0, 0.4, -1]);
+  return m;
+}
+
+/** A parked flatbed hand cart with a crate on it, its handle to +x. */
+export function cartMesh(): MeshBuilder {
+  const m = new MeshBuilder();
+  propShadow(m, -0.75, 0.75, -0.45, 0.45);
+  for (const x of [-0.5, 0.5]) for (const z of [-0.36, 0.36]) m.cylinderZ([x, 0.13, z], 0.13, 0.08, 6, C.black, { cap: C.steelDark });
+  m.block([0, 0.2, 0], [1.4, 0.08, 0.8], '#f08a3c', { top: '#f6a866' });
+  m.block([0.72, 0.28, -0.3], [0.06, 0.8, 0.06], C.steelDark);
+  m.block([0.72, 0.28, 0.3], [0.06, 0.8, 0.06], C.steelDark);
+  m.block([0.72, 1.08, 0], [0.07, 0.07, 0.66], C.steelDark);
+  m.block([-0.15, 0.28, 0], [0.6, 0.44, 0.56], WOOD, { top: WOOD_TOP });
+  return m;
+}
+
+/** A yard lamp: a pole, an arm reaching to −z and a lit head. */
+export function lampPostMesh(): MeshBuilder {
+  const m = new MeshBuilder();
+  m.flat(roundRect(0.6, 0.6, 0.2, 2), PROP_SHADOW_Y, mix(C.concrete, '#303a4a', 0.28));
+  m.block([0, 0, 0], [0.26, 0.2, 0.26], C.steelDark);
+  m.cylinder([0, 0.2, 0], 0.07, 3.1, 6, C.steelDark, { rTop: 0.055 });
+  m.block([0, 3.2, -0.3], [0.08, 0.08, 0.7], C.steelDark);
+  m.block([0, 3.02, -0.62], [0.34, 0.18, 0.34], '#fff4b0', { top: C.steelDark });
+  return m;
+}

@@ -1,9 +1,10 @@
 import { MathUtils, PerspectiveCamera, Vector3 } from 'three';
 import type { NodeDesc } from '../../../src/engine/formats/prefab';
 import { PLAY, STORES, worldOf, rotY, type V2, type V3 } from './layout';
-import { MeshBuilder, mix } from './mesh';
+import { MeshBuilder, mix, trs } from './mesh';
 import { Pack, meshNode, node } from './pack';
 import { C } from './palette';
+import { VERGE_LAMPS, YARD_CORNERS, propMesh } from './yard';
 
 /**
  * The scene: ground under the whole map (with room for the customer roads outside
@@ -208,6 +209,8 @@ function decorMesh(): MeshBuilder {
     m.cylinder([x, 0, z], 0.1, 3.2, 6, C.steelDark);
     m.block([x, 3.2, z], [0.5, 0.2, 0.5], C.steelDark, { top: '#fff4b0' });
   }
+  // Stock in the yard's corners and lamps on its verge.
+  for (const spot of [...YARD_CORNERS, ...VERGE_LAMPS]) m.push(trs([spot.w[0], 0, spot.w[1]], [0, spot.r ?? 0, 0])).append(propMesh(spot.prop)).pop();
   return m;
 }
 
