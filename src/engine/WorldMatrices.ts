@@ -1,4 +1,4 @@
-import type { Camera, Layers, Object3D } from 'three';
+import type { Camera, Group, Layers, Object3D } from 'three';
 
 /** What a node's world matrix was made from when it was last brought up to date. */
 interface MatrixRec {
@@ -50,23 +50,43 @@ export class WorldMatrices {
    * hidden subtrees when it draws, and game code brings a node's matrix up to date itself before
    * it reads one. With `layers`, a childless node the camera does not draw is left out too (the
    * parts drawn through a merge or an instance, whose owners place them themselves).
+   *
+   * With `undrawn` as well, the shown subtrees in which the camera draws nothing at all (a pile
+   * whose items are all instanced, a building whose parts are all merged) are listed there, the
+   * largest ones only: the drawing can leave them out of its own walk.
    */
-  refreshShown(root: Object3D, layers?: Layers): void {
+  refreshShown(root: Object3D, layers?: Layers, undrawn?: Object3D[]): void {
     if (!root.visible) return;
-    this.shownUnder(root, this.refresh(root), layers);
+    this.shownUnder(root, this.refresh(root), layers, layers ? undrawn : undefined);
   }
 
-  private shownUnder(parent: Object3D, parentVer: number, layers: Layers | undefined): void {
+  /** Brings the shown nodes under `parent` up to date; returns whether the camera draws any of them. */
+  private shownUnder(parent: Object3D, parentVer: number, layers: Layers | undefined, undrawn: Object3D[] | undefined): boolean {
     const kids = parent.children;
+    let draws = false;
     for (let i = 0; i < kids.length; i++) {
       const c = kids[i];
       if (!c.visible) continue;
       const leaf = c.children.length === 0;
-      if (leaf && layers && !c.layers.test(layers)) continue;
+      const seen = !layers || c.layers.test(layers);
+      if (leaf && !seen) continue;
       const r = (c as Tracked).__wm;
       const ver = r && r.owner === this && r.pass === this.pass ? r.ver : this.update(c, parent, parentVer);
-      if (!leaf) this.shownUnder(c, ver, layers);
+      // A plain container draws nothing itself, whatever its layers.
+      const drawsItself = seen && c.type !== 'Object3D' && !(c as Group).isGroup;
+      if (leaf) {
+        if (drawsItself) draws = true;
+        continue;
+      }
+      const mark = undrawn ? undrawn.length : 0;
+      if (this.shownUnder(c, ver, layers, undrawn) || drawsItself) draws = true;
+      else if (undrawn) {
+        // The whole subtree stands for the smaller ones listed under it.
+        undrawn.length = mark;
+        undrawn.push(c);
+      }
     }
+    return draws;
   }
 
   /** The node's world matrix from its parent's (whose version is `parentVer`), made anew only if needed. */
