@@ -26,15 +26,31 @@ type Tracked = Object3D & { __wm?: MatrixRec };
  * world matrix changed, is multiplied again.
  *
  * Each consumer starts its own pass (`begin`) at the moment it needs fresh matrices: between two
- * passes anything may move. Versions only grow, so a consumer keeps the version it last used and
+ * passes anything may move (a drawn frame holds one pass for its preparing and drawing: `hold`). Versions only grow, so a consumer keeps the version it last used and
  * knows whether a matrix changed since.
  */
 export class WorldMatrices {
   private pass = 0;
+  private held = false;
 
   /** Start a pass: every node is compared with its record again, once. */
   begin(): void {
-    this.pass++;
+    if (!this.held) this.pass++;
+  }
+
+  /**
+   * Start a pass that every `begin` joins until `release`: for a stretch of code in which nothing
+   * moves (the steps that prepare a drawing and the drawing itself), so that a node is compared
+   * once for all of them rather than once by each.
+   */
+  hold(): void {
+    this.held = false;
+    this.begin();
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
   }
 
   /** Bring the node's world matrix up to date (its parents' first); returns its world version. */

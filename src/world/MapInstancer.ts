@@ -28,7 +28,12 @@ interface Group {
   /** The item and the version of its world matrix each instance was last written from. */
   drawn: Array<Mesh | null>;
   drawnVer: number[];
+  /** Forgotten: an item that remembers it looks its group up again. */
+  gone: boolean;
 }
+
+/** An item remembers its group: most keep their shape and material from one drawing to the next. */
+type Item = Mesh & { __instGroup?: Group };
 
 /**
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
@@ -62,7 +67,10 @@ export class MapInstancer {
   /** Forget every pile and draw every item by itself again (the map is built anew). */
   onReset(): void {
     this.restore();
-    for (const g of this.live) this.drop(g);
+    for (const g of this.live) {
+      this.drop(g);
+      g.gone = true;
+    }
     this.live.length = 0;
     this.groups.clear();
     this.piles.length = 0;
@@ -168,7 +176,8 @@ export class MapInstancer {
     // Fading items turn transparent for a while and are drawn by themselves; only what is
     // authored transparent (the soft ground shadows) is drawn through an instance.
     if (mat.transparent && !mat.userData.baseTransparent) return;
-    const g = this.groupOf(m.geometry, mat);
+    const hit = (m as Item).__instGroup;
+    const g = hit && !hit.gone && hit.geo === m.geometry && hit.mat === mat ? hit : ((m as Item).__instGroup = this.groupOf(m.geometry, mat));
     g.members[g.count++] = m;
   }
 
@@ -244,7 +253,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [] };
+      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [], gone: false };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -267,6 +276,7 @@ export class MapInstancer {
   private forget(i: number): void {
     const g = this.live[i];
     this.drop(g);
+    g.gone = true;
     this.live.splice(i, 1);
     const byMat = this.groups.get(g.geo);
     byMat?.delete(g.mat);

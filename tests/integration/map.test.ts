@@ -378,6 +378,29 @@ describe('merged still geometry', () => {
     expect(inst.shapes).toBeLessThan(shapes);
   });
 
+  it('an item that takes another material, or whose shape was forgotten meanwhile, is drawn through the right instances', async () => {
+    const { engine, map, pile, geo, mat, cam } = await withPile();
+    const goods = Array.from({ length: 4 }, (_, i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i * 0.3) as Mesh);
+    /** Instanced meshes of the shape in the scene, and the instances each draws. */
+    const counts = () =>
+      CtlSp.Inst.onGet3DBuild().children
+        .filter((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo)
+        .map((c) => (c as InstancedMesh).count);
+    engine.step(1);
+    expect(counts()).toEqual([4]);
+    goods[2].material = goods[3].material = new MeshLambertMaterial();
+    engine.step(1);
+    expect(counts()).toEqual([2, 2]);
+    // Off the map long enough for both shapes to be forgotten, then back.
+    map.spStage.remove(pile);
+    engine.step(601);
+    expect(counts()).toEqual([]);
+    map.spStage.add(pile);
+    engine.step(1);
+    expect(counts()).toEqual([2, 2]);
+    expect(goods.some((g) => g.layers.test(cam.layers))).toBe(false);
+  });
+
   it('writes only the items in or near the camera\'s view into the instances; those far out of view are drawn by nobody', async () => {
     const { engine, inst, cam, pile, geo, mat } = await withPile();
     const near = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i));
