@@ -13,6 +13,8 @@ interface MatrixRec {
   parentVer: number;
   /** Local position, rotation and scale (or, for a node with a hand-set matrix, that matrix). */
   v: Float64Array;
+  /** The camera drew nothing of the node's subtree when last looked at: a hint, checked each time. */
+  undrawn: boolean;
 }
 
 type Tracked = Object3D & { __wm?: MatrixRec };
@@ -87,19 +89,29 @@ export class WorldMatrices {
       const seen = !layers || c.layers.test(layers);
       if (leaf && !seen) continue;
       const r = (c as Tracked).__wm;
-      const ver = r && r.owner === this && r.pass === this.pass ? r.ver : this.update(c, parent, parentVer);
-      // A plain container draws nothing itself, whatever its layers.
-      const drawsItself = seen && c.type !== 'Object3D' && !(c as Group).isGroup;
+      const known = !!r && r.owner === this;
+      // A subtree the camera drew nothing of last time, and still draws nothing of, needs no
+      // matrices for this drawing: whoever reads one there brings it up to date first.
+      if (!leaf && undrawn && known && r.undrawn && !drawsAny(c, layers!)) {
+        undrawn.push(c);
+        continue;
+      }
+      const ver = known && r.pass === this.pass ? r.ver : this.update(c, parent, parentVer);
+      const drawsItself = seen && drawable(c);
       if (leaf) {
         if (drawsItself) draws = true;
         continue;
       }
       const mark = undrawn ? undrawn.length : 0;
-      if (this.shownUnder(c, ver, layers, undrawn) || drawsItself) draws = true;
-      else if (undrawn) {
+      const rec = (c as Tracked).__wm!;
+      if (this.shownUnder(c, ver, layers, undrawn) || drawsItself) {
+        draws = true;
+        rec.undrawn = false;
+      } else if (undrawn) {
         // The whole subtree stands for the smaller ones listed under it.
         undrawn.length = mark;
         undrawn.push(c);
+        rec.undrawn = true;
       }
     }
     return draws;
@@ -112,7 +124,7 @@ export class WorldMatrices {
     let changed: boolean;
     // (A record of another game's, or of the other kind of matrix, starts afresh.)
     if (!r || r.owner !== this || (r.v.length === 16) === n.matrixAutoUpdate) {
-      r = n.__wm = { owner: this, pass: 0, ver: r ? r.ver + 1 : 0, parent: null, parentVer: -1, v: new Float64Array(n.matrixAutoUpdate ? 10 : 16) };
+      r = n.__wm = { owner: this, pass: 0, ver: r ? r.ver + 1 : 0, parent: null, parentVer: -1, v: new Float64Array(n.matrixAutoUpdate ? 10 : 16), undrawn: false };
       takeLocal(n, r.v);
       changed = true;
     } else changed = takeLocal(n, r.v);
@@ -131,6 +143,22 @@ export class WorldMatrices {
     }
     return r.ver;
   }
+}
+
+/** Whether three.js would draw the node itself: a plain container draws nothing, whatever its layers. */
+function drawable(n: Object3D): boolean {
+  return n.type !== 'Object3D' && !(n as Group).isGroup;
+}
+
+/** Whether the camera draws anything of the node's shown subtree (the node included). */
+function drawsAny(n: Object3D, layers: Layers): boolean {
+  if (n.layers.test(layers) && drawable(n)) return true;
+  const kids = n.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (c.visible && drawsAny(c, layers)) return true;
+  }
+  return false;
 }
 
 /**

@@ -149,11 +149,41 @@ describe('world matrices made anew only where something moved', () => {
       m.begin();
       m.refreshShown(t.root, new Layers(), out);
       expect(out.map((n) => names.get(n) ?? n.type)).toEqual(undrawn);
-      // The listed subtrees' own matrices are still brought up to date.
+      // The next pass finds the same (walking less of them), and the matrices there are up to
+      // date whenever asked for.
       t.root.position.set(1, 2, 3);
       m.begin();
       m.refreshShown(t.root, new Layers(), (out.length = 0, out));
-      for (const n of [t.pile, t.house, t.wall]) if (n.visible) expect(close(n.matrixWorld, expected(n))).toBe(true);
+      expect(out.map((n) => names.get(n) ?? n.type)).toEqual(undrawn);
+      for (const n of [t.root, ...t.items, t.pane]) {
+        m.refresh(n);
+        expect(close(n.matrixWorld, expected(n))).toBe(true);
+      }
+    });
+
+    it.each([
+      { label: 'an item left to draw itself', change: (t: Scene) => t.items[0].layers.set(0) },
+      { label: 'a drawn part added', change: (t: Scene) => t.items[0].add(new Mesh()) },
+      { label: 'a hidden drawn part shown', change: (t: Scene) => (t.items[1].visible = true) },
+    ])('an undrawn subtree is drawn again, its matrices up to date, once $label', ({ change }) => {
+      const t = map();
+      // One item instanced, one hidden.
+      t.items[0].layers.set(1);
+      t.items[1].visible = false;
+      const m = new WorldMatrices();
+      const out: Object3D[] = [];
+      m.begin();
+      m.refreshShown(t.root, new Layers(), out);
+      expect(out).toEqual([t.pile]);
+      t.pile.position.set(4, 0, 0);
+      t.items[0].position.set(0, 1, 0);
+      change(t);
+      m.begin();
+      m.refreshShown(t.root, new Layers(), (out.length = 0, out));
+      expect(out).toEqual([]);
+      const drawn = [t.pile, ...t.items, ...t.items[0].children].filter((n) => n.visible && n.layers.test(new Layers()));
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const n of [t.pile, ...drawn]) expect(close(n.matrixWorld, expected(n))).toBe(true);
     });
   });
 
