@@ -156,7 +156,8 @@ function drawsAny(n: Object3D, layers: Layers): boolean {
   const kids = n.children;
   for (let i = 0; i < kids.length; i++) {
     const c = kids[i];
-    if (c.visible && drawsAny(c, layers)) return true;
+    if (!c.visible) continue;
+    if (c.children.length ? drawsAny(c, layers) : c.layers.test(layers) && drawable(c)) return true;
   }
   return false;
 }
