@@ -32,8 +32,18 @@ interface Group {
   gone: boolean;
 }
 
-/** An item remembers its group: most keep their shape and material from one drawing to the next. */
-type Item = Mesh & { __instGroup?: Group };
+/**
+ * An item remembers its group (most keep their shape and material from one drawing to the next),
+ * and whether it was in sight, for which world matrix and which view of the camera.
+ */
+type Item = Mesh & {
+  __instGroup?: Group;
+  __sightBy?: MapInstancer;
+  __sightVer?: number;
+  __sightGeo?: BufferGeometry;
+  __sightView?: number;
+  __sightIn?: boolean;
+};
 
 /**
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
@@ -57,6 +67,9 @@ export class MapInstancer {
   private readonly frustum = new Frustum();
   private readonly looks = new Map<Material, Material>();
   private culling = false;
+  /** Goes up whenever the camera's view changes; what the culling last saw, to tell. */
+  private view = 0;
+  private readonly viewSeen = new Float64Array(16);
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
@@ -205,7 +218,7 @@ export class MapInstancer {
       const m = g.members[k];
       const ver = matrices.refresh(m);
       m.layers.set(HIDDEN_LAYER);
-      if (this.culling && !this.inSight(m, geo)) continue;
+      if (this.culling && !this.inSightNow(m as Item, geo, ver)) continue;
       if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
         mesh.setMatrixAt(n, m.matrixWorld);
         g.drawn[n] = m;
@@ -225,7 +238,30 @@ export class MapInstancer {
     this.culling = !!cam;
     if (!cam) return;
     this.matrices!.refresh(cam);
-    this.frustum.setFromProjectionMatrix(tmpM.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+    const e = tmpM.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse).elements;
+    const seen = this.viewSeen;
+    let same = true;
+    for (let i = 0; i < 16; i++) {
+      if (seen[i] !== e[i]) {
+        same = false;
+        seen[i] = e[i];
+      }
+    }
+    if (same) return;
+    this.view++;
+    this.frustum.setFromProjectionMatrix(tmpM);
+  }
+
+  /** Whether the item is in sight, worked out again only when it or the camera's view moved. */
+  private inSightNow(m: Item, geo: BufferGeometry, ver: number): boolean {
+    if (m.__sightBy === this && m.__sightVer === ver && m.__sightGeo === geo && m.__sightView === this.view) return m.__sightIn!;
+    const seen = this.inSight(m, geo);
+    m.__sightBy = this;
+    m.__sightVer = ver;
+    m.__sightGeo = geo;
+    m.__sightView = this.view;
+    m.__sightIn = seen;
+    return seen;
   }
 
   /** Whether the item's bounds, grown by the margin, reach into the camera's view. */

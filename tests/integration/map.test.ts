@@ -412,6 +412,16 @@ describe('merged still geometry', () => {
     expect(mesh.count).toBe(3);
     expect(instanced - inst.inView).toBeGreaterThanOrEqual(2);
     expect([...near, ...far].every((m) => !m.layers.test(cam.layers))).toBe(true);
+    // The camera alone moves over to the far ones (the items stand still), then one item alone
+    // moves into its view.
+    hero().position.set(200, 0, 0);
+    engine.step(2);
+    expect(mesh.count).toBe(2);
+    near[0].position.x = 200.5;
+    engine.step(1);
+    expect(mesh.count).toBe(3);
+    near[0].position.x = 0;
+    hero().position.set(0, 0, 0);
     // Walked over to them, the camera sees the far ones and no longer the near ones.
     hero().position.set(-200, 0, 0);
     pile.position.set(-400, 0, 0);
