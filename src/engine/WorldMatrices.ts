@@ -28,8 +28,9 @@ type Tracked = Object3D & { __wm?: MatrixRec };
  * world matrix changed, is multiplied again.
  *
  * Each consumer starts its own pass (`begin`) at the moment it needs fresh matrices: between two
- * passes anything may move (a drawn frame holds one pass for its preparing and drawing: `hold`). Versions only grow, so a consumer keeps the version it last used and
- * knows whether a matrix changed since.
+ * passes anything may move (a drawn frame holds one pass for its preparing and drawing: `hold`).
+ * Versions only grow, so a consumer keeps the version it last used and knows whether a matrix
+ * changed since.
  */
 export class WorldMatrices {
   private pass = 0;
