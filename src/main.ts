@@ -12,6 +12,7 @@ import { FetchSource } from './engine/web/FetchSource';
 import { SafeArea } from './engine/web/SafeArea';
 import { WebAudio } from './engine/web/WebAudio';
 import { WebGLView } from './engine/web/WebGLView';
+import { WebHaptics } from './engine/web/WebHaptics';
 import { bootGame } from './script/boot';
 import { SaveOwner, browserOwnerEnv } from './data/SaveOwner';
 import { watchSaveOwner } from './script/SaveElsewhereView';
@@ -95,6 +96,7 @@ async function start(): Promise<void> {
     storage: browserLocalStorage() ?? undefined,
     fetch: (url, init) => fetch(url, init),
     platforms: detectPlatforms(),
+    haptics: new WebHaptics(),
   });
   // One file source for the whole page: it holds the bundles and the pictures it fetched. The
   // host platform's sub-packages bring the files themselves, so there it fetches no bundles.

@@ -314,6 +314,7 @@ export class GHomeBase extends ScriptBase {
     setActive(this.colUpgrade3D, false);
     this.isUpdateMoney = false;
     const model = GameModel.Inst;
+    this.ctx.ctl.onFeel?.(this.upgradeLv === 0 ? 'purchase' : 'levelUp');
     if (this.upgradeLv === 0) {
       model.onAddTaskCountByID(E_TASK.TASK_1, 1);
       this.onLockHome();

@@ -86,6 +86,7 @@ export interface MainScreen {
   onUpdateBoxTip?(): void;
   onShowCarTime?(ms: number): void;
   onCloseCarTime?(): void;
+  onWorldGain?(amount: number, at: Vector3): void;
 }
 
 /** What a building needs of the screens. */
@@ -98,6 +99,8 @@ export interface ScreensForHero {
   onBattleUpdateBoxTip(): void;
   onBattleShowCarTime(ms: number): void;
   onBattleCloseCarTime(): void;
+  /** The hero took `amount` money at `at` (its position): the main screen shows it rise there. */
+  onBattleWorldGain?(amount: number, at: Vector3): void;
 }
 
 /** What the world's screen items need: the main screen, built on first request. */
@@ -109,14 +112,22 @@ export interface ScreensForWorld {
 
 // ---- the controller, the camera and the effects ------------------------------------------
 
-/** The controller's sound operations. */
+/** The moments a pulse of vibration marks. */
+export type FeelKind = 'purchase' | 'levelUp' | 'reward';
+
+/** The controller's sound operations, and the pulses that follow the sound switch. */
 export interface SoundPort {
   onPlaySound(path: string, isMusic?: boolean, loop?: boolean): void;
+  /** A short pulse of vibration, where the device has it and sound is on. */
+  onFeel?(kind: FeelKind): void;
 }
 
 /** What the main screen needs of the controller. */
 export interface ControllerForScreens {
   onStartGame(): void;
+  /** Music and effects on or off (the main screen's sound switch). */
+  onSetSound?(on: boolean): void;
+  onFeel?(kind: FeelKind): void;
 }
 
 export interface CameraPort {

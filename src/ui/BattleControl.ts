@@ -11,6 +11,7 @@ import type { UIEvent, UINode } from '../engine/ui';
 import type { ScreenContext } from '../script/GameContext';
 import { GameEvent, REFRESH_EVENT, gameEvents } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
+import { GainNotes } from './GainNotes';
 import { investment } from './investment';
 import { BattleViewUI } from './layouts/BattleViewUI';
 import { Tip } from './Tip';
@@ -78,6 +79,8 @@ export class BattleControl extends BattleViewUI {
   private readonly keysHeld = new Set<Dir>();
   /** The investment screen opened by `AddGoldBtn`, while it is open. */
   private investView: UINode | null = null;
+  /** The "+N" notes of gains, in the world and under the counters. */
+  gains: GainNotes | null = null;
   private domKeys: { down: (e: KeyboardEvent) => void; up: (e: KeyboardEvent) => void; blur: () => void } | null = null;
 
   /** The hero, the map, the camera, the other screens and the controller, as the main screen reaches them. */
@@ -115,6 +118,14 @@ export class BattleControl extends BattleViewUI {
     this.onRefreshGold();
     this.onRefreshMoney();
     this.onRefreshTask();
+    this.gains = new GainNotes(
+      this,
+      this.ctx.camera,
+      { money: { box: this.boxMoney, number: this.txt_money }, gold: { box: this.boxGold, number: this.txt_gold } },
+      (kind) => this.ctx.ctl.onFeel?.(kind),
+    );
+    // Over the map and the side buttons, under the gift's offer and the buttons over buildings.
+    this.gains.layer.zOrder = 9;
 
     this.boxTip.visible = false;
     this.txt_car_time.visible = false;
@@ -135,6 +146,8 @@ export class BattleControl extends BattleViewUI {
     this.btnTask.on('click', this, this.onTaskBtn);
     this.btnUpgrade.on('click', this, this.onUpgradeBtn);
     this.btnIndustry.on('click', this, this.onIndustryBtn);
+    this.btnSound.on('click', this, this.onSoundBtn);
+    this.onShowSound(GameModel.Inst.getSoundOn());
 
     if (BattleControl.isUnrestricted()) this.onOpenTryCar();
 
@@ -186,11 +199,13 @@ export class BattleControl extends BattleViewUI {
     const e = engine();
     e.timer.clearAll(this);
     e.tween.clearAll(this);
+    this.gains?.onClose();
     this.btnShop.off('click', this, this.onShopBtn);
     this.boxCar.off('click', this, this.onClickCarBtn);
     this.btnTask.off('click', this, this.onTaskBtn);
     this.btnUpgrade.off('click', this, this.onUpgradeBtn);
     this.btnIndustry.off('click', this, this.onIndustryBtn);
+    this.btnSound.off('click', this, this.onSoundBtn);
     this.btnView.off('mousedown', this, this.onViewDown);
     e.ui.off('mouseup', this, this.onStageUp);
     e.ui.off('mouseout', this, this.onStageUp);
@@ -228,6 +243,11 @@ export class BattleControl extends BattleViewUI {
   /** The money counter alone, without the money task. */
   onRefreshMoneyText(): void {
     this.txt_money.text = String(GameModel.Inst.city0Money);
+  }
+
+  /** The worker took money in the world, at `at`: a "+N" rises there. */
+  onWorldGain(amount: number, at: Vector3): void {
+    this.gains?.onWorld(amount, at);
   }
 
   /** The red dot: some unclaimed task is complete. */
@@ -420,6 +440,20 @@ export class BattleControl extends BattleViewUI {
     if (!this.ctx.map.onGetOpenHomePos(this.tipPad)) return null;
     this.tipHome = homeIndex;
     return this.tipPad;
+  }
+
+  // ---- sound switch ----------------------------------------------------------------------------
+
+  /** Music and effects off, or on again; remembered across starts in a record of its own. */
+  onSoundBtn(): void {
+    const on = !GameModel.Inst.getSoundOn();
+    GameModel.Inst.setSoundOn(on);
+    this.ctx.ctl.onSetSound?.(on);
+    this.onShowSound(on);
+  }
+
+  private onShowSound(on: boolean): void {
+    this.btnSound.skin = on ? 'res/battle/btn_sound_on.png' : 'res/battle/btn_sound_off.png';
   }
 
   // ---- side buttons --------------------------------------------------------------------------

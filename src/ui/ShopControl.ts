@@ -271,6 +271,7 @@ export class ShopControl extends ShopViewUI {
     m.roleId = item.id;
     this.showRoleID = item.id;
     m.onBuySkinWithGold(item.id, price);
+    this.ctx.ctl.onFeel?.('purchase');
     this.onUpdateGold();
     gameEvents().event(GameEvent.REFRESH_GOLD);
     this.setListDate();

@@ -10,6 +10,7 @@ import { setImageSizes, type UINode } from '../../../src/engine/ui';
 import { E_TASK } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
+import { GameCtl } from '../../../src/script/GameCtl';
 import { GameEvent, REFRESH_EVENT } from '../../../src/script/GameEvent';
 import { createSingletons } from '../../../src/script/Singletons';
 import { ViewControl } from '../../../src/script/ViewControl';
@@ -141,7 +142,8 @@ describe('start', () => {
       createSingletons();
       setImageSizes(SIZES);
       const s = ViewControl.Inst.onShowBattleView() as BattleControl;
-      for (const n of [s.boxGold, s.boxMoney, s.btnShop, s.btnTask, s.boxCar, s.btnIndustry, s.btnUpgrade, s.AddGoldBtn, s.btn_skin, s.boxHand]) {
+      const all = [s.boxGold, s.boxMoney, s.btnShop, s.btnTask, s.boxCar, s.btnIndustry, s.btnUpgrade, s.AddGoldBtn, s.btn_skin, s.boxHand, s.btnSound];
+      for (const n of all) {
         const a = n.localToGlobal(0, 0);
         const b = n.localToGlobal(n.width, n.height);
         expect(Math.min(a.x, b.x), n.name).toBeGreaterThanOrEqual(0);
@@ -149,10 +151,37 @@ describe('start', () => {
         expect(Math.min(a.y, b.y), n.name).toBeGreaterThanOrEqual(0);
         expect(Math.max(a.y, b.y), n.name).toBeLessThanOrEqual(h);
       }
+      // The sound switch, an addition, covers no other control.
+      const rect = (n: UINode) => {
+        const a = n.localToGlobal(0, 0);
+        const b = n.localToGlobal(n.width, n.height);
+        return { l: Math.min(a.x, b.x), r: Math.max(a.x, b.x), t: Math.min(a.y, b.y), b: Math.max(a.y, b.y) };
+      };
+      const snd = rect(s.btnSound);
+      for (const n of all.filter((n) => n !== s.btnSound && n !== s.boxHand)) {
+        const o = rect(n);
+        expect(snd.r <= o.l || o.r <= snd.l || snd.b <= o.t || o.b <= snd.t, `sound switch over ${n.name}`).toBe(true);
+      }
       // The left column does not overlap itself.
       const col = [s.AddGoldBtn, s.btnUpgrade, s.boxCar, s.btnTask, s.btnIndustry, s.btn_skin].map((n) => [n.localToGlobal(0, 0).y, n.localToGlobal(n.width, n.height).y]);
       for (let i = 1; i < col.length; i++) expect(col[i][0], `left column ${i}`).toBeGreaterThanOrEqual(col[i - 1][1] - 1);
     }
+  });
+});
+
+describe('the sound switch', () => {
+  it('mutes and unmutes, shows which, and is remembered in its own record', () => {
+    expect(bc.btnSound.skin).toBe('res/battle/btn_sound_on.png');
+    e.ui.tap(bc.btnSound);
+    expect([GameModel.Inst.getSoundOn(), GameCtl.Inst.isSoundOn, bc.btnSound.skin]).toEqual([false, false, 'res/battle/btn_sound_off.png']);
+    expect(JSON.parse(store.getItem('Factory-sound')!)).toEqual({ soundOn: false });
+    e.ui.tap(bc.btnSound);
+    expect([GameModel.Inst.getSoundOn(), GameCtl.Inst.isSoundOn, bc.btnSound.skin]).toEqual([true, true, 'res/battle/btn_sound_on.png']);
+  });
+
+  it('a start with sound off shows the muted switch', () => {
+    boot({ save: { 'Factory-sound': { soundOn: false } } });
+    expect(bc.btnSound.skin).toBe('res/battle/btn_sound_off.png');
   });
 });
 
