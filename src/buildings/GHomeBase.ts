@@ -10,6 +10,7 @@ import type { BuildingContext } from '../script/GameContext';
 import { ResPath } from '../script/ResPath';
 import { findBreadthFirst } from '../world/Sp';
 import { ScriptBase } from '../world/ScriptBase';
+import { PadRing } from './PadRing';
 
 /** Good kind by name part, first match wins. */
 const CITY_BY_NAME: ReadonlyArray<readonly [string, E_CITY]> = [
@@ -57,7 +58,7 @@ const DIGIT_SLOTS = 6;
  * - `onAwake()`: waking; the base finds its nodes and sets up its state, a kind then finds its own nodes.
  * - `onStart()`: first tick after waking; the base does nothing, a kind begins its work when bought.
  * - `onUpdate()`: every frame; the base pulses the price sign, a kind then moves its customers or carriers.
- * - `onDestroy()`: the base does nothing; a kind frees what it made (customers, carts, carriers).
+ * - `onDestroy()`: the base frees the pad's ring; a kind frees what it made (customers, carts, carriers).
  * - `onLockHome()`: the purchase; the base blocks the footprint and opens the next building, a kind then starts up.
  * - `onUpgradeUpdateData()`: after every level step, with the new level; the base does nothing.
  */
@@ -73,6 +74,10 @@ export class GHomeBase extends ScriptBase {
   nameStr = '';
   /** Price still to pay for the next level. */
   curUpgradeMoney = 0;
+  /** The full price of the level on offer (what the pad's ring measures the payments against). */
+  fullUpgradeMoney = 0;
+  /** The ring round the pad that shows how much is paid, made the first time a price is partly paid. */
+  padRing: PadRing | null = null;
   /** The price sign pulses. */
   isUpdateMoney = false;
   scaleSpeedMoney = 0.001;
@@ -206,9 +211,10 @@ export class GHomeBase extends ScriptBase {
 
   /** Ask the price of the current level (what is left of it, if partly paid before): shown on the sign, pad shown, pulsing from full size. */
   private onOfferPrice(): void {
-    this.curUpgradeMoney =
-      GameModel.Inst.onGetPadLeft(this.homeID, this.upgradeLv) ?? GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
+    this.fullUpgradeMoney = GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
+    this.curUpgradeMoney = GameModel.Inst.onGetPadLeft(this.homeID, this.upgradeLv) ?? this.fullUpgradeMoney;
     this.onSetMoney(this.curUpgradeMoney);
+    this.onShowPaid(true);
     setActive(this.money3D, true);
     setActive(this.colUpgrade3D, true);
     this.isUpdateMoney = true;
@@ -258,13 +264,30 @@ export class GHomeBase extends ScriptBase {
   /** First tick after waking: nothing for the base; a kind begins its work here when bought. */
   override onStart(): void {}
 
-  /** Every frame: the price sign's pulse; a kind then moves what it drives. */
-  override onUpdate(): void {
-    this.onUpdateScaleMoney();
+  /** Show on the pad's ring how much of the price is paid (from a save, at once; as notes land, filling). */
+  private onShowPaid(jump: boolean): void {
+    const full = this.fullUpgradeMoney;
+    const left = this.curUpgradeMoney;
+    const partly = full > 0 && left > 0 && left < full;
+    if (!partly) {
+      this.padRing?.onHide();
+      return;
+    }
+    if (!this.padRing && this.colUpgrade3D) this.padRing = new PadRing(this.colUpgrade3D, this.owner);
+    this.padRing?.onPaid(1 - left / full, jump);
   }
 
-  /** Destruction: nothing for the base (its timers go with it); a kind frees what it made. */
-  override onDestroy(): void {}
+  /** Every frame: the price sign's pulse and the pad's ring; a kind then moves what it drives. */
+  override onUpdate(): void {
+    this.onUpdateScaleMoney();
+    this.padRing?.onUpdate();
+  }
+
+  /** Destruction: the pad's ring goes; a kind frees what it made. */
+  override onDestroy(): void {
+    this.padRing?.dispose();
+    this.padRing = null;
+  }
 
   // ---- payment ----------------------------------------------------------------
 
@@ -305,6 +328,7 @@ export class GHomeBase extends ScriptBase {
     this.curUpgradeMoney -= amount;
     GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, this.curUpgradeMoney);
     this.onSetMoney(this.curUpgradeMoney);
+    this.onShowPaid(false);
     return true;
   }
 
@@ -312,6 +336,7 @@ export class GHomeBase extends ScriptBase {
   onAddCheckUpgrade(): void {
     setActive(this.money3D, false);
     setActive(this.colUpgrade3D, false);
+    this.padRing?.onHide();
     this.isUpdateMoney = false;
     const model = GameModel.Inst;
     this.ctx.ctl.onFeel?.(this.upgradeLv === 0 ? 'purchase' : 'levelUp');
