@@ -1,4 +1,4 @@
-import { Vector3, type Object3D } from 'three';
+import { Box3, Vector3, type Object3D } from 'three';
 import { engine } from '../engine/Engine';
 import { setActive } from '../engine/Component';
 import { setNodeTilingOffset } from '../engine/formats/instantiate';
@@ -76,6 +76,9 @@ export class GHomeBase extends ScriptBase {
   curUpgradeMoney = 0;
   /** The full price of the level on offer (what the pad's ring measures the payments against). */
   fullUpgradeMoney = 0;
+  /** The price sign's world box at its full size, measured once it is asked for after an offer. */
+  private signBox: Box3 | null = null;
+  private signBoxStale = true;
   /** The ring round the pad that shows how much is paid, made the first time a price is partly paid. */
   padRing: PadRing | null = null;
   /** The price sign pulses. */
@@ -220,6 +223,26 @@ export class GHomeBase extends ScriptBase {
     this.isUpdateMoney = true;
     this.money3D?.scale.set(1, 1, 1);
     this.scaleSpeedMoney = PULSE_STEP;
+    this.signBoxStale = true;
+  }
+
+  /**
+   * The world box of the price sign while it shows a price (the whole board, at the largest
+   * size of its pulse), or null: what the main screen's pointer keeps clear of.
+   */
+  onGetSignBox(): Box3 | null {
+    const sign = this.money3D;
+    if (!sign || !this.isOpen || !this.isUpdateMoney || !sign.visible || !this.owner.visible) return null;
+    if (this.signBoxStale || !this.signBox) {
+      const s = sign.scale.x;
+      sign.scale.set(1, 1, 1);
+      sign.updateWorldMatrix(true, true);
+      this.signBox = (this.signBox ?? new Box3()).setFromObject(sign);
+      sign.scale.set(s, s, s);
+      sign.updateWorldMatrix(false, true);
+      this.signBoxStale = false;
+    }
+    return this.signBox;
   }
 
   /** Show a count of up to three digits on the sign, centred, units in slot 0. */

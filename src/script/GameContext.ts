@@ -1,4 +1,4 @@
-import type { Object3D, Vector3 } from 'three';
+import type { Box3, Object3D, Vector3 } from 'three';
 import type { E_CITY } from '../data/GameEnum';
 import type { GHomeFactory } from '../buildings/GHomeFactory';
 import type { GHomeStore } from '../buildings/GHomeStore';
@@ -69,6 +69,8 @@ export interface MapForHero {
 /** What the screens need of the map. */
 export interface MapForScreens {
   onGetOpenHomePos(out?: Vector3): Vector3 | null;
+  /** The world boxes of the price signs showing a price, written into `out` (reused, grown as needed); how many. */
+  onGetPriceSigns(out: Box3[]): number;
   onGetFactoryCmp(city: E_CITY): { onRestartProduce(): void } | null;
 }
 

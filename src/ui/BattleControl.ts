@@ -1,4 +1,4 @@
-import { Vector3 } from 'three';
+import { Vector3, type Box3 } from 'three';
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
@@ -28,6 +28,8 @@ export const GIFT_CLOSE_DELAY_MS = 1500;
 export const SKIN_TRIAL_MS = 60_000;
 /** Knob radius when the base image has no size (its art is missing). */
 const FALLBACK_RADIUS = 120;
+/** Half the pointer box's side (design pixels). */
+const TIP_HALF = 50;
 
 type Dir = 'up' | 'down' | 'left' | 'right';
 
@@ -73,6 +75,11 @@ export class BattleControl extends BattleViewUI {
 
   private readonly tipPad = new Vector3();
   private readonly tipHero = new Vector3();
+  /** The price signs' world boxes and one's screen rectangle, reused by the pointer on every step. */
+  private readonly signBoxes: Box3[] = [];
+  private readonly signRect = { l: 0, t: 0, r: 0, b: 0 };
+  private readonly signCorner = new Vector3();
+  private readonly signVp = { x: 0, y: 0 };
   /** The building index whose pad `tipPad` holds; -1 for none. */
   private tipHome = -1;
   /** Direction keys held now. */
@@ -429,6 +436,78 @@ export class BattleControl extends BattleViewUI {
     this.boxTip.y = sy <= 50 ? 50 : sy >= H - 450 ? H - 450 : sy;
     // Inside this inner rectangle the building itself is in plain view.
     this.boxTip.visible = !(sx >= 100 && sx <= W - 100 && sy >= 200 && sy <= H - 600);
+    if (this.boxTip.visible) this.onTipClearOfSigns();
+  }
+
+  /**
+   * The pointer never covers a price sign's digits: over one, it moves the shortest way
+   * clear of it (staying where the pointer may stand); where no way is clear it hides,
+   * the sign then being in view anyway.
+   */
+  private onTipClearOfSigns(): void {
+    const n = this.ctx.map.onGetPriceSigns(this.signBoxes);
+    if (n === 0) return;
+    const tip = this.boxTip;
+    const W = this.width;
+    const H = this.height;
+    for (let i = 0; i < n; i++) {
+      const r = this.onSignRect(this.signBoxes[i]);
+      if (!r || !this.tipOver(tip.x, tip.y, r)) continue;
+      // The four ways out, the nearest first that keeps inside the pointer's own bounds.
+      let bx = tip.x;
+      let by = tip.y;
+      let best = Infinity;
+      for (let k = 0; k < 4; k++) {
+        const x = k === 0 ? r.l - TIP_HALF : k === 1 ? r.r + TIP_HALF : tip.x;
+        const y = k === 2 ? r.t - TIP_HALF : k === 3 ? r.b + TIP_HALF : tip.y;
+        if (x < TIP_HALF || x > W - TIP_HALF || y < TIP_HALF || y > H - 450) continue;
+        const d = Math.abs(x - tip.x) + Math.abs(y - tip.y);
+        if (d < best) {
+          best = d;
+          bx = x;
+          by = y;
+        }
+      }
+      if (best === Infinity) {
+        tip.visible = false;
+        return;
+      }
+      tip.x = bx;
+      tip.y = by;
+    }
+    // A move off one sign may land on another: then it hides.
+    for (let i = 0; i < n; i++) {
+      const r = this.onSignRect(this.signBoxes[i]);
+      if (r && this.tipOver(tip.x, tip.y, r)) {
+        tip.visible = false;
+        return;
+      }
+    }
+  }
+
+  private tipOver(x: number, y: number, r: { l: number; t: number; r: number; b: number }): boolean {
+    return x + TIP_HALF > r.l && x - TIP_HALF < r.r && y + TIP_HALF > r.t && y - TIP_HALF < r.b;
+  }
+
+  /** A world box's rectangle on the screen, in design pixels (null when it lies behind the camera or is not finite). */
+  private onSignRect(b: Box3): { l: number; t: number; r: number; b: number } | null {
+    const rect = this.signRect;
+    rect.l = rect.t = Infinity;
+    rect.r = rect.b = -Infinity;
+    const W = this.width;
+    const H = this.height;
+    for (let c = 0; c < 8; c++) {
+      this.signCorner.set(c & 1 ? b.max.x : b.min.x, c & 2 ? b.max.y : b.min.y, c & 4 ? b.max.z : b.min.z);
+      const vp = this.ctx.camera.onGetCameraWorldPoint(this.signCorner, this.signVp);
+      const x = vp.x * W;
+      const y = vp.y * H;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+      if (x < rect.l) rect.l = x;
+      if (x > rect.r) rect.r = x;
+      if (y < rect.t) rect.t = y;
+      if (y > rect.b) rect.b = y;
+    }
+    return rect;
   }
 
   /**
