@@ -11,10 +11,15 @@ export const NOTE_POOL = 10;
 export const NOTE_MS = 1000;
 /** A gain this soon after the last note of its kind (and near it, in the world) is added to that note. */
 export const MERGE_MS = 300;
+/**
+ * The share of its life at which a note starts to fade; a newer note of its kind (near it, in
+ * the world) sends it there at once. The fade is shorter than MERGE_MS, so two show at most.
+ */
+const FADE_AT = 0.75;
 /** How near, in world units, a gain must be to a note to be added to it. */
 const MERGE_RANGE = 3;
 /** Over the worker's head: the height, in world units, a note in the world starts at. */
-const WORLD_UP = 2.4;
+const WORLD_UP = 3.2;
 
 type Kind = 'world' | 'money' | 'gold';
 
@@ -166,6 +171,13 @@ export class GainNotes {
       this.place(best);
       return;
     }
+    // Older notes of the kind make way. In the world they fade as they rise on; under a
+    // counter, where a note hardly rises, the old one goes at once.
+    for (const n of this.notes) {
+      if (n.kind !== kind || n.age >= NOTE_MS) continue;
+      if (!at) this.free(n);
+      else if (n.age < NOTE_MS * FADE_AT && n.at.distanceToSquared(at) <= MERGE_RANGE * MERGE_RANGE) n.age = NOTE_MS * FADE_AT;
+    }
     // A free note, else the oldest one.
     let pick = this.notes[0];
     for (const n of this.notes) {
@@ -215,7 +227,7 @@ export class GainNotes {
     // A pop as it appears or grows: 1.35 times its size, back to 1 in 150 ms.
     const pop = n.grown < 150 ? 1 + 0.35 * (1 - n.grown / 150) : 1;
     l.scale(pop, pop);
-    l.alpha = f < 0.08 ? f / 0.08 : f > 0.7 ? (1 - f) / 0.3 : 1;
+    l.alpha = f < 0.08 ? f / 0.08 : f > FADE_AT ? (1 - f) / (1 - FADE_AT) : 1;
   }
 
   private free(n: Note): void {

@@ -48,21 +48,26 @@ function stream(n: number, gapMs: number, gain: () => void): void {
 }
 
 describe('gain notes', () => {
-  it('a stream of 20 notes a second reads as a few growing sums that add up to what was taken', () => {
+  it('a stream of 20 notes a second reads as a growing sum, an older note fading under a newer one', () => {
     const m = GameModel.Inst;
-    stream(20, 50, () => {
+    const take = () => {
       m.city0Money += 1;
       notes.onWorld(1, new Vector3(3, 0, 4));
+    };
+    // Gains closer together than MERGE_MS add up in one note.
+    stream(5, 50, take);
+    expect([notes.shown('world').map((n) => n.text), notes.shown('money').map((n) => n.text)]).toEqual([['+5'], ['+5']]);
+    let most = 0;
+    stream(15, 50, () => {
+      take();
+      most = Math.max(most, notes.shown('world').length);
+      expect(notes.shown('money').length).toBe(1);
     });
-    const world = notes.shown('world');
-    const counter = notes.shown('money');
-    // Gains 50 ms apart merge while the note is young: about one note per MERGE_MS, never one per gain.
-    expect(world.length).toBeLessThanOrEqual(Math.ceil(1000 / MERGE_MS) + 1);
-    expect(counter.length).toBeLessThanOrEqual(Math.ceil(1000 / MERGE_MS) + 1);
-    const sum = (l: Array<{ text: string }>) => l.reduce((s, n) => s + Number(n.text.slice(1)), 0);
-    // None has faded out yet (the first is 1000 ms old at most), so the notes hold every gain.
-    expect(sum(counter)).toBe(20);
-    expect(sum(world)).toBe(20);
+    expect(most).toBeLessThanOrEqual(2);
+    // The older of two is already fading; the newer holds the latest gains.
+    const alphas = notes.shown('world').map((n) => n.alpha).sort();
+    if (alphas.length === 2) expect(alphas[0]).toBeLessThan(1);
+    expect(Math.max(...notes.shown('world').map((n) => Number(n.text.slice(1))))).toBeGreaterThanOrEqual(MERGE_MS / 50 - 1);
     // Money that the world brought is no reward of a screen: no pulse.
     expect(felt).toEqual([]);
   });
