@@ -16,6 +16,7 @@ import { WebHaptics } from './engine/web/WebHaptics';
 import { bootGame } from './script/boot';
 import { SaveOwner, browserOwnerEnv } from './data/SaveOwner';
 import { watchSaveOwner } from './script/SaveElsewhereView';
+import { LandscapeGuard, browserLandscapeEnv, landscapeOverlay } from './script/LandscapeGuard';
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
 import { behaveAsApp } from './pwa/appPage';
@@ -121,6 +122,8 @@ async function start(): Promise<void> {
   };
   window.addEventListener('resize', fit);
   fit();
+  // A phone turned sideways: a message, and the game's clock held until it is upright again.
+  new LandscapeGuard(engine, browserLandscapeEnv(), landscapeOverlay());
 
   // The first frame drawn after loading ends shows the built map and the main screen with play
   // started (all of that happens in the call that ends loading): the benches time start-up to it.
