@@ -212,3 +212,64 @@ test('polish: a touch page at 844x390 shows "请竖屏游戏" and holds the cloc
   assert(desk.errors.length === 0, `console errors: ${desk.errors.join(' | ')}`);
   await desk.context.close();
 });
+
+/**
+ * Where the pointer to the building for sale stands and which price signs it covers, for the worker
+ * at (x, z): the signs' digits are measured on the screen from their own shown meshes.
+ */
+async function pointerOverSigns(page, [x, z]) {
+  return page.evaluate(([x, z]) => {
+    const g = window.game;
+    g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(x, 0, z);
+    g.advance(40);
+    g.ViewControl.Inst.onBattleUpdateBoxTip();
+    g.advance(0);
+    const tipEl = document.querySelector('[data-name="boxTip"]');
+    const bv = g.ViewControl.Inst.onGetBattleView();
+    if (!bv.boxTip.visible) return { shown: false, covered: [] };
+    const r = tipEl.getBoundingClientRect();
+    const cam = g.CameraCtl.Inst;
+    const covered = [];
+    const v = g.HeroCtl.Inst.heroSp.onGetSp3d().position.clone();
+    for (const home of g.MapCtl.Inst.mapSet.spStage.children) {
+      const sign = home.getObjectByName('money');
+      if (!home.visible || !sign || !sign.visible) continue;
+      const num = sign.getObjectByName('num');
+      let l = Infinity, t = Infinity, rr = -Infinity, b = -Infinity;
+      num?.traverse((n) => {
+        if (!n.isMesh || !n.visible || !n.name.startsWith('sz_')) return;
+        n.getWorldPosition(v);
+        const p = cam.onGetCameraWorldPoint(v, { x: 0, y: 0 });
+        const sx = p.x * innerWidth;
+        const sy = p.y * innerHeight;
+        l = Math.min(l, sx - 6); rr = Math.max(rr, sx + 6); t = Math.min(t, sy - 8); b = Math.max(b, sy + 8);
+      });
+      if (l < r.right && rr > r.left && t < r.bottom && b > r.top) covered.push(home.name);
+    }
+    return { shown: true, x: r.left + r.width / 2, y: r.top + r.height / 2, covered };
+  }, [x, z]);
+}
+
+test('polish: wherever the worker walks, the pointer to the building for sale covers no price sign\'s digits', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  // Mid-game: eight buildings bought at level 1, their next levels on offer, the ninth for sale.
+  const levels = [1, 1, 1, 1, 1, 1, 1, 1, ...new Array(19).fill(0)];
+  await openGame(page, `${base}?debug=true&clock=manual`, { saved: { 'Factory-home': { homeIndex: 8, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: levels } } });
+  await declineVehicleOffer(page);
+  await framesDrawn(page, 20);
+  await advance(page, ticks(4));
+  let shown = 0;
+  const bad = [];
+  for (let x = -30; x <= 30; x += 6) {
+    for (let z = -10; z <= 60; z += 6) {
+      const s = await pointerOverSigns(page, [x, z]);
+      if (!s.shown) continue;
+      shown++;
+      if (s.covered.length) bad.push({ at: [x, z], ...s });
+    }
+  }
+  assert(shown >= 20, `the pointer shows at many places: ${shown}`);
+  assert(bad.length === 0, `the pointer covers digits: ${JSON.stringify(bad.slice(0, 5))}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
