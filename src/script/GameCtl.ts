@@ -12,10 +12,6 @@ import type { ControllerContext, FeelKind } from './GameContext';
 import { ResPath } from './ResPath';
 import { ViewControl } from './ViewControl';
 
-/**
- * The game controller: builds the world once loading is over, starts play, and
- * offers the sound operations the rest of the game calls.
- */
 /** What each moment feels like: ms on, off, on … (short enough never to get in the way). */
 const FEEL: Readonly<Record<FeelKind, readonly number[]>> = {
   purchase: [45],
@@ -25,6 +21,10 @@ const FEEL: Readonly<Record<FeelKind, readonly number[]>> = {
 /** Pulses closer together than this blur into one; the later is dropped. */
 const FEEL_GAP_MS = 250;
 
+/**
+ * The game controller: builds the world once loading is over, starts play, and
+ * offers the sound operations the rest of the game calls.
+ */
 export class GameCtl {
   static Inst: GameCtl;
 
