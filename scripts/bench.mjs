@@ -3,7 +3,7 @@
 // visit's cold start to the first playable frame on a slow network and on localhost with its bytes
 // and requests by kind, what the offline worker adds, the prefab gallery's draw calls and ms per
 // frame, and the finished map's draw calls, triangles and ms per frame in Chromium and ms per tick
-// headless.
+// headless, and the frame figures against an empty scene (frameBench.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -106,7 +106,6 @@ const { frameWork } = await import('./frameWork.mjs');
   const w = await frameWork(page);
   console.log(`finished map draw calls: ${w.last.calls}`);
   console.log(`finished map triangles: ${w.last.triangles}`);
-  console.log(`finished map ms per frame: ${w.ms.toFixed(2)}`);
   console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
@@ -118,15 +117,21 @@ const { frameWork } = await import('./frameWork.mjs');
   await page.waitForTimeout(30_000);
   const b = await frameWork(page);
   console.log(`busy map draw calls (most in a frame): ${b.mostCalls}`);
-  console.log(`busy map ms per frame: ${b.ms.toFixed(2)}`);
   console.log(`busy map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
 }
 
 await browser.close();
-await server.close();
 
 // The same map headless on the fake clock.
 process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-world.ts'], { cwd: root, encoding: 'utf8' }));
 // The busy map headless, and the scripted player's speed.
-process.stdout.write(execFileSync(bin('tsx'), ['scripts/bench-production.ts'], { cwd: root, encoding: 'utf8' }));
+const production = execFileSync(bin('tsx'), ['scripts/bench-production.ts'], { cwd: root, encoding: 'utf8' });
+process.stdout.write(production);
+
+// Frames against an empty scene, each page in a browser of its own; the busy map's tick in the
+// browser against the headless one just measured.
+const { frameFigures } = await import('./frameBench.mjs');
+const headless = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(production)?.[1] ?? 0);
+await frameFigures(server.url, { tickMs: headless(''), logicMs: headless(', without preparing drawings') });
+await server.close();

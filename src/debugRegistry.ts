@@ -109,6 +109,9 @@ export function buildDebugRegistry(engine: Engine, view: WebGLView, loop: FrameL
       get epochMs() {
         return engine.epoch.now();
       },
+      get monotonicMs() {
+        return engine.monotonic.now();
+      },
       get tick() {
         return engine.frame;
       },

@@ -89,7 +89,7 @@ async function start(): Promise<void> {
   if (params.shell === 'dev') (await import('./devshell/DevShell')).installDevShell(params);
   if (params.host === 'mini') (await import('./engine/web/MiniHost')).installMiniHost();
   // Asked for now, awaited only at boot: the view is set up meanwhile.
-  const settingsRead = params.gallery === 'true' ? Promise.resolve(null) : readSettings();
+  const settingsRead = params.gallery === 'true' || params.scene === 'empty' ? Promise.resolve(null) : readSettings();
 
   const engine = new Engine({
     headless: false,
@@ -149,6 +149,8 @@ async function start(): Promise<void> {
 
   if (params.gallery === 'true') {
     void import('./gallery').then((m) => m.runGallery(engine, view, source));
+  } else if (params.scene === 'empty') {
+    void import('./emptyScene').then((m) => m.runEmptyScene(engine, view));
   } else {
     // Settled before anything reads the save: a tab taking it over first waits for the old owner to stop writing.
     const owner = await SaveOwner.claim(browserOwnerEnv());

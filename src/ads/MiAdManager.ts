@@ -32,15 +32,15 @@ export class MiAdManager {
   static nativeInterstitialAD: NativeAd | null = null;
   static nativeInterstitialADStyle: AdStyle | null = null;
   static closeNativeInterstitialCallBack: (() => void) | null = null;
-  /** Epoch ms of the last successful native interstitial show. */
-  static lastNativeClosedTime1 = 0;
+  /** Monotonic ms of the last successful native interstitial show; -Infinity before the first. */
+  static lastNativeClosedTime1 = -Infinity;
 
   static interstitialAd: InterstitialAd | null = null;
   static isHideInterstitial = false;
 
   static videoCallback: VideoReward | null = null;
-  /** Epoch ms of the latest shown request whose load is pending; 0 when none. */
-  static videoLoadingTime = 0;
+  /** Monotonic ms of the latest shown request whose load is pending; -Infinity when none. */
+  static videoLoadingTime = -Infinity;
   static videoCount = 0;
 
   static reset(): void {
@@ -52,11 +52,11 @@ export class MiAdManager {
     MiAdManager.nativeInterstitialAD = null;
     MiAdManager.nativeInterstitialADStyle = null;
     MiAdManager.closeNativeInterstitialCallBack = null;
-    MiAdManager.lastNativeClosedTime1 = 0;
+    MiAdManager.lastNativeClosedTime1 = -Infinity;
     MiAdManager.interstitialAd = null;
     MiAdManager.isHideInterstitial = false;
     MiAdManager.videoCallback = null;
-    MiAdManager.videoLoadingTime = 0;
+    MiAdManager.videoLoadingTime = -Infinity;
     MiAdManager.videoCount = 0;
   }
 
@@ -115,7 +115,7 @@ export class MiAdManager {
     }
     // Before the guard: a refused request still takes over the pending one's reward.
     MiAdManager.videoCallback = cb;
-    const now = engine().epoch.now();
+    const now = engine().monotonic.now();
     if (now - MiAdManager.videoLoadingTime < VIDEO_GUARD_MS) {
       Tip.showTips('视频拉取中!');
       return;
@@ -142,11 +142,11 @@ export class MiAdManager {
     video.load().then(
       () => {
         if (isPre) return;
-        MiAdManager.videoLoadingTime = 0;
+        MiAdManager.videoLoadingTime = -Infinity;
         video.show().catch((e) => console.log('MiAdManager video show failed', errorText(e)));
       },
       (e) => {
-        MiAdManager.videoLoadingTime = 0;
+        MiAdManager.videoLoadingTime = -Infinity;
         console.log('MiAdManager video load failed', errorText(e));
       },
     );
@@ -220,7 +220,7 @@ export class MiAdManager {
     void btnScale;
     const tt = TTAPPHelp.getInstance();
     if (MiAdManager.hasNoAd || tt.isCheck || tt.cityBlock) return;
-    const now = engine().epoch.now();
+    const now = engine().monotonic.now();
     if (now - MiAdManager.lastNativeClosedTime1 < tt.notShowByCloseTime * 1000) return;
     tt.showInterstitialTimes++;
     const count = tt.showInterstitialTimes;
@@ -271,7 +271,7 @@ export class MiAdManager {
     ad.width = style.width;
     ad.show().then(
       () => {
-        MiAdManager.lastNativeClosedTime1 = engine().epoch.now();
+        MiAdManager.lastNativeClosedTime1 = engine().monotonic.now();
         onShown?.(true);
       },
       (e) => {

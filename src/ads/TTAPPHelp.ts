@@ -61,8 +61,8 @@ export class TTAPPHelp {
   btnScale = 0.5;
   _cityBlock = true;
   showInterstitialTimes = 0;
-  /** Epoch ms when the treasure box last opened. */
-  ShowBoxTimes = 0;
+  /** Monotonic ms when the treasure box last opened; -Infinity before the first. */
+  ShowBoxTimes = -Infinity;
 
   // Set by the document or by review mode; nothing in the game reads them.
   opSuccessView = 0;

@@ -7,7 +7,8 @@ export const CAR_TRIAL_ACC = 0.2;
  * The rules of the timed boosts and offers, in one place: whether the industry boost, the
  * car trial, the skin trial and the gift box's offer run, until when, and every speed factor
  * they give. The main screen and the hero start and end them through this and show what it
- * says; nothing here knows a widget. Times are epoch ms. Nothing of it is saved.
+ * says; nothing here knows a widget. Times are the engine's monotonic ms, so setting the
+ * device's clock neither stretches a boost nor cuts it short. Nothing of it is saved.
  */
 export class Boosts {
   private industryOn = false;

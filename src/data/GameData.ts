@@ -37,6 +37,9 @@ const B2 = E_TYPE.BELT2;
 const C = E_CITY;
 
 /** The 27 buildings in the order they go on sale; the id is the index. */
+/** The starter money stack stands on the map until this many buildings are open. */
+export const STARTER_STACK_HOMES = 5;
+
 export const HOME_TABLE: readonly HomeInfo[] = (
   [
     ['s_iron_factory', C.CITY1IRON, F, [5, 10, 30]],

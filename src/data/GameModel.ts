@@ -1,7 +1,7 @@
 import { engine } from '../engine/Engine';
 import { GameEvent, gameEvents } from '../script/GameEvent';
 import { CommonUtils } from './CommonUtils';
-import { GameData } from './GameData';
+import { GameData, STARTER_STACK_HOMES } from './GameData';
 import { E_TASK } from './GameEnum';
 import { repairProgress, type PadLeft } from './SaveRepair';
 
@@ -466,8 +466,16 @@ export class GameModel {
     this.homeIndex = fixed.homeIndex;
     this.upgradeArr = fixed.upgradeArr;
     this.pads = fixed.pads;
+    // The guide's first step is the starter money stack, which is gone once that many
+    // buildings are open: a guide record lost with the building record would wait on it for good.
+    let guideChanged = false;
+    if (this.guideIndex === 0 && this.homeIndex >= STARTER_STACK_HOMES) {
+      console.warn(`GameModel saved progress: the guide waited at the money stack with ${this.homeIndex} buildings open; moved on`);
+      this.guideIndex = 1;
+      guideChanged = true;
+    }
     if (fixed.levelsChanged) this.setGameUpgrade();
-    if (fixed.homeChanged) this.setGameHome();
+    if (fixed.homeChanged || guideChanged) this.setGameHome();
   }
 
   /** The gold follows the skins the skin record holds (see `shopGold`). */

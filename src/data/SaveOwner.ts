@@ -172,7 +172,9 @@ export class SaveOwner implements SaveWriter {
   private claimToken(storage: TextStore, take: boolean): void {
     const env = this.env;
     const token = this.readToken(storage);
-    const othersFresh = token !== null && token.tab !== this.tab && env.now() - token.beat < STALE_MS;
+    // A beat far in the future was written before the device clock was set back: it says nothing of now.
+    const age = token === null ? Infinity : env.now() - token.beat;
+    const othersFresh = token !== null && token.tab !== this.tab && age < STALE_MS && age > -STALE_MS;
     if (othersFresh && !take) {
       this.stateNow = 'deferred';
       return;

@@ -1,12 +1,24 @@
 /**
- * Two clocks. Game time (ms) advances only with ticks, 1000/60 ms each, and drives
- * timers and tweens. Epoch time (ms since 1970) drives the countdowns that compare
- * against "now" and the calendar; headless, and in the browser under a manual clock,
- * it is a start plus game time.
+ * Three clocks. Game time (ms) advances only with ticks, 1000/60 ms each, and drives
+ * timers and tweens; it stops while the page is hidden or the clock is held. Monotonic
+ * time (ms from an arbitrary start) measures lengths of time that must hold whatever the
+ * device's clock says and go on while the page is hidden: the end of a boost, the spacing
+ * between two advertisements. Epoch time (ms since 1970) is the device's clock, which the
+ * player may set: it is for the calendar and for what other tabs must read alike.
+ * Headless, and in the browser under a manual clock, both follow game time.
  */
 export const TICK_MS = 1000 / 60;
 
 export interface EpochClock {
+  now(): number;
+}
+
+/**
+ * Elapsed time in whole ms that no change of the device's clock moves; only differences
+ * mean anything. Whole, as the epoch is: two readings a moment apart are then most often
+ * equal, so a countdown set and drawn at once shows its full length.
+ */
+export interface MonotonicClock {
   now(): number;
 }
 
@@ -17,7 +29,7 @@ export class RealEpochClock implements EpochClock {
 }
 
 export class FakeEpochClock implements EpochClock {
-  /** Extra offset tests may add to jump the calendar. */
+  /** Extra offset tests may add to jump the calendar, as a player setting the device's clock. */
   offset = 0;
 
   constructor(private readonly start: number, private readonly gameMs: () => number) {}
@@ -27,9 +39,25 @@ export class FakeEpochClock implements EpochClock {
   }
 }
 
+export class RealMonotonicClock implements MonotonicClock {
+  now(): number {
+    return Math.floor(performance.now());
+  }
+}
+
+/** Game time itself: what a monotonic clock reads when ticks drive every clock. */
+export class FakeMonotonicClock implements MonotonicClock {
+  constructor(private readonly gameMs: () => number) {}
+
+  now(): number {
+    return Math.floor(this.gameMs());
+  }
+}
+
 /** The clocks besides game time that an engine hands the game. */
 export interface GameClocks {
   epoch: EpochClock;
+  monotonic: MonotonicClock;
 }
 
 /**
@@ -39,7 +67,9 @@ export interface GameClocks {
  * must follow the same rule.
  */
 export function makeClocks(followTicks: boolean, epochStart: number, gameMs: () => number): GameClocks {
-  return { epoch: followTicks ? new FakeEpochClock(epochStart, gameMs) : new RealEpochClock() };
+  return followTicks
+    ? { epoch: new FakeEpochClock(epochStart, gameMs), monotonic: new FakeMonotonicClock(gameMs) }
+    : { epoch: new RealEpochClock(), monotonic: new RealMonotonicClock() };
 }
 
 /** Uniform random numbers in [0, 1); replaceable by a seeded source in tests. */

@@ -1,5 +1,5 @@
 import { Object3D } from 'three';
-import { EpochClock, MathRandom, RandomSource, TICK_MS, makeClocks } from './Clock';
+import { EpochClock, MathRandom, MonotonicClock, RandomSource, TICK_MS, makeClocks } from './Clock';
 import { World } from './World';
 import { FaultGuard } from './Faults';
 import { StageEvents } from './EventDispatcher';
@@ -17,8 +17,14 @@ import { UIContext } from './ui/UIContext';
 import type { Loader } from './Loader';
 import { releaseNodeMaterial } from './formats/instantiate';
 
-/** Most ticks caught up in one animation frame; the rest of a stall is dropped. */
-export const MAX_CATCH_UP = 4;
+/**
+ * Most ticks run in one animation frame; time beyond them is dropped. Two keep a 30 Hz display
+ * at real time. On a device whose frames take longer, the game's time falls behind real time
+ * rather than each frame running more ticks to catch up, which would make the frames longer
+ * still (and more ticks due again): every frame carries the same small load, so play stays
+ * smooth, only slower.
+ */
+export const MAX_CATCH_UP = 2;
 
 export interface EngineOptions {
   headless: boolean;
@@ -43,7 +49,8 @@ export interface EngineOptions {
  * One running game: clocks, timers, tweens, stage events, components, triggers,
  * the 2D interface layer and the outside services. The world advances in fixed
  * ticks of 1000/60 ms; inside a tick the order is: timers, component updates,
- * tweens and layout animations, after-frame updates, trigger detection.
+ * tweens and layout animations, after-frame updates, trigger detection (and headless, the
+ * draw steps).
  */
 export class Engine {
   readonly headless: boolean;
@@ -60,7 +67,10 @@ export class Engine {
   readonly events = new StageEvents(this.faults);
   readonly world: World;
   readonly physics = new PhysicsWorld();
+  /** The device's clock: the calendar, and what other tabs read alike. The player may set it. */
   readonly epoch: EpochClock;
+  /** Lengths of time that must not follow the device's clock and go on while the page is hidden. */
+  readonly monotonic: MonotonicClock;
   readonly random: RandomSource;
   readonly storage: SafeStore;
   readonly http: Http;
@@ -75,6 +85,13 @@ export class Engine {
   frame = 0;
   /** Hooks run once per animation frame after the ticks (drawing). */
   readonly renderHooks: Array<() => void> = [];
+  /**
+   * Steps that prepare a drawing (what the instances of the map show, say), run once before each:
+   * in the browser once per drawn animation frame, after its ticks, however many ticks it ran;
+   * headless, where nothing is drawn, after every tick, so that they stand as a drawing would
+   * find them.
+   */
+  readonly drawSteps: Array<() => void> = [];
   /**
    * Milliseconds of work per tick in the last animation frame that ran ticks, for the
    * debug panel (the browser's frame loop measures it).
@@ -94,6 +111,7 @@ export class Engine {
     this.manualClock = !opts.headless && opts.manualClock === true;
     this.world = new World(undefined, this.faults);
     this.world.physics = this.physics;
+    this.physics.matrices = this.world.matrices;
     this.timer.faults = this.faults;
     this.tween.faults = this.faults;
     this.physics.faults = this.faults;
@@ -105,7 +123,9 @@ export class Engine {
     this.platforms = opts.platforms ?? { host: null, native: null };
     const followTicks = opts.headless || this.manualClock;
     const epochStart = opts.epochStart ?? (opts.headless ? Date.UTC(2026, 0, 1, 9) : Date.now());
-    this.epoch = makeClocks(followTicks, epochStart, () => this.now).epoch;
+    const clocks = makeClocks(followTicks, epochStart, () => this.now);
+    this.epoch = clocks.epoch;
+    this.monotonic = clocks.monotonic;
     // A destroyed component takes its timers and tweens with it, and so does a node.
     this.world.hooks = {
       onComponentDestroyed: (c) => {
@@ -198,6 +218,18 @@ export class Engine {
     this.ui.update();
     this.world.lateUpdate();
     this.physics.update();
+    if (this.headless) this.runDrawSteps();
+  }
+
+  /** @internal Run the draw steps, each under the fault guard. */
+  runDrawSteps(): void {
+    for (const s of this.drawSteps) {
+      try {
+        s();
+      } catch (err) {
+        this.faults.report(s, 'Draw step', '', err);
+      }
+    }
   }
 
   /** Run `n` ticks (headless and tests). */
@@ -243,7 +275,7 @@ export function setEngine(e: Engine | null): void {
 
 /**
  * Browser frame loop: ticks at a fixed 60 Hz whatever the display rate, at most
- * `MAX_CATCH_UP` ticks per animation frame after a stall (the rest is dropped),
+ * `MAX_CATCH_UP` ticks per animation frame (the rest of a long frame is dropped),
  * nothing while the page is hidden, and no catch-up when it shows again. Under a
  * manual clock animation frames run no ticks and only draw when asked; `advance` runs them.
  */
@@ -345,6 +377,7 @@ export class FrameLoop {
 
   private draw(): void {
     const e = this.e;
+    e.runDrawSteps();
     for (const h of e.renderHooks) {
       try {
         h();

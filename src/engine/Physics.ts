@@ -2,6 +2,7 @@ import { Matrix4, Object3D, Vector3 } from 'three';
 import { Component, getComponents } from './Component';
 import { FaultGuard } from './Faults';
 import type { ColliderDesc } from './formats/prefab';
+import { WorldMatrices } from './WorldMatrices';
 
 /**
  * Trigger volumes.
@@ -67,6 +68,8 @@ interface Pair {
 /** World-space data of a volume, valid while its node and ancestors stay where they were. */
 interface VolumeCache {
   desc: ColliderDesc | null;
+  /** The version of the node's world matrix it was worked out from. */
+  ver: number;
   /** World to volume-local, for boxes. */
   inv: Matrix4;
   sx: number;
@@ -86,16 +89,6 @@ interface VolumeCache {
   gridded: boolean;
   big: boolean;
 }
-
-/** Snapshot of a node's local transform and parent, to tell cheaply whether it moved. */
-interface Watch {
-  tick: number;
-  moved: boolean;
-  parent: Object3D | null;
-  v: Float64Array;
-}
-
-type Watched = Object3D & { __watch?: Watch };
 
 /** Side of a grid cell in world units; most trigger pads are a few units wide. */
 const CELL = 4;
@@ -118,12 +111,13 @@ export class PhysicsWorld {
 
   /** Where failing trigger handlers are reported (the engine puts its own guard here). */
   faults = new FaultGuard();
+  /** The world matrices of the stage's nodes (the engine shares its stage's). */
+  matrices = new WorldMatrices();
   // Registration order is the delivery order; the kind is read at each detection
   // so a descriptor set right after the component was added still counts.
   private colliders: Collider[] = [];
   private collidersDirty = false;
   private order = 0;
-  private tick = 0;
   private stamp = 0;
   // Reused every tick: detection runs 60 times a second and should not feed the collector.
   // Each list is filled up to a count and never shortened (setting an array's length to 0
@@ -165,7 +159,7 @@ export class PhysicsWorld {
 
   /** Detect overlaps and deliver exits, then enters, then stays. */
   update(): void {
-    this.tick++;
+    this.matrices.begin();
     if (this.collidersDirty) {
       const list = this.colliders;
       let j = 0;
@@ -327,17 +321,17 @@ export class PhysicsWorld {
     let cache = c._cache;
     if (!cache) {
       cache = c._cache = {
-        desc: null, inv: new Matrix4(), sx: 1, sy: 1, sz: 1, cx: 0, cy: 0, cz: 0, R: 0, h: 0,
+        desc: null, ver: -1, inv: new Matrix4(), sx: 1, sy: 1, sz: 1, cx: 0, cy: 0, cz: 0, R: 0, h: 0,
         ix0: 0, ix1: -1, iz0: 0, iz1: -1, gridded: false, big: false,
       };
     }
-    const moved = this.chainMoved(c.owner);
     const tmpV = this.tmpV;
-    if (!moved && cache.desc === c.desc && cache.gridded) return;
     const node = c.owner;
-    node.updateWorldMatrix(true, false);
+    const ver = this.matrices.refresh(node);
+    if (ver === cache.ver && cache.desc === c.desc && cache.gridded) return;
     const d = c.desc;
     cache.desc = d;
+    cache.ver = ver;
     const m = node.matrixWorld;
     const e = m.elements;
     cache.sx = len3(e[0], e[1], e[2]);
@@ -427,40 +421,11 @@ export class PhysicsWorld {
     }
   }
 
-  /**
-   * Whether the node or an ancestor changed its local transform or parent since it was
-   * last looked at. Each node is compared once a tick, however many volumes sit under it.
-   */
-  private chainMoved(node: Object3D): boolean {
-    let moved = false;
-    for (let n: Object3D | null = node; n; n = n.parent) {
-      const w = n as Watched;
-      let r = w.__watch;
-      if (!r) {
-        r = w.__watch = { tick: 0, moved: true, parent: null, v: new Float64Array(10) };
-        snapshot(n, r);
-        r.tick = this.tick;
-        moved = true;
-        continue;
-      }
-      if (r.tick !== this.tick) {
-        r.tick = this.tick;
-        r.moved = snapshot(n, r);
-      }
-      if (r.moved) moved = true;
-    }
-    return moved;
-  }
-
   /** The body's upright cylinder in world space; its world matrix is brought up to date first. */
   private bodyBounds(c: Collider): Bounds {
     const node = c.owner;
-    const parent = node.parent;
-    // The parent chain is recomposed only when part of it moved.
-    if (parent && this.chainMoved(parent)) parent.updateWorldMatrix(true, false);
-    node.updateMatrix();
-    if (parent) node.matrixWorld.multiplyMatrices(parent.matrixWorld, node.matrix);
-    else node.matrixWorld.copy(node.matrix);
+    // Made anew only where the node or a parent moved.
+    this.matrices.refresh(node);
     const out = this.bounds;
     const d = c.desc;
     const e = node.matrixWorld.elements;
@@ -491,35 +456,6 @@ export class PhysicsWorld {
     out[BR] = r;
     return out;
   }
-}
-
-/** Compare the node's transform with the snapshot and take a new one; true when it changed. */
-function snapshot(n: Object3D, r: Watch): boolean {
-  const v = r.v;
-  const p = n.position;
-  const q = n.quaternion;
-  const s = n.scale;
-  const px = p.x, py = p.y, pz = p.z, qx = q.x, qy = q.y, qz = q.z, qw = q.w, sx = s.x, sy = s.y, sz = s.z;
-  if (
-    r.parent === n.parent &&
-    v[0] === px && v[1] === py && v[2] === pz &&
-    v[3] === qx && v[4] === qy && v[5] === qz && v[6] === qw &&
-    v[7] === sx && v[8] === sy && v[9] === sz
-  ) {
-    return false;
-  }
-  v[0] = px;
-  v[1] = py;
-  v[2] = pz;
-  v[3] = qx;
-  v[4] = qy;
-  v[5] = qz;
-  v[6] = qw;
-  v[7] = sx;
-  v[8] = sy;
-  v[9] = sz;
-  r.parent = n.parent;
-  return true;
 }
 
 /** Length of a matrix column (Math.hypot would gather its arguments into a new array). */

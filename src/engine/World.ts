@@ -2,6 +2,7 @@ import { Object3D } from 'three';
 import type { Component } from './Component';
 import { FaultGuard } from './Faults';
 import { ParticleBatches } from './effects/ParticleBatch';
+import { WorldMatrices } from './WorldMatrices';
 
 /**
  * The set of live components of one game, and the lifecycle rules that drive them.
@@ -65,6 +66,8 @@ export class World {
   faults: FaultGuard;
   /** The particle systems of this stage, drawn one call per texture (the view draws `particles.node`). */
   readonly particles = new ParticleBatches();
+  /** World matrices of this stage's nodes, made anew only where something moved. */
+  readonly matrices = new WorldMatrices();
   /** Copies of the component and child lists being walked (hooks may change the lists meanwhile). */
   private readonly compCopies = new CopyStack<Component>();
   private readonly nodeCopies = new CopyStack<Object3D>();

@@ -64,7 +64,7 @@ export class GHeroCmp extends ScriptBase {
     this.looks = new HeroLooks(this, ctx);
   }
 
-  /** End of the car trial, epoch ms; 0 when none runs. The boosts' own. */
+  /** End of the car trial, monotonic ms; 0 when none runs. The boosts' own. */
   get tryTotalTime(): number {
     return GameData.Inst.boosts.carEnd;
   }

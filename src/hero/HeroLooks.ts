@@ -47,7 +47,7 @@ export class HeroLooks {
     GameModel.Inst.tryId = id;
     const timer = engine().timer;
     timer.clear(h, h.onLoopTrySkin);
-    GameData.Inst.boosts.onStartCar(engine().epoch.now(), len);
+    GameData.Inst.boosts.onStartCar(engine().monotonic.now(), len);
     h.bagGrp3D?.position.set(0, 0.9, -0.9);
     this.onSetSkin(id);
     this.ctx.screens.onBattleShowCarTime(len);
@@ -63,7 +63,7 @@ export class HeroLooks {
       engine().timer.clear(h, h.onLoopTrySkin);
       return;
     }
-    const left = boosts.carLeft(engine().epoch.now());
+    const left = boosts.carLeft(engine().monotonic.now());
     if (left <= 0) {
       console.log('Hero Car试用结束');
       this.onEndCarTrial();

@@ -118,7 +118,7 @@ export class ViewControl {
   onShowBoxView(): ScreenLike | null {
     return this.show('Box', (s) => {
       s.onInit?.();
-      TTAPPHelp.getInstance().ShowBoxTimes = engine().epoch.now();
+      TTAPPHelp.getInstance().ShowBoxTimes = engine().monotonic.now();
     });
   }
   onClearBoxView(): void {

@@ -95,7 +95,7 @@ export class BattleControl extends BattleViewUI {
     super();
   }
 
-  /** End of the industry boost, epoch ms; 0 when none ran. The boosts' own, shown here. */
+  /** End of the industry boost, monotonic ms; 0 when none ran. The boosts' own, shown here. */
   get countIndustryTime(): number {
     return GameData.Inst.boosts.industryEnd;
   }
@@ -560,7 +560,7 @@ export class BattleControl extends BattleViewUI {
   /** Starts the industry boost, or gives a running one its full length again. */
   onStartIndustryTime(): void {
     const len = AdUtils.ins.allSwitch.industryTime * 1000;
-    if (!GameData.Inst.boosts.onStartIndustry(engine().epoch.now(), len)) return;
+    if (!GameData.Inst.boosts.onStartIndustry(engine().monotonic.now(), len)) return;
     this.txt_industry_time.visible = true;
     this.onRestartFactories();
     this.txt_industry_time.text = CommonUtils.onTimeToStr(len);
@@ -571,7 +571,7 @@ export class BattleControl extends BattleViewUI {
 
   onLoopIndustryTotal(): void {
     const boosts = GameData.Inst.boosts;
-    const left = boosts.industryLeft(engine().epoch.now());
+    const left = boosts.industryLeft(engine().monotonic.now());
     if (left <= 0) {
       console.log('Battle 工业革命 时间到');
       this.txt_industry_time.text = '00:00';

@@ -91,7 +91,7 @@ export class CVBuildSuccess extends VBulidSuccessUI {
     const vc = this.ctx.screens;
     leaveSlot(vc, this, 'Success', (v) => v.onClearSuccessView());
     const tt = TTAPPHelp.getInstance();
-    if (tt.opBoxView && engine().epoch.now() - tt.ShowBoxTimes > tt.ShowBoxInterval * 1000) vc.onShowBoxView();
+    if (tt.opBoxView && engine().monotonic.now() - tt.ShowBoxTimes > tt.ShowBoxInterval * 1000) vc.onShowBoxView();
   }
 }
 

@@ -13,6 +13,7 @@ import {
 } from 'three';
 import { Component } from '../engine/Component';
 import { engine } from '../engine/Engine';
+import { StillLights, bakeable, bakedGeometry, emissiveOf, shadeVertex, unlitLike } from '../engine/effects/BakedLight';
 import { CtlSp } from './CtlSp';
 import { MapInstancer } from './MapInstancer';
 
@@ -27,9 +28,15 @@ const PILES = new Set(['s_money_stack', 'arrowGrp', 's_output', 's_input', 's_in
  * with their components, triggers and active flags untouched; they are only moved
  * to a layer the camera does not draw.
  *
+ * The light is baked in too: a plain diffuse part takes the scene's (still) light into its
+ * vertex colours and is drawn unlit, which is what the renderer would work out for each of its
+ * flat faces, for a fraction of the cost of each pixel. So is the scenery (the meshes of the scene
+ * itself, outside its groups: the ground and what grows on it), once, when the map is built.
+ *
  * The merge is made again, once, in the tick after a building's look changes: when
  * a building opens or is bought (`MapSet.onCheckOpenNextHome`) and when a level is
- * completed (the smoke of `ParticleCtl`). Nothing is done per tick otherwise.
+ * completed (the smoke of `ParticleCtl`). Nothing is done per tick otherwise; the instances are
+ * placed once before each drawing (an engine draw step).
  *
  * Left out: the price sign (its digits and pulse change every frame), the price pad
  * (shown and hidden by the price offers), the customers, every node made after the
@@ -44,6 +51,10 @@ export class MapBatch {
   private dirty = false;
   private ticker: MapBatchTicker | null = null;
   private readonly materials = new Map<string, Material>();
+  /** The scene's light, read when the map is built; null draws everything lit as authored. */
+  private lights: StillLights | null = null;
+  /** What the instances show is worked out once before each drawing, not on every tick. */
+  private readonly placeInstances = (): void => this.instancer.onUpdate();
   /** Whether merging is on (a debug switch and the tests compare with it off). */
   enabled = true;
   /** The repeated items lying on the map's piles. */
@@ -58,6 +69,9 @@ export class MapBatch {
   onCollect(piles: ReadonlyArray<Object3D | null | undefined> = []): void {
     this.instancer.onReset();
     for (const p of piles) this.instancer.onWatch(p);
+    const scene = CtlSp.Inst.onGetScene();
+    this.lights = scene ? StillLights.of(scene) : null;
+    if (scene && this.lights) this.bakeScenery(scene, this.lights);
     this.root.traverse((n) => {
       if ((n as Mesh).isMesh) n.userData.__mapStill = true;
       if (PILES.has(n.name)) this.instancer.onWatch(n);
@@ -66,6 +80,8 @@ export class MapBatch {
       this.ticker = engine().world.addComponent(this.root, new MapBatchTicker());
       this.ticker.batch = this;
     }
+    const steps = engine().drawSteps;
+    if (!steps.includes(this.placeInstances)) steps.push(this.placeInstances);
     this.onRebuild();
   }
 
@@ -91,7 +107,6 @@ export class MapBatch {
   /** @internal */
   onTick(): void {
     if (this.dirty) this.onRebuild();
-    this.instancer.onUpdate();
   }
 
   onRebuild(): void {
@@ -128,7 +143,7 @@ export class MapBatch {
     const inv = new Matrix4().copy(parent.matrixWorld).invert();
     for (const g of groups.values()) {
       if (g.list.length < 2) continue;
-      const geo = mergeGeometry(g.list, inv, g.bake);
+      const geo = mergeGeometry(g.list, inv, g.bake, this.lights);
       const mesh = new Mesh(geo, g.mat);
       mesh.name = 'mapBatch';
       mesh.userData.__runtime = true;
@@ -141,7 +156,10 @@ export class MapBatch {
     }
   }
 
-  /** Which merge a mesh joins: plain colour materials by kind (tint baked), others by identity. */
+  /**
+   * Which merge a mesh joins: plain colour materials by kind (tint baked; light too where it can
+   * be, into one unlit kind with the unlit ones), others by identity.
+   */
   private groupOf(mesh: Mesh): { key: string; mat: Material; bake: boolean } | null {
     const src = mesh.material;
     if (Array.isArray(src) || !mesh.geometry.attributes.position || mesh.userData.skinned) return null;
@@ -151,16 +169,36 @@ export class MapBatch {
     if (!plain) return { key: 'id:' + m.uuid, mat: m, bake: false };
     // Everything of the material that the merge keeps shared; the colour goes into the vertices.
     const lam = m as Material & { emissive?: Color; flatShading?: boolean; fog?: boolean };
-    const key = [m.type, m.side, lam.emissive?.getHexString() ?? '', !!lam.flatShading, lam.fog !== false, m.depthTest, m.depthWrite, m.toneMapped].join(':');
+    const unlit = m instanceof MeshBasicMaterial || (!!this.lights && bakeable(m));
+    const key = unlit
+      ? ['unlit', m.side, lam.fog !== false, m.depthTest, m.depthWrite, m.toneMapped].join(':')
+      : [m.type, m.side, lam.emissive?.getHexString() ?? '', !!lam.flatShading, lam.fog !== false, m.depthTest, m.depthWrite, m.toneMapped].join(':');
     let mat = this.materials.get(key);
     if (!mat) {
-      const copy = m.clone() as Material & { color: Color; vertexColors: boolean };
-      copy.color.setRGB(1, 1, 1);
-      copy.vertexColors = true;
-      mat = copy;
+      if (m instanceof MeshLambertMaterial && unlit) mat = unlitLike(m);
+      else {
+        const copy = m.clone() as Material & { color: Color; vertexColors: boolean };
+        copy.color.setRGB(1, 1, 1);
+        copy.vertexColors = true;
+        mat = copy;
+      }
       this.materials.set(key, mat);
     }
     return { key, mat, bake: true };
+  }
+
+  /** The scene's own meshes drawn unlit, with the light baked into a copy of their colours. */
+  private bakeScenery(scene: Object3D, lights: StillLights): void {
+    const normal = new Matrix3();
+    for (const c of scene.children) {
+      const mesh = c as Mesh;
+      if (!mesh.isMesh || mesh.userData.__lightBaked || !bakeable(mesh.material)) continue;
+      const src = mesh.material as MeshLambertMaterial;
+      mesh.updateWorldMatrix(true, false);
+      mesh.geometry = bakedGeometry(mesh.geometry, src, normal.getNormalMatrix(mesh.matrixWorld), lights);
+      mesh.material = unlitLike(src);
+      mesh.userData.__lightBaked = true;
+    }
   }
 }
 
@@ -194,14 +232,16 @@ class MapBatchTicker extends Component {
 const tmpV = new Vector3();
 const tmpM = new Matrix4();
 const tmpN = new Matrix3();
+const tmpW = new Matrix3();
 const tmpC = new Color();
+const tmpE = new Color();
 
 /**
  * One geometry of all the meshes, in the frame whose inverse world matrix is `inv`.
  * With `bake` the vertex colours carry each mesh's material colour (both linear, as
- * the shader multiplies them).
+ * the shader multiplies them), and with `lights` a bakeable diffuse mesh's light too.
  */
-function mergeGeometry(meshes: Mesh[], inv: Matrix4, bake: boolean): BufferGeometry {
+function mergeGeometry(meshes: Mesh[], inv: Matrix4, bake: boolean, lights: StillLights | null): BufferGeometry {
   let vTotal = 0;
   let iTotal = 0;
   let uv = !bake;
@@ -231,6 +271,11 @@ function mergeGeometry(meshes: Mesh[], inv: Matrix4, bake: boolean): BufferGeome
     const tint = srcMat.color;
     if (bake && tint) tmpC.copy(tint);
     else tmpC.setRGB(1, 1, 1);
+    const lit = bake && lights && bakeable(srcMat) ? lights : null;
+    if (lit) {
+      tmpW.getNormalMatrix(m.matrixWorld);
+      emissiveOf(srcMat as MeshLambertMaterial, tmpE);
+    }
     // A material that ignores the vertex colours keeps ignoring them in the merge.
     const c = srcMat.vertexColors || !bake ? g.attributes.color : undefined;
     for (let i = 0; i < vc; i++) {
@@ -249,10 +294,20 @@ function mergeGeometry(meshes: Mesh[], inv: Matrix4, bake: boolean): BufferGeome
         const gg = c ? c.getY(i) : 1;
         const b = c ? c.getZ(i) : 1;
         const a = c && c.itemSize > 3 ? c.getW(i) : 1;
-        col[o * 4] = r * tmpC.r;
-        col[o * 4 + 1] = gg * tmpC.g;
-        col[o * 4 + 2] = b * tmpC.b;
+        col[o * 4] = r;
+        col[o * 4 + 1] = gg;
+        col[o * 4 + 2] = b;
         col[o * 4 + 3] = a;
+        if (lit) {
+          // Lit by the normal in the world, whatever frame the merge lies in.
+          if (n) tmpV.fromBufferAttribute(n, i).applyMatrix3(tmpW).normalize();
+          else tmpV.set(0, 1, 0);
+          shadeVertex(col, o, tmpV.x, tmpV.y, tmpV.z, tmpC, tmpE, lit);
+        } else {
+          col[o * 4] *= tmpC.r;
+          col[o * 4 + 1] *= tmpC.g;
+          col[o * 4 + 2] *= tmpC.b;
+        }
       }
       if (uvs && t) {
         uvs[o * 2] = t.getX(i);

@@ -1,5 +1,7 @@
-import { BufferGeometry, InstancedMesh, Material, Mesh, Object3D } from 'three';
+import { BufferGeometry, Color, Frustum, InstancedMesh, Material, Matrix4, Mesh, Object3D, Sphere } from 'three';
 import { engine } from '../engine/Engine';
+import type { WorldMatrices } from '../engine/WorldMatrices';
+import { CameraCtl } from './CameraCtl';
 import { CtlSp } from './CtlSp';
 
 /** A layer the camera does not draw: items drawn through an instance live there. */
@@ -7,6 +9,11 @@ const HIDDEN_LAYER = 1;
 const FIRST_CAPACITY = 16;
 /** A shape unseen for this many ticks gives its instanced mesh back. */
 const IDLE_TICKS = 600;
+/**
+ * Items this far (in units) outside the camera's view are still written into their instanced
+ * mesh: the drawing that follows may widen the view a little (a new window size).
+ */
+const VIEW_MARGIN = 2;
 
 interface Group {
   geo: BufferGeometry;
@@ -15,25 +22,36 @@ interface Group {
   mesh: InstancedMesh | null;
   members: Mesh[];
   count: number;
+  /** How many of the members were moved to the hidden layer in the last tick. */
+  hidden: number;
   idle: number;
+  /** The item and the version of its world matrix each instance was last written from. */
+  drawn: Array<Mesh | null>;
+  drawnVer: number[];
 }
 
 /**
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
  * and notes lying on piles, goods on the worker's back, its trail of arrows) drawn as
  * one instanced mesh per shape and material. The items stay ordinary nodes: they are taken, flown and
- * destroyed as before; the instancer only copies where they stand, once per tick, and
- * moves the ones it draws to a layer the camera skips. An item that leaves its pile is
- * drawn by itself again in the same tick, before anything is rendered.
+ * destroyed as before; the instancer only copies where they stand, once before each drawing
+ * (after every tick headless), and moves the ones it draws to a layer the camera skips. An item
+ * that leaves its pile is drawn by itself again in the next drawing.
  *
- * Only the direct children of the watched piles are looked at; the work per tick is one
- * matrix copy per item lying there. Nothing is allocated per tick once every shape has
- * been seen and its instanced mesh has grown to the largest count.
+ * Only the direct children of the watched piles are looked at. Most piles stand still: an
+ * item's world matrix is made anew only when it or a parent moved (the stage's `matrices`),
+ * and copied into its instance only when it changed, so a still map costs a comparison per
+ * item and uploads nothing. Nothing is allocated per tick once every shape has been seen and
+ * its instanced mesh has grown to the largest count.
  */
 export class MapInstancer {
   private readonly piles: Object3D[] = [];
   private readonly groups = new Map<BufferGeometry, Map<Material, Group>>();
   private readonly live: Group[] = [];
+  private matrices: WorldMatrices | null = null;
+  private readonly frustum = new Frustum();
+  private readonly looks = new Map<Material, Material>();
+  private culling = false;
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
@@ -48,6 +66,45 @@ export class MapInstancer {
     this.live.length = 0;
     this.groups.clear();
     this.piles.length = 0;
+    for (const m of this.looks.values()) m.dispose();
+    this.looks.clear();
+  }
+
+  /**
+   * The instanced meshes draw with a copy of their items' material: three.js would otherwise work
+   * out the material's shader set-up anew each time one material is drawn by an instanced mesh
+   * and by a plain one (a good in flight, a lone item), several times a frame. The copy follows
+   * the material whenever its version changes.
+   */
+  private instancedLook(src: Material): Material {
+    let m = this.looks.get(src);
+    if (!m) {
+      m = src.clone();
+      m.userData.__sourceVersion = src.version;
+      this.looks.set(src, m);
+    }
+    return m;
+  }
+
+  /**
+   * Copies whose material changed since follow it again; what changes without a new version
+   * (shown or not, opacity, colours) is taken every time.
+   */
+  private followLooks(): void {
+    for (const [src, m] of this.looks) {
+      if (m.userData.__sourceVersion !== src.version) {
+        m.copy(src);
+        m.userData.__sourceVersion = src.version;
+        m.needsUpdate = true;
+        continue;
+      }
+      m.visible = src.visible;
+      m.opacity = src.opacity;
+      const a = src as Material & { color?: Color; emissive?: Color };
+      const b = m as Material & { color?: Color; emissive?: Color };
+      if (a.color && b.color) b.color.copy(a.color);
+      if (a.emissive && b.emissive) b.emissive.copy(a.emissive);
+    }
   }
 
   /** Instanced meshes that draw something now. */
@@ -57,8 +114,15 @@ export class MapInstancer {
     return n;
   }
 
-  /** Items drawn through an instance now. */
+  /** Items drawn through an instance now (in view or not: those out of view are not drawn at all). */
   get instanced(): number {
+    let n = 0;
+    for (const g of this.live) n += g.hidden;
+    return n;
+  }
+
+  /** Instances written for drawing now: the instanced items in or near the camera's view. */
+  get inView(): number {
     let n = 0;
     for (const g of this.live) if (g.mesh) n += g.mesh.count;
     return n;
@@ -73,11 +137,15 @@ export class MapInstancer {
   onUpdate(): void {
     this.restore();
     if (!this.enabled) return;
-    const root = engine().root3D;
+    const e = engine();
+    const root = e.root3D;
+    this.matrices = e.world.matrices;
+    this.matrices.begin();
+    this.followLooks();
+    this.viewOf(CameraCtl.Inst?.cam3D ?? null);
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];
       if (!shownInStage(pile, root)) continue;
-      pile.updateWorldMatrix(true, false);
       // A watched node that is a mesh itself (a car's or a cart's ground shadow) counts too.
       this.take(pile as Mesh);
       const kids = pile.children;
@@ -104,7 +172,10 @@ export class MapInstancer {
     g.members[g.count++] = m;
   }
 
-  /** Draw the group's items through its instanced mesh; a lone item draws itself. */
+  /**
+   * Draw the group's items through its instanced mesh (those in view; the others are drawn by
+   * nobody), a lone item by itself.
+   */
   private fill(g: Group): void {
     if (g.count < 2) {
       if (g.mesh) {
@@ -113,26 +184,57 @@ export class MapInstancer {
       }
       return;
     }
-    if (!g.mesh) g.mesh = makeMesh(g.geo, g.mat, Math.max(FIRST_CAPACITY, g.count));
+    if (!g.mesh) this.remake(g, Math.max(FIRST_CAPACITY, g.count));
     else if (g.count > g.mesh.instanceMatrix.count) this.grow(g);
     const mesh = g.mesh!;
+    const matrices = this.matrices!;
+    const geo = g.geo;
+    if (!geo.boundingSphere) geo.computeBoundingSphere();
+    let n = 0;
+    let changed = false;
     for (let k = 0; k < g.count; k++) {
       const m = g.members[k];
-      // The pile's own matrix is fresh: each item needs only its own step.
-      m.updateWorldMatrix(false, false);
-      mesh.setMatrixAt(k, m.matrixWorld);
+      const ver = matrices.refresh(m);
       m.layers.set(HIDDEN_LAYER);
+      if (this.culling && !this.inSight(m, geo)) continue;
+      if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
+        mesh.setMatrixAt(n, m.matrixWorld);
+        g.drawn[n] = m;
+        g.drawnVer[n] = ver;
+        changed = true;
+      }
+      n++;
     }
-    mesh.count = g.count;
-    mesh.visible = true;
-    mesh.instanceMatrix.needsUpdate = true;
+    g.hidden = g.count;
+    mesh.count = n;
+    mesh.visible = n > 0;
+    if (changed) mesh.instanceMatrix.needsUpdate = true;
+  }
+
+  /** The camera's view for this tick's culling; without a camera every item counts as in view. */
+  private viewOf(cam: PerspectiveCameraLike | null): void {
+    this.culling = !!cam;
+    if (!cam) return;
+    this.matrices!.refresh(cam);
+    this.frustum.setFromProjectionMatrix(tmpM.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+  }
+
+  /** Whether the item's bounds, grown by the margin, reach into the camera's view. */
+  private inSight(m: Mesh, geo: BufferGeometry): boolean {
+    const b = geo.boundingSphere!;
+    const e = m.matrixWorld.elements;
+    tmpS.center.copy(b.center).applyMatrix4(m.matrixWorld);
+    const scale = Math.sqrt(Math.max(e[0] * e[0] + e[1] * e[1] + e[2] * e[2], e[4] * e[4] + e[5] * e[5] + e[6] * e[6], e[8] * e[8] + e[9] * e[9] + e[10] * e[10]));
+    tmpS.radius = b.radius * scale + VIEW_MARGIN;
+    return this.frustum.intersectsSphere(tmpS);
   }
 
   /** Items drawn through an instance last tick draw themselves until counted again. */
   private restore(): void {
     for (let i = 0; i < this.live.length; i++) {
       const g = this.live[i];
-      if (g.mesh && g.mesh.count > 0) for (let k = 0; k < g.mesh.count; k++) g.members[k].layers.set(0);
+      for (let k = 0; k < g.hidden; k++) g.members[k].layers.set(0);
+      g.hidden = 0;
       g.count = 0;
     }
   }
@@ -142,7 +244,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, idle: 0 };
+      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [] };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -152,7 +254,14 @@ export class MapInstancer {
   private grow(g: Group): void {
     const had = g.mesh ? g.mesh.instanceMatrix.count : FIRST_CAPACITY;
     this.drop(g);
-    g.mesh = makeMesh(g.geo, g.mat, Math.max(g.count, 2 * had));
+    this.remake(g, Math.max(g.count, 2 * had));
+  }
+
+  /** A new instanced mesh for the group: every instance is written afresh. */
+  private remake(g: Group, capacity: number): void {
+    g.mesh = makeMesh(g.geo, this.instancedLook(g.mat), capacity);
+    g.drawn.length = 0;
+    g.drawnVer.length = 0;
   }
 
   private forget(i: number): void {
@@ -163,6 +272,8 @@ export class MapInstancer {
     byMat?.delete(g.mat);
     if (byMat && byMat.size === 0) this.groups.delete(g.geo);
     g.members.length = 0;
+    g.drawn.length = 0;
+    g.drawnVer.length = 0;
   }
 
   private drop(g: Group): void {
@@ -172,6 +283,11 @@ export class MapInstancer {
     g.mesh = null;
   }
 }
+
+type PerspectiveCameraLike = Object3D & { projectionMatrix: Matrix4; matrixWorldInverse: Matrix4 };
+
+const tmpM = new Matrix4();
+const tmpS = new Sphere();
 
 function makeMesh(geo: BufferGeometry, mat: Material, capacity: number): InstancedMesh {
   const m = new InstancedMesh(geo, mat, capacity);

@@ -3,7 +3,7 @@ import type { TweenHandle } from '../engine/Tween';
 import { Ease } from '../engine/Tween';
 import { engine } from '../engine/Engine';
 import { getComponent, setActive } from '../engine/Component';
-import { GameData, HOME_TABLE } from '../data/GameData';
+import { GameData, HOME_TABLE, STARTER_STACK_HOMES } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import type { E_CITY } from '../data/GameEnum';
 import { CommonData } from '../script/CommonData';
@@ -212,7 +212,7 @@ export class MapSet {
 
   private onCreateStack(entries: MapEntry[]): void {
     // The starter money comes back at every start until the fifth building is bought.
-    if (GameModel.Inst.homeIndex > 4) return;
+    if (GameModel.Inst.homeIndex >= STARTER_STACK_HOMES) return;
     for (const e of entries) {
       const sp = CtlSp.Inst.onCreateTo(this.spStage, ResPath.Mesh_Money_Stack);
       if (!sp.sp3D) continue;

@@ -12,11 +12,17 @@ const vp = { x: 0, y: 0 };
  * to `upY`, its bottom edge on that point. The component lives on a 3D node (the
  * one it follows, or any other), so it runs while that node is active; the item is
  * hidden while the component is switched off, since its node is then not on show.
+ *
+ * The item is placed again only when something it depends on changed (the node or the camera
+ * moved, the view or the item changed size): a still camera over still nodes writes nothing to
+ * the page.
  */
 export class Scene3DUIEntity extends Component {
   uiItem: UINode | null = null;
   target: Object3D | null = null;
   upY = 0;
+  /** What the item was last placed from: node and camera versions, projection, sizes. */
+  private readonly placedFrom = new Float64Array(9).fill(Number.NaN);
 
   /** Attach one to a 3D node for a screen item. */
   static attach(host: Object3D, item: UINode): Scene3DUIEntity {
@@ -28,6 +34,7 @@ export class Scene3DUIEntity extends Component {
   Init3DUI(node: Object3D, height: number): void {
     this.target = node;
     this.upY = Number.isFinite(height) ? height : 0;
+    this.placedFrom.fill(Number.NaN);
     this.onPlace();
   }
 
@@ -47,13 +54,35 @@ export class Scene3DUIEntity extends Component {
     const item = this.uiItem;
     const t = this.target;
     if (!item || !t) return;
-    t.updateWorldMatrix(true, false);
+    const ui = engine().ui;
+    const layer = item.parent;
+    const w = layer && layer.width > 0 ? layer.width : ui.width;
+    const h = layer && layer.height > 0 ? layer.height : ui.height;
+    const matrices = engine().world.matrices;
+    matrices.begin();
+    const cam = CameraCtl.Inst.cam3D;
+    const f = this.placedFrom;
+    const targetVer = matrices.refresh(t);
+    const camVer = cam ? matrices.refresh(cam) : -1;
+    const pe = cam ? cam.projectionMatrix.elements : null;
+    if (
+      f[0] === targetVer && f[1] === camVer && f[2] === (pe ? pe[0] : 0) && f[3] === (pe ? pe[5] : 0) &&
+      f[4] === this.upY && f[5] === w && f[6] === h && f[7] === item.width && f[8] === item.height
+    ) {
+      return;
+    }
+    f[0] = targetVer;
+    f[1] = camVer;
+    f[2] = pe ? pe[0] : 0;
+    f[3] = pe ? pe[5] : 0;
+    f[4] = this.upY;
+    f[5] = w;
+    f[6] = h;
+    f[7] = item.width;
+    f[8] = item.height;
     const e = t.matrixWorld.elements;
     tmp.set(e[12], this.upY, e[14]);
     const p = CameraCtl.Inst.onGetCameraWorldPoint(tmp, vp);
-    const layer = item.parent;
-    const w = layer && layer.width > 0 ? layer.width : engine().ui.width;
-    const h = layer && layer.height > 0 ? layer.height : engine().ui.height;
     item.pos(p.x * w - item.width / 2, p.y * h - item.height);
   }
 

@@ -34,9 +34,9 @@ export function findChromium() {
 
 const CHROMIUM_ARGS = ['--disable-gpu-sandbox', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
-/** One headless Chromium as the browser tests drive it (software GL). */
-export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+/** One headless Chromium as the browser tests drive it (software GL), with `extraArgs` after the usual ones. */
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** The built site on a local server, and a browser to open it in. */

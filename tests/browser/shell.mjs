@@ -99,7 +99,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }
       await tap(page, s.out);
       await page.waitForFunction((q) => !(Array.isArray(q) ? document.querySelector(`[data-name="${q[0]}"]`) : document.querySelector(`[data-name="${q}"]`)), s.out, { timeout: 5000 });
       // The next card comes at once, not after the game's spacing between two cards.
-      await page.evaluate(() => (window.game.MiAdManager.lastNativeClosedTime1 = 0));
+      await page.evaluate(() => (window.game.MiAdManager.lastNativeClosedTime1 = -Infinity));
     }
     const first = await page.evaluate(() => window.game.TTAPPHelp.getInstance().showInterstitialTimes);
     assert(first >= 3, `each screen asked for its card: ${first}`);

@@ -86,6 +86,30 @@ test('first screen: the main screen over the map, the iron factory for sale at 5
   await context.close();
 });
 
+test('the 3D view at pixel ratio 1 and 2: the canvas changes its pixels, the interface is drawn by the page at full resolution', async ({ browser, base }) => {
+  const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
+  const at = async (ratio) => {
+    await page.evaluate((r) => {
+      window.game.view.holdPixelRatio(r);
+      window.game.advance(1);
+    }, ratio);
+    await framesDrawn(page, 2);
+    await shot(page, `world-ratio-${ratio}.png`);
+    return page.evaluate(() => {
+      const c = window.game.view.canvas;
+      const money = document.querySelector('[data-name="txt_money"]');
+      return { canvas: c.width, css: c.getBoundingClientRect().width, text: money?.textContent, font: money && getComputedStyle(money).fontSize };
+    });
+  };
+  const one = await at(1);
+  const two = await at(2);
+  assert(Math.abs(one.canvas - one.css) <= 1 && Math.abs(two.canvas - 2 * two.css) <= 2, `canvas pixels follow the ratio: ${JSON.stringify([one, two])}`);
+  // The counters are the page's own text, the same whatever the canvas draws at.
+  assert(one.text === two.text && one.font === two.font && one.text, `the interface is the same: ${JSON.stringify([one, two])}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
 test('free-money button: it stands over the pad the worker stands on, and a tap gives 10 money', async ({ browser, base }) => {
   // No money: the pad has nothing to take, so the 10 stay (with money the worker would pay it onto the price).
   const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 0 } }, MANUAL);

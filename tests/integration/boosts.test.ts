@@ -1,6 +1,7 @@
 import { Vector2 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootHeadless, runUntil } from './helpers';
+import { HOUR, moveDeviceClock } from '../unit/deviceClock';
 import { AdUtils } from '../../src/ads/AdUtils';
 import { MiAdManager } from '../../src/ads/MiAdManager';
 import type { Engine } from '../../src/engine/Engine';
@@ -186,5 +187,30 @@ describe('industry boost', () => {
     spy.mockImplementation(real);
     e.ui.tap(dlg.btnSure);
     expect([ViewControl.Inst.getSlot('sure'), dlg.stage, GameData.Inst.industrySpeed, shown(bc.txt_industry_time)]).toEqual([null, null, 0.5, true]);
+  });
+});
+
+describe('the device clock set back or forward while a boost runs', () => {
+  // The lengths are the game's own: a player changing the phone's clock neither stretches them nor cuts them short.
+  const boosts = {
+    'industry boost': { start: () => bc.onStartIndustryTime(), on: () => GameData.Inst.industrySpeed > 0, text: () => bc.txt_industry_time },
+    'car trial': { start: carTrial, on: () => GameData.Inst.accSpeed > 0, text: () => bc.txt_car_time },
+  };
+  it.each([
+    ['industry boost', 'back', -HOUR],
+    ['industry boost', 'forward', HOUR],
+    ['car trial', 'back', -HOUR],
+    ['car trial', 'forward', HOUR],
+  ] as const)('the %s still runs 60 s with the clock set %s an hour 20 s in', (what, _way, moved) => {
+    const b = boosts[what];
+    b.start();
+    e.runFor(20_000);
+    moveDeviceClock(e, moved);
+    e.runFor(1000);
+    expect([b.on(), b.text().text]).toEqual([true, '00:39']);
+    e.runFor(38_000);
+    expect([b.on(), b.text().text]).toEqual([true, '00:01']);
+    e.runFor(1100);
+    expect([b.on(), shown(b.text())]).toEqual([false, false]);
   });
 });

@@ -249,9 +249,39 @@ describe('the free-money button', () => {
       expect(item.y + item.height).toBeCloseTo(p.y * layer.height, 3);
     }
   });
+
+  it('follows the camera as the hero walks, and is not written again while nothing moves', async () => {
+    const { engine, pad, lock } = await onPad(true);
+    const item = lock.unlockPriceItem!;
+    const layer = item.parent!;
+    const placed = () => [item.x + item.width / 2, item.y + item.height];
+    const expected = () => {
+      const w = pad.getWorldPosition(new Vector3());
+      const p = CameraCtl.Inst.onGetCameraWorldPoint(new Vector3(w.x, 1, w.z));
+      return [p.x * layer.width, p.y * layer.height];
+    };
+    for (const at of [[2, 12], [6, 14], [-4, 9]]) {
+      hero().position.set(at[0], 0, at[1]);
+      engine.step(2);
+      placed().forEach((v, i) => expect(v).toBeCloseTo(expected()[i], 3));
+    }
+    const writes = vi.spyOn(item, 'pos');
+    engine.step(10);
+    expect(writes).not.toHaveBeenCalled();
+  });
 });
 
 describe('merged still geometry', () => {
+  /** A started game with an empty pile of its own watched by the instancer, and a shape for items. */
+  async function withPile() {
+    const s = await start();
+    const inst = s.map.batch.instancer;
+    const pile = new Object3D();
+    s.map.spStage.add(pile);
+    inst.onWatch(pile);
+    return { ...s, inst, cam: CameraCtl.Inst.cam3D!, pile, geo: new BoxGeometry(0.2, 0.2, 0.2), mat: new MeshLambertMaterial() };
+  }
+
   /** Every mesh under the map that is on show, as the camera sees it: drawn itself, merged, or neither. */
   function drawState(map: MapSet) {
     const cam = CameraCtl.Inst.cam3D!;
@@ -329,17 +359,10 @@ describe('merged still geometry', () => {
   });
 
   it('instances what lies on a watched pile: grows past its first size, lets lone items draw themselves, forgets shapes gone', async () => {
-    const { engine, map } = await start();
-    const inst = map.batch.instancer;
-    const cam = CameraCtl.Inst.cam3D!;
-    const pile = new Object3D();
-    map.spStage.add(pile);
-    inst.onWatch(pile);
-    const geo = new BoxGeometry(0.2, 0.2, 0.2);
-    const mat = new MeshLambertMaterial();
+    const { engine, map, inst, cam, pile, geo, mat } = await withPile();
     const goods = Array.from({ length: 40 }, (_, i) => {
       const m = new Mesh(geo, mat);
-      m.position.set(i * 0.3, 0, 0);
+      m.position.set(i * 0.15, 0, 0);
       return m;
     });
     // Half first, then all: the instanced mesh grows on the way.
@@ -350,7 +373,7 @@ describe('merged still geometry', () => {
     const base = inst.instanced;
     expect(goods.every((m) => !m.layers.test(cam.layers))).toBe(true);
     // Each good has its own matrix in the instanced mesh, at its world place.
-    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === mat) as InstancedMesh;
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
     const m4 = new Matrix4();
     mesh.getMatrixAt(39, m4);
     expect(new Vector3().setFromMatrixPosition(m4).distanceTo(goods[39].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
@@ -370,6 +393,46 @@ describe('merged still geometry', () => {
     map.spStage.remove(pile);
     engine.step(601);
     expect(inst.shapes).toBeLessThan(shapes);
+  });
+
+  it('writes only the items in or near the camera\'s view into the instances; those far out of view are drawn by nobody', async () => {
+    const { engine, inst, cam, pile, geo, mat } = await withPile();
+    const near = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i));
+    // Far off to the side of the hero, where the camera looks at.
+    const far = [0, 1].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(200 + i));
+    engine.step(1);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
+    const instanced = inst.instanced;
+    expect(mesh.count).toBe(3);
+    expect(instanced - inst.inView).toBeGreaterThanOrEqual(2);
+    expect([...near, ...far].every((m) => !m.layers.test(cam.layers))).toBe(true);
+    // Walked over to them, the camera sees the far ones and no longer the near ones.
+    hero().position.set(-200, 0, 0);
+    pile.position.set(-400, 0, 0);
+    engine.step(2);
+    expect(mesh.count).toBe(2);
+    expect([...near, ...far].every((m) => !m.layers.test(cam.layers))).toBe(true);
+    const m4 = new Matrix4();
+    mesh.getMatrixAt(1, m4);
+    expect(new Vector3().setFromMatrixPosition(m4).distanceTo(far[1].getWorldPosition(new Vector3()))).toBeLessThan(1e-5);
+  });
+
+  it('draws the instances with a copy of the items\' material that follows it', async () => {
+    const { engine, pile, geo, mat } = await withPile();
+    mat.color.setHex(0xff0000);
+    for (let i = 0; i < 3; i++) pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i * 0.3);
+    engine.step(1);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
+    const look = mesh.material as MeshLambertMaterial;
+    expect(look).not.toBe(mat);
+    mat.color.setHex(0x00ff00);
+    mat.visible = false;
+    engine.step(1);
+    expect([look.color.getHex(), look.visible]).toEqual([0x00ff00, false]);
+    mat.flatShading = true;
+    mat.needsUpdate = true;
+    engine.step(1);
+    expect(look.flatShading).toBe(true);
   });
 
   it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
@@ -396,7 +459,7 @@ describe('merged still geometry', () => {
     engine.step(1);
     expect(cars.every((c) => !c.layers.test(cam.layers))).toBe(true);
     expect(fades.every((f) => f.layers.test(cam.layers))).toBe(true);
-    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).material === shadow) as InstancedMesh;
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
     expect(mesh.count).toBe(3);
   });
 });

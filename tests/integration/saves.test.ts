@@ -103,6 +103,10 @@ describe('a start from records that disagree', () => {
     expect(map.onGetOpenHomePos()?.toArray()).toEqual(pad.getWorldPosition(new Vector3()).toArray());
     // Both records now agree, and say what this start showed.
     expect(stored(store, SaveKey.HOME).homeIndex).toBe(homeIndex);
+    // A guide that lost its record with the building record does not wait at a money stack no longer built.
+    const guide = stored(store, SaveKey.HOME).guideIndex;
+    if (homeIndex >= 5) expect(guide).toBeGreaterThan(0);
+    expect(GameModel.Inst.guideIndex).toBe(guide);
     const saved = stored(store, SaveKey.UPGRADE)?.upgradeArr ?? [];
     for (const h of HOME_TABLE) expect(saved[h.id] ?? 0).toBe(levels[h.id] ?? 0);
   });

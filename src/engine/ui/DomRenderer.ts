@@ -55,7 +55,20 @@ interface Rec {
   innerStyles: Map<string, string>;
   text: string;
   name: string;
+  /** The last drawn frame that moved the element, and how many frames in a row did. */
+  movedAt: number;
+  movedFrames: number;
+  /** Drawn on a layer of its own while it keeps moving. */
+  ownLayer: boolean;
 }
+
+/**
+ * An element moved (by its transform) in this many drawn frames in a row is drawn on a layer of
+ * its own, so that the browser moves the layer instead of painting it again every frame (the
+ * turning glows, the pointing hand, the flying gift); still this long, it goes back.
+ */
+const MOVING_FRAMES = 3;
+const STILL_FRAMES = 120;
 
 /** Keep style strings short and stable so unchanged values compare equal. */
 function px(n: number): string {
@@ -83,6 +96,9 @@ export class DomRenderer {
   private column: { x: number; y: number; width: number; height: number };
   private hostLeft = 0;
   private hostTop = 0;
+  /** Drawn frames so far, and the elements on layers of their own now. */
+  private frame = 0;
+  private readonly layered = new Set<Rec>();
   /** Pointers pressed on the stage and not yet released or gone. */
   private active = new Set<number>();
   private readonly listeners: Array<[string, (e: PointerEvent) => void]>;
@@ -140,6 +156,13 @@ export class DomRenderer {
 
   /** Write the changes since the last call; once per animation frame. */
   render(): void {
+    this.frame++;
+    for (const rec of this.layered) {
+      if (this.frame - rec.movedAt <= STILL_FRAMES) continue;
+      rec.ownLayer = false;
+      rec.el.style.removeProperty('will-change');
+      this.layered.delete(rec);
+    }
     const dirty = this.stage.takeDirty();
     const structural: UINode[] = [];
     for (const node of dirty) {
@@ -289,10 +312,24 @@ export class DomRenderer {
       innerStyles: new Map(),
       text: '',
       name: '',
+      movedAt: -1,
+      movedFrames: 0,
+      ownLayer: false,
     };
     this.recs.set(node, rec);
     this.update(node, rec);
     return rec;
+  }
+
+  /** The element moves in this frame: after a few frames in a row it gets a layer of its own. */
+  private moved(rec: Rec): void {
+    if (rec.movedAt === this.frame) return;
+    rec.movedFrames = rec.movedAt === this.frame - 1 ? rec.movedFrames + 1 : 1;
+    rec.movedAt = this.frame;
+    if (rec.ownLayer || rec.movedFrames < MOVING_FRAMES) return;
+    rec.ownLayer = true;
+    rec.el.style.setProperty('will-change', 'transform');
+    this.layered.add(rec);
   }
 
   private set(el: HTMLElement, cache: Map<string, string>, key: string, value: string): void {
@@ -320,6 +357,7 @@ export class DomRenderer {
       if (node.rotation !== 0) t += ` rotate(${node.rotation}deg)`;
       if (node.scaleX !== 1 || node.scaleY !== 1) t += ` scale(${node.scaleX},${node.scaleY})`;
       if (node.pivotX !== 0 || node.pivotY !== 0) t += ` translate(${px(-node.pivotX)},${px(-node.pivotY)})`;
+      if (rec.styles.get('transform') !== t && rec.styles.has('transform')) this.moved(rec);
       st('transform', t);
       st('overflow', node.clipsContent ? 'hidden' : '');
     }

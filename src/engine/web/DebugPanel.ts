@@ -1,7 +1,7 @@
 import type { Engine } from '../Engine';
 import type { WebGLView } from './WebGLView';
 
-/** Frame rate, ms per tick, draw calls, triangles and node count, refreshed twice a second. */
+/** Frame rate, ms per tick, draw calls, triangles, node count and the 3D view's pixel ratio, refreshed twice a second. */
 export class DebugPanel {
   private el: HTMLDivElement;
   private frames = 0;
@@ -38,6 +38,6 @@ export class DebugPanel {
     let nodes = 0;
     this.view.scene.traverse(() => nodes++);
     const s = this.view.stats;
-    this.el.textContent = `fps ${fps.toFixed(1)}\ntick ${this.tickMs.toFixed(2)} ms\ndraw calls ${s.calls}\ntriangles ${s.triangles}\nnodes ${nodes}`;
+    this.el.textContent = `fps ${fps.toFixed(1)}\ntick ${this.tickMs.toFixed(2)} ms\ndraw calls ${s.calls}\ntriangles ${s.triangles}\nnodes ${nodes}\npixel ratio ${this.view.pixelRatio}`;
   }
 }

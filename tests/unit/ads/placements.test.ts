@@ -5,6 +5,7 @@ import { MiAdManager, parseResolution } from '../../../src/ads/MiAdManager';
 import { NativeAd } from '../../../src/ads/NativeAd';
 import { TTAPPHelp } from '../../../src/ads/TTAPPHelp';
 import { FakeShell, ListRandom, setup } from './fixture';
+import { HOUR, moveDeviceClock } from '../deviceClock';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
@@ -115,6 +116,20 @@ describe('native interstitials', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     expect(await openScreen(shell, 'success')).toBe(true);
     expect(tt.showInterstitialTimes).toBe(3);
+  });
+
+  it.each([
+    ['back', -HOUR],
+    ['forward', HOUR],
+  ])('keep their 3 s apart when the device clock is set %s an hour in between', async (_way, moved) => {
+    const { e, shell } = started();
+    expect(await openScreen(shell, 'success')).toBe(true);
+    e.runFor(1000);
+    moveDeviceClock(e, moved);
+    e.runFor(1900);
+    expect(await openScreen(shell, 'success')).toBe(false);
+    e.runFor(200);
+    expect(await openScreen(shell, 'success')).toBe(true);
   });
 
   it.each([

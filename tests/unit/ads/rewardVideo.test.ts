@@ -3,6 +3,7 @@ import { ADConst } from '../../../src/ads/ADConst';
 import { MiAdManager } from '../../../src/ads/MiAdManager';
 import { RewardVideo } from '../../../src/ads/RewardVideo';
 import { setup as baseSetup, tipTexts } from './fixture';
+import { HOUR, moveDeviceClock } from '../deviceClock';
 
 const V2 = ADConst.VIDEO_ID_2;
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -91,6 +92,21 @@ describe('MiAdManager.showVideo', () => {
     expect(shell!.of('createRewardVideo')).toHaveLength(2);
   });
 
+  it.each([
+    ['back', -HOUR],
+    ['forward', HOUR],
+  ])('keeps its 2000 ms when the device clock is set %s an hour while a load is pending', (_way, moved) => {
+    const { e, shell } = setup();
+    MiAdManager.showVideo(V2, () => undefined);
+    e.runFor(1000);
+    moveDeviceClock(e, moved);
+    MiAdManager.showVideo(V2, () => undefined);
+    expect([tipTexts(e), shell!.of('createRewardVideo').length]).toEqual([['视频拉取中!'], 1]);
+    e.runFor(1000);
+    MiAdManager.showVideo(V2, () => undefined);
+    expect(shell!.of('createRewardVideo')).toHaveLength(2);
+  });
+
   it('an "Error" state tips, grants nothing and lifts the guard at once', async () => {
     const { e, shell } = setup();
     const reward = vi.fn();
@@ -98,7 +114,7 @@ describe('MiAdManager.showVideo', () => {
     shell!.state('onVideoAdStateChange', V2, 'Error', { errMsg: 'no fill' });
     await flush();
     expect(tipTexts(e)).toEqual(['获取视频失败，请重新获取']);
-    expect(MiAdManager.videoLoadingTime).toBe(0);
+    expect(MiAdManager.videoLoadingTime).toBe(-Infinity);
     MiAdManager.showVideo(V2, reward);
     expect(shell!.of('createRewardVideo')).toHaveLength(2);
     expect(reward).not.toHaveBeenCalled();
@@ -143,7 +159,7 @@ describe('pre-loading at start-up', () => {
     await flush();
     expect(RewardVideo.inst!.loadState).toBe('Loaded');
     expect(shell!.of('operateVideoAd').some((c) => c.rec!.type === 'show')).toBe(false);
-    expect(MiAdManager.videoLoadingTime).toBe(0);
+    expect(MiAdManager.videoLoadingTime).toBe(-Infinity);
   });
 
   it('a request made while the other unit still loads waits for its own unit before it shows', async () => {

@@ -261,6 +261,16 @@ describe('the token in storage', () => {
     expect(b.local.get(RELEASED_KEY)).toBe(JSON.parse(b.local.get(OWNER_KEY)!).tab);
   });
 
+  it('of a tab that died before the device clock was set back an hour is stale, not fresh for that hour', async () => {
+    const b = new FakeBrowser();
+    b.now = 3_600_000;
+    const tabA = b.tab({ locks: false });
+    await SaveOwner.claim(tabA.env());
+    tabA.frozen = true;
+    b.now = 10_000;
+    expect((await SaveOwner.claim(b.tab({ locks: false }).env())).state).toBe('owner');
+  });
+
   it('is given up when its page goes, so the next tab owns the save at once', async () => {
     const b = new FakeBrowser();
     const tabA = b.tab({ locks: false });

@@ -4,6 +4,7 @@ import { E_TASK } from '../../../src/data/GameEnum';
 import { GameModel, SaveKey } from '../../../src/data/GameModel';
 import { GameEvent } from '../../../src/script/GameEvent';
 import { DAY1, lines, localNoon, newRun, quietRuns, SpyStore } from './helpers';
+import { HOUR, moveDeviceClock } from '../deviceClock';
 
 const T = E_TASK;
 
@@ -74,6 +75,21 @@ describe('day check', () => {
     expect(lines(runs.con.log)).toContain('GameModel 游戏第二天登录 task0_id=4');
     expect(slots(model).map((s) => s.slice(1))).toEqual([[0, false], [0, false], [0, false]]);
     const d = new Date(day);
+    expect(store.json(SaveKey.DATA)).toEqual({ dataYear: d.getFullYear(), dataMonth: d.getMonth() + 1, dataDay: d.getDate() });
+  });
+
+  it.each([
+    ['forward to the next day', localNoon(2026, 5, 11) - DAY1, true],
+    ['back to the day before', localNoon(2026, 5, 9) - DAY1, true],
+    ['back an hour, still the same day', -HOUR, false],
+  ])('takes the day from the device’s calendar, also with its clock set %s', (_label, moved, drawn) => {
+    const store = record(DAY1, { task0_id: 4, task0_count: 100, bTask0: true, task1_id: 6, task1_count: 12, task2_id: 9 });
+    const { e, model } = newRun(store);
+    e.runFor(5000);
+    moveDeviceClock(e, moved);
+    model.onCheckLoginData();
+    expect(model.bTask0).toBe(!drawn);
+    const d = new Date(DAY1 + moved);
     expect(store.json(SaveKey.DATA)).toEqual({ dataYear: d.getFullYear(), dataMonth: d.getMonth() + 1, dataDay: d.getDate() });
   });
 });

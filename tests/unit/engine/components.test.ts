@@ -293,6 +293,29 @@ describe('trigger volumes', () => {
   });
 });
 
+describe('draw steps', () => {
+  it('headless run once after every tick, after the after-frame updates, a faulty one logged once while the others go on', () => {
+    const order: string[] = [];
+    class Late extends Component {
+      override onLateUpdate() {
+        order.push('late');
+      }
+    }
+    e.world.addComponent(e.root3D.add(new Object3D()).children.at(-1)!, new Late());
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    e.drawSteps.push(
+      () => {
+        throw new Error('broken');
+      },
+      () => order.push('draw'),
+    );
+    e.step(3);
+    expect(order).toEqual(['late', 'draw', 'late', 'draw', 'late', 'draw']);
+    expect(err).toHaveBeenCalledTimes(1);
+    err.mockRestore();
+  });
+});
+
 describe('frame loop stepping rule', () => {
   it.each([
     [0, TICK_MS, 1],
@@ -320,6 +343,30 @@ describe('frame loop stepping rule', () => {
     const r = FrameLoop.ticksFor(0, 5000);
     expect(r.ticks).toBe(MAX_CATCH_UP);
     expect(r.acc).toBe(0);
+  });
+
+  /** Ticks over `seconds` of frames of `frameMs` each, and the most in one frame. */
+  function frames(frameMs: number, seconds: number) {
+    let acc = 0;
+    let ticks = 0;
+    let most = 0;
+    for (let t = 0; t < seconds * 1000; t += frameMs) {
+      const r = FrameLoop.ticksFor(acc, frameMs);
+      acc = r.acc;
+      ticks += r.ticks;
+      most = Math.max(most, r.ticks);
+    }
+    return { ticks, most };
+  }
+
+  it.each([
+    { label: 'a 30 Hz display keeps real time', frameMs: 1000 / 30, ticks: 600, most: 2 },
+    { label: 'frames of 50 ms fall behind with two ticks each, never catching up more', frameMs: 50, ticks: 400, most: 2 },
+    { label: 'frames of 100 ms run two ticks each', frameMs: 100, ticks: 200, most: 2 },
+  ])('$label', ({ frameMs, ticks, most }) => {
+    const r = frames(frameMs, 10);
+    expect(r.most).toBe(most);
+    expect(Math.abs(r.ticks - ticks)).toBeLessThanOrEqual(1);
   });
 });
 

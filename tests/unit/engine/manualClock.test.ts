@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Engine, type EngineOptions, FrameLoop, setEngine } from '../../../src/engine/Engine';
 import { TICK_MS } from '../../../src/engine/Clock';
+import { HOUR, moveDeviceClock } from '../deviceClock';
 
 const START = Date.UTC(2026, 4, 2, 12);
 
@@ -89,9 +90,22 @@ describe('which clocks follow the ticks', () => {
   ])('%s', (_, opts, followsTicks) => {
     const e = new Engine(opts);
     e.step(600);
-    if (followsTicks) expect(e.epoch.now()).toBe(START + 10_000);
-    else expect(Math.abs(e.epoch.now() - Date.now())).toBeLessThan(60_000);
+    if (followsTicks) {
+      expect([e.epoch.now(), e.monotonic.now()]).toEqual([START + 10_000, 10_000]);
+    } else {
+      expect(Math.abs(e.epoch.now() - Date.now())).toBeLessThan(60_000);
+      expect(Math.abs(e.monotonic.now() - performance.now())).toBeLessThan(60_000);
+    }
     expect(e.manualClock).toBe(opts.headless === false && opts.manualClock === true);
+  });
+
+  it('setting the device clock moves the epoch and the calendar, never the monotonic clock', () => {
+    const e = new Engine({ headless: true, epochStart: START });
+    e.step(60);
+    moveDeviceClock(e, -HOUR);
+    expect([e.epoch.now(), e.monotonic.now()]).toEqual([START + 1000 - HOUR, 1000]);
+    e.step(60);
+    expect([e.epoch.now(), e.monotonic.now()]).toEqual([START + 2000 - HOUR, 2000]);
   });
 
   it('a page on the frame clock still ticks from animation frames', () => {

@@ -76,7 +76,7 @@ describe('treasure box', () => {
     e.runFor(5000);
     const box = openBox();
     expect(CommonData.Inst.isPauseGame).toBe(true);
-    expect(tt.ShowBoxTimes).toBe(e.epoch.now());
+    expect(tt.ShowBoxTimes).toBe(e.monotonic.now());
     expect(closed(box)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(videoIcons(box)).toEqual([]);
     expect(buttons(box)).toEqual([false, false, false]);

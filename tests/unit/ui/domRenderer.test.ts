@@ -224,6 +224,32 @@ describe('DomRenderer', () => {
     expect(root.find('a')!.style.props.get('display')).toBe('none');
   });
 
+  it('draws an element that keeps moving on a layer of its own, and takes the layer back once it has stood still a while', () => {
+    const { stage, r, root } = setup();
+    const spin = stage.addChild(new Box().size(10, 10));
+    spin.name = 'spin';
+    const once = stage.addChild(new Box().size(10, 10));
+    once.name = 'once';
+    r.render();
+    const layered = (n: string) => root.find(n)!.style.props.get('will-change') === 'transform';
+    // One move is a change like any other; frames of moves in a row are an animation.
+    once.x = 3;
+    for (let f = 1; f <= 3; f++) {
+      spin.rotation = f * 10;
+      r.render();
+      expect([layered('spin'), layered('once')]).toEqual([f >= 3, false]);
+    }
+    // A pause of a frame keeps the layer; it goes 120 frames after the last move.
+    r.render();
+    spin.rotation = 45;
+    r.render();
+    expect(layered('spin')).toBe(true);
+    for (let f = 0; f < 120; f++) r.render();
+    expect(layered('spin')).toBe(true);
+    r.render();
+    expect(layered('spin')).toBe(false);
+  });
+
   it('keeps an embedded element of the game under the node\'s children through later changes, and drops it when cleared', () => {
     const { stage, r, root, host } = setup();
     const box = stage.addChild(new Box().size(100, 100));

@@ -12,6 +12,8 @@ import { CVBuildSuccess } from '../../../src/ui/CVBuildSuccess';
 import { investment } from '../../../src/ui/investment';
 import { Label, View } from '../../../src/engine/ui';
 import { FakeShell, setup as adSetup, tipTexts } from '../ads/fixture';
+import { HOUR, moveDeviceClock } from '../deviceClock';
+import '../../../src/ui/CVBox';
 
 const V2 = ADConst.VIDEO_ID_2;
 let ctx: ScreenContext;
@@ -134,9 +136,29 @@ describe('build-success gift', () => {
     const { e, tt } = setup();
     const box = vi.spyOn(ViewControl.Inst, 'onShowBoxView').mockReturnValue(null);
     tt.opBoxView = op;
-    if (since) tt.ShowBoxTimes = e.epoch.now() + since;
+    if (since) tt.ShowBoxTimes = e.monotonic.now() + since;
     openGift().box_close.event('click');
     expect(box).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each([
+    ['back', -HOUR],
+    ['forward', HOUR],
+  ])('the treasure box keeps its 20 s apart when the device clock is set %s an hour in between', (_way, moved) => {
+    const { e, tt } = setup();
+    tt.opBoxView = 1;
+    openGift().box_close.event('click');
+    expect(ViewControl.Inst.getSlot('Box')).not.toBeNull();
+    ViewControl.Inst.onClearBoxView();
+    const box = vi.spyOn(ViewControl.Inst, 'onShowBoxView').mockReturnValue(null);
+    e.runFor(5000);
+    moveDeviceClock(e, moved);
+    e.runFor(10_000);
+    openGift().box_close.event('click');
+    expect(box).not.toHaveBeenCalled();
+    e.runFor(5100);
+    openGift().box_close.event('click');
+    expect(box).toHaveBeenCalledOnce();
   });
 
   it.each([

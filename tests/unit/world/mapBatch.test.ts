@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BufferAttribute, BufferGeometry, Color, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, SRGBColorSpace, type Material } from 'three';
+import { BufferAttribute, BufferGeometry, Color, DoubleSide, HemisphereLight, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, SRGBColorSpace, type Material } from 'three';
 import { Engine, setEngine } from '../../../src/engine/Engine';
 import { CtlSp } from '../../../src/world/CtlSp';
 import { MapBatch } from '../../../src/world/MapBatch';
@@ -12,6 +12,8 @@ beforeEach(() => {
   setEngine(e);
   CtlSp.Inst = new CtlSp();
   const scene = new Object3D();
+  // A light every surface reflects exactly once: baked colours are the tinted ones.
+  scene.add(new HemisphereLight(0xffffff, 0xffffff, Math.PI));
   e.root3D.add(scene);
   CtlSp.Inst.onSetRoot(scene);
   root = new Object3D();
@@ -43,7 +45,8 @@ describe('merging the still parts of the map', () => {
   it.each([
     { label: 'two tinted parts of one kind of material', parts: () => [part('a', lambert(0xff0000)), part('b', lambert(0x00ff00), 1)], merged: 1, alone: [] },
     { label: 'a lone part', parts: () => [part('a', lambert(0xff0000))], merged: 0, alone: ['a'] },
-    { label: 'two kinds of material', parts: () => [part('a', lambert(0xffffff)), part('b', new MeshBasicMaterial({ vertexColors: true }), 1)], merged: 0, alone: ['a', 'b'] },
+    { label: 'a lit part and an unlit one: both drawn unlit', parts: () => [part('a', lambert(0xffffff)), part('b', new MeshBasicMaterial({ vertexColors: true }), 1)], merged: 1, alone: [] },
+    { label: 'two kinds of material', parts: () => [part('a', lambert(0xffffff, { side: DoubleSide })), part('b', new MeshBasicMaterial({ vertexColors: true }), 1)], merged: 0, alone: ['a', 'b'] },
     { label: 'a hidden part', parts: () => [part('a', lambert(0xffffff)), part('b', lambert(0xffffff), 1), Object.assign(part('c', lambert(0xffffff), 2), { visible: false })], merged: 1, alone: [] },
     { label: 'the price sign', parts: () => [part('a', lambert(0xffffff)), part('b', lambert(0xffffff), 1), Object.assign(new Object3D(), { name: 'money' }).add(part('d', lambert(0xffffff)))], merged: 1, alone: ['d'] },
     { label: 'see-through parts', parts: () => [part('a', lambert(0xffffff, { transparent: true })), part('b', lambert(0xffffff, { transparent: true }), 1)], merged: 0, alone: ['a', 'b'] },

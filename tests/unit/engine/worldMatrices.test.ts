@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { Layers, Matrix4, Object3D, PerspectiveCamera } from 'three';
+import { SeededRandom } from '../../../src/engine/Clock';
+import { WorldMatrices } from '../../../src/engine/WorldMatrices';
+
+/** The world matrix worked out from scratch: every local matrix composed up the chain. */
+function expected(n: Object3D): Matrix4 {
+  const local = n.matrixAutoUpdate ? new Matrix4().compose(n.position, n.quaternion, n.scale) : n.matrix.clone();
+  return n.parent ? expected(n.parent).multiply(local) : local;
+}
+
+function close(a: Matrix4, b: Matrix4): boolean {
+  return a.elements.every((x, i) => Math.abs(x - b.elements[i]) < 1e-9);
+}
+
+/** root → a → b, root → c */
+function tree() {
+  const root = new Object3D();
+  const a = new Object3D();
+  const b = new Object3D();
+  const c = new Object3D();
+  root.add(a, c);
+  a.add(b);
+  a.position.set(1, 0, 0);
+  b.position.set(0, 2, 0);
+  c.position.set(0, 0, 3);
+  return { root, a, b, c };
+}
+
+describe('world matrices made anew only where something moved', () => {
+  it.each([
+    { label: 'a node moved', move: (t: ReturnType<typeof tree>) => t.a.position.set(5, 0, 0), changed: ['a', 'b'] },
+    { label: 'a node turned by its angles', move: (t: ReturnType<typeof tree>) => (t.a.rotation.y = 1), changed: ['a', 'b'] },
+    { label: 'a node scaled', move: (t: ReturnType<typeof tree>) => t.b.scale.set(2, 2, 2), changed: ['b'] },
+    { label: 'the root moved', move: (t: ReturnType<typeof tree>) => t.root.position.set(0, 1, 0), changed: ['root', 'a', 'b', 'c'] },
+    { label: 'a node put under another parent as it was', move: (t: ReturnType<typeof tree>) => t.c.add(t.b), changed: ['b'] },
+    { label: 'nothing', move: () => undefined, changed: [] },
+  ])('$label: those matrices change, the rest keep their versions, all as composed from scratch', ({ move, changed }) => {
+    const t = tree();
+    const m = new WorldMatrices();
+    m.begin();
+    const names = ['root', 'a', 'b', 'c'] as const;
+    const before = names.map((k) => m.refresh(t[k]));
+    move(t);
+    m.begin();
+    const after = names.map((k) => m.refresh(t[k]));
+    expect(names.filter((_, i) => after[i] !== before[i])).toEqual(changed);
+    for (const k of names) expect(close(t[k].matrixWorld, expected(t[k]))).toBe(true);
+  });
+
+  it('within one pass a node is compared once: a move after it was looked at waits for the next pass', () => {
+    const t = tree();
+    const m = new WorldMatrices();
+    m.begin();
+    const v = m.refresh(t.b);
+    t.a.position.x = 9;
+    expect(m.refresh(t.b)).toBe(v);
+    m.begin();
+    expect(m.refresh(t.b)).toBeGreaterThan(v);
+    expect(t.b.matrixWorld.elements[12]).toBe(9);
+  });
+
+  it('follows a node whose matrix is set by hand, and keeps a camera\'s inverse', () => {
+    const root = new Object3D();
+    const hand = new Object3D();
+    hand.matrixAutoUpdate = false;
+    const cam = new PerspectiveCamera();
+    root.add(hand);
+    hand.add(cam);
+    cam.position.set(0, 0, 2);
+    const m = new WorldMatrices();
+    for (const x of [0, 4]) {
+      hand.matrix.makeTranslation(x, 0, 0);
+      m.begin();
+      m.refresh(cam);
+      expect(close(cam.matrixWorld, expected(cam))).toBe(true);
+      expect(close(cam.matrixWorldInverse, expected(cam).invert())).toBe(true);
+    }
+  });
+
+  it('a drawing pass leaves out hidden subtrees and undrawn leaves, and catches up once they show', () => {
+    const t = tree();
+    const drawn = new Layers();
+    const m = new WorldMatrices();
+    m.begin();
+    m.refreshShown(t.root, drawn);
+    t.a.visible = false;
+    t.c.layers.set(1);
+    t.root.position.set(0, 5, 0);
+    m.begin();
+    m.refreshShown(t.root, drawn);
+    expect([t.a, t.b, t.c].map((n) => close(n.matrixWorld, expected(n)))).toEqual([false, false, false]);
+    t.a.visible = true;
+    m.begin();
+    m.refreshShown(t.root, drawn);
+    expect([t.a, t.b].map((n) => close(n.matrixWorld, expected(n)))).toEqual([true, true]);
+  });
+
+  it('agrees with matrices composed from scratch over many passes of random moves', () => {
+    const rnd = new SeededRandom(5);
+    const nodes = [new Object3D()];
+    for (let i = 1; i < 40; i++) {
+      const n = new Object3D();
+      nodes[Math.floor(rnd.value() * i)].add(n);
+      nodes.push(n);
+    }
+    const m = new WorldMatrices();
+    for (let pass = 0; pass < 50; pass++) {
+      for (let k = 0; k < 4; k++) {
+        const n = nodes[Math.floor(rnd.value() * nodes.length)];
+        const what = rnd.value();
+        if (what < 0.4) n.position.set(rnd.value(), rnd.value(), rnd.value());
+        else if (what < 0.7) n.rotation.set(rnd.value(), rnd.value(), 0);
+        else if (what < 0.85) n.scale.setScalar(0.5 + rnd.value());
+        else if (n !== nodes[0]) {
+          // Under another node that is not its own descendant.
+          const to = nodes[Math.floor(rnd.value() * nodes.length)];
+          let ok = to !== n;
+          for (let p = to.parent; p && ok; p = p.parent) if (p === n) ok = false;
+          if (ok) to.add(n);
+        }
+      }
+      m.begin();
+      m.refreshShown(nodes[0]);
+      for (const n of nodes) expect(close(n.matrixWorld, expected(n))).toBe(true);
+    }
+  });
+});
