@@ -33,8 +33,8 @@ export class HeroSilhouette {
     this.material = new ShaderMaterial({
       uniforms: {
         uParts: { value: this.matrices },
-        uColor: { value: new Color(0x2f8cff) },
-        uRim: { value: new Color(0xd6f3ff) },
+        uColor: { value: new Color(0xffc21a) },
+        uRim: { value: new Color(0xfff4c2) },
       },
       vertexShader: /* glsl */ `
         attribute float part;
@@ -52,6 +52,9 @@ export class HeroSilhouette {
         uniform vec3 uRim;
         varying vec3 vNormal;
         void main() {
+          // Every other pixel, as a screen door: what hides the worker still shows through, and
+          // parts lying over each other need no blending order.
+          if (mod(floor(gl_FragCoord.x) + floor(gl_FragCoord.y), 2.0) < 0.5) discard;
           // Lighter towards the outline, so the figure reads as a body, not a hole.
           float rim = 1.0 - abs(normalize(vNormal).z);
           gl_FragColor = vec4(mix(uColor, uRim, rim * rim), 1.0);

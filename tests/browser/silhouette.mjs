@@ -76,6 +76,7 @@ async function clipsOnOff(page, clip) {
   const on = await take(true);
   const off = await take(false);
   await page.evaluate(() => (window.game.silhouette.enabled = true));
+  await drawNow(page);
   return { on, off };
 }
 
@@ -97,13 +98,32 @@ test('silhouette: the worker behind a building shows through it for one draw cal
   const behindShots = await clipsOnOff(page, behind);
   const behindDiff = await differentPixels(page, behindShots.on, behindShots.off);
   assert(behindDiff > 0.05, `the hidden worker shows through the building: ${(behindDiff * 100).toFixed(2)} % of its box differs`);
+  await page.screenshot({ path: join(resultsDir, 'silhouette-behind-building.png') });
 
-  for (const [where, c] of [['in the open', openCalls], ['behind the foundry', behindCalls]]) {
+  // Its own stack: walking away from the camera, the worker's back and its goods face it; the
+  // body shows through the stack as the tint.
+  await page.evaluate(() => {
+    const g = window.game;
+    const hero = g.HeroCtl.Inst.heroSp.onGetSp3d();
+    const bag = hero.getObjectByName('bagGrp');
+    for (let i = 0; i < 5; i++) {
+      const n = g.engine.loader.clonePrefab(i < 3 ? 'h51/ico_iron.lh' : 'h51/ico_screw.lh');
+      n.position.set(0, i * 0.8, 0);
+      bag.add(n);
+    }
+    hero.rotation.set(0, 0, 0);
+  });
+  const stacked = await standNearFoundry(page, -6, -6);
+  const stackCalls = await callsOnOff(page);
+  const stackShots = await clipsOnOff(page, stacked);
+  const stackDiff = await differentPixels(page, stackShots.on, stackShots.off);
+  assert(stackDiff > 0.02, `the body shows through its own stack: ${(stackDiff * 100).toFixed(2)} % of its box differs`);
+  await page.screenshot({ path: join(resultsDir, 'silhouette-through-stack.png'), clip: { x: stacked.x - 60, y: stacked.y - 80, width: stacked.width + 120, height: stacked.height + 120 } });
+  console.log(`silhouette: share of the worker's box tinted: open ${(openDiff * 100).toFixed(2)} %, behind the foundry ${(behindDiff * 100).toFixed(2)} %, through its stack ${(stackDiff * 100).toFixed(2)} %`);
+
+  for (const [where, c] of [['in the open', openCalls], ['behind the foundry', behindCalls], ['with a stack', stackCalls]]) {
     assert(c.on - c.off >= 1 && c.on - c.off <= 2, `the silhouette costs one or two draw calls ${where}: ${c.on} with it, ${c.off} without`);
   }
-  await page.evaluate(() => (window.game.view.scene.getObjectByName('__particleBatches').visible = true));
-  await drawNow(page);
-  await page.screenshot({ path: join(resultsDir, 'silhouette-behind-building.png') });
   assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
   await context.close();
 });
