@@ -111,6 +111,12 @@ const { frameWork } = await import('./frameWork.mjs');
   await context.close();
 }
 
+// The worker's silhouette on the finished map: draw calls and ms per frame with it and without.
+{
+  const { silhouetteBench } = await import('./silhouetteBench.mjs');
+  await silhouetteBench(browser, server.url);
+}
+
 // The busy map: the finished map after half a minute of play, every factory, store, rail and
 // belt at work, goods and notes on every pile and in flight.
 {
