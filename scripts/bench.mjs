@@ -2,8 +2,8 @@
 // and the bytes it allocates per tick (empty, and in steady play), asset generation time, a first
 // visit's cold start to the first playable frame on a slow network and on localhost with its bytes
 // and requests by kind, what the offline worker adds, the prefab gallery's draw calls and ms per
-// frame, and the finished map's draw calls, triangles and ms per frame in Chromium and ms per tick
-// headless.
+// frame, and the finished map's draw calls, triangles and ms per frame in Chromium (also with the
+// worker's silhouette off, and with the industry boost on) and ms per tick headless.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -115,6 +115,12 @@ const { frameWork } = await import('./frameWork.mjs');
 {
   const { silhouetteBench } = await import('./silhouetteBench.mjs');
   await silhouetteBench(browser, server.url);
+}
+
+// The industry boost on the finished map: the factories' smoke and sparks, draw calls and ms per frame.
+{
+  const { boostBench } = await import('./boostBench.mjs');
+  await boostBench(browser, server.url);
 }
 
 // The busy map: the finished map after half a minute of play, every factory, store, rail and

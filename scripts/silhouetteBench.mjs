@@ -10,7 +10,7 @@ const ROUNDS = 6;
 const ROUND_MS = 1500;
 
 /** Median of a list of numbers. */
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function silhouetteBench(browser, url) {
   const { page, context } = await openSaved(browser, url, finishedSave());

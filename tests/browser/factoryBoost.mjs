@@ -5,7 +5,7 @@ import { advance, advanceUntil, assert, gone, shot, tap, test, ticks } from './h
 import { openPhone2x } from './silhouette.mjs';
 
 /** Particle draw calls of one drawing, the particles they draw, and the particle textures in use. */
-function particleDraws() {
+export function particleDraws() {
   const { view, engine } = window.game;
   const textures = new Set();
   engine.root3D.traverse((n) => {

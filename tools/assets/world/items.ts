@@ -130,25 +130,25 @@ export const SMOKE_UP: ParticleDesc = {
 // shot up out of it that fall back, glowing out. Soft dots like the rest, so they are drawn in
 // the same batch as the dust and the exhaust.
 export const BOOST_SMOKE: ParticleDesc = {
-  maxParticles: 48,
+  maxParticles: 36,
   duration: 1000,
   loop: true,
-  rate: 30,
+  rate: 26,
   burst: 6,
-  lifetime: [900, 1400],
+  lifetime: [900, 1300],
   speed: [3.2, 4.6],
   spread: 0.28,
-  size: [0.8, 2.6],
+  size: [0.8, 2.3],
   color: [1, 0.98, 0.9, 0.95],
   endColor: [1, 1, 1, 0],
   gravity: -1.6,
 };
 
 export const BOOST_SPARKS: ParticleDesc = {
-  maxParticles: 40,
+  maxParticles: 32,
   duration: 1000,
   loop: true,
-  rate: 44,
+  rate: 40,
   burst: 8,
   lifetime: [450, 800],
   speed: [3.4, 5.6],
