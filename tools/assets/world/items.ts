@@ -130,15 +130,15 @@ export const SMOKE_UP: ParticleDesc = {
 // shot up out of it that fall back, glowing out. Soft dots like the rest, so they are drawn in
 // the same batch as the dust and the exhaust.
 export const BOOST_SMOKE: ParticleDesc = {
-  maxParticles: 36,
+  maxParticles: 26,
   duration: 1000,
   loop: true,
-  rate: 26,
-  burst: 6,
+  rate: 19,
+  burst: 5,
   lifetime: [900, 1300],
   speed: [3.2, 4.6],
-  spread: 0.28,
-  size: [0.8, 2.3],
+  spread: 0.24,
+  size: [0.6, 1.7],
   color: [1, 0.98, 0.9, 0.95],
   endColor: [1, 1, 1, 0],
   gravity: -1.6,
