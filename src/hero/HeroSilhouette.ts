@@ -15,8 +15,8 @@ const DEPTH_BIAS = 0.12;
 
 /**
  * The worker seen through whatever stands between it and the camera (a building, a tree, its own
- * stack of goods): its body drawn once more in a flat tint where it lies behind what is drawn,
- * as one mesh in one draw call. Every part of the body goes into one geometry with its part's
+ * stack of goods): its body drawn once more in a tint, every other pixel, where it lies behind what
+ * is drawn, as one mesh in one draw call. Every part of the body goes into one geometry with its part's
  * index; before each drawing each part's world matrix is copied into the material, so the body
  * animates as it walks without a draw per part. Only the page draws it; headless play has none.
  */
@@ -26,6 +26,8 @@ export class HeroSilhouette {
   private readonly matrices = new Float32Array(MAX_PARTS * 16);
   private body: Object3D | null = null;
   private parts: Mesh[] = [];
+  /** The geometry of the body before, still handed to the renderer for the frame of the change. */
+  private retired: BufferGeometry | null = null;
   private on = true;
 
   /** `bodyOf` gives the node holding the worker's body meshes now (it changes with the skin). */
@@ -88,11 +90,13 @@ export class HeroSilhouette {
    */
   private sync(scene: Object3D): void {
     const body = this.bodyOf();
-    const geo = this.mesh.geometry;
+    this.retired?.dispose();
+    this.retired = null;
     if (body !== this.body) {
+      // This frame still draws the old geometry: none of it, and it is let go at the next one.
+      this.retired = this.mesh.geometry;
+      this.retired.setDrawRange(0, 0);
       this.rebuild(body);
-      // This frame still draws the old geometry: draw none of it.
-      geo.setDrawRange(0, 0);
       return;
     }
     const m = this.matrices;
@@ -120,9 +124,7 @@ export class HeroSilhouette {
     });
     this.parts = parts;
     this.matrices.fill(0);
-    const old = this.mesh.geometry;
     this.mesh.geometry = mergeParts(parts);
-    old.dispose();
   }
 }
 
