@@ -119,7 +119,20 @@ test('silhouette: the worker behind a building shows through it for one draw cal
   const stackDiff = await differentPixels(page, stackShots.on, stackShots.off);
   assert(stackDiff > 0.02, `the body shows through its own stack: ${(stackDiff * 100).toFixed(2)} % of its box differs`);
   await page.screenshot({ path: join(resultsDir, 'silhouette-through-stack.png'), clip: { x: stacked.x - 60, y: stacked.y - 80, width: stacked.width + 120, height: stacked.height + 120 } });
-  console.log(`silhouette: share of the worker's box tinted: open ${(openDiff * 100).toFixed(2)} %, behind the foundry ${(behindDiff * 100).toFixed(2)} %, through its stack ${(stackDiff * 100).toFixed(2)} %`);
+
+  // Another body (the car of the car trial): the silhouette takes the new parts apart and follows.
+  await page.evaluate(() => {
+    const g = window.game;
+    const hero = g.HeroCtl.Inst.heroSp.onGetSp3d();
+    for (const n of [...hero.getObjectByName('bagGrp').children]) g.engine.world.destroyNode(n);
+    g.HeroCtl.Inst.heroCmp.onSetSkin(10);
+  });
+  await drawNow(page);
+  const car = await standNearFoundry(page, 0, 3.6);
+  const carShots = await clipsOnOff(page, car);
+  const carDiff = await differentPixels(page, carShots.on, carShots.off);
+  assert(carDiff > 0.02, `the car behind the foundry shows through it: ${(carDiff * 100).toFixed(2)} % of its box differs`);
+  console.log(`silhouette: share of the worker's box tinted: open ${(openDiff * 100).toFixed(2)} %, behind the foundry ${(behindDiff * 100).toFixed(2)} %, through its stack ${(stackDiff * 100).toFixed(2)} %, the car behind the foundry ${(carDiff * 100).toFixed(2)} %`);
 
   for (const [where, c] of [['in the open', openCalls], ['behind the foundry', behindCalls], ['with a stack', stackCalls]]) {
     assert(c.on - c.off >= 1 && c.on - c.off <= 2, `the silhouette costs one or two draw calls ${where}: ${c.on} with it, ${c.off} without`);
