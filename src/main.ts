@@ -19,6 +19,7 @@ import { watchSaveOwner } from './script/SaveElsewhereView';
 import { LandscapeGuard, browserLandscapeEnv, landscapeOverlay } from './script/LandscapeGuard';
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
+import { heroSilhouette } from './hero/HeroSilhouette';
 import { behaveAsApp } from './pwa/appPage';
 import { registerWorkerAfterLoading, takeOverWaitingVersion } from './pwa/worker';
 
@@ -110,6 +111,9 @@ async function start(): Promise<void> {
   const uiHost = document.createElement('div');
   host.appendChild(uiHost);
   const view = new WebGLView(canvas, engine.root3D);
+  // The worker shows through whatever hides it; drawn with the scene, nothing to do per tick.
+  const silhouette = heroSilhouette();
+  view.scene.add(silhouette.mesh);
   const dom = new DomRenderer(uiHost, engine.ui, {
     resolve: (path) => engine.loader?.resolveImage(path) ?? null,
   });
@@ -140,7 +144,7 @@ async function start(): Promise<void> {
   const loop = new FrameLoop(engine);
   Launch.showDebugPanel = () => {
     new DebugPanel(engine, view);
-    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view, loop);
+    (window as unknown as { game: unknown }).game = Object.assign(buildDebugRegistry(engine, view, loop), { silhouette });
   };
   Launch.enableErrorAlert = () => {
     window.addEventListener('error', (ev) => showAlert(String(ev.message)));
