@@ -2,8 +2,9 @@
 // and the bytes it allocates per tick (empty, and in steady play), asset generation time, a first
 // visit's cold start to the first playable frame on a slow network and on localhost with its bytes
 // and requests by kind, what the offline worker adds, the prefab gallery's draw calls and ms per
-// frame, and the finished map's draw calls, triangles and ms per frame in Chromium and ms per tick
-// headless, and the frame figures against an empty scene (frameBench.mjs).
+// frame, and the finished map's draw calls, triangles and ms per frame in Chromium (also with the
+// worker's silhouette off, and with the industry boost on) and ms per tick headless, and the frame
+// figures against an empty scene (frameBench.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -108,6 +109,18 @@ const { frameWork } = await import('./frameWork.mjs');
   console.log(`finished map triangles: ${w.last.triangles}`);
   console.log(`finished map draw calls, whole map in view: ${await wholeMapCalls(page)}`);
   await context.close();
+}
+
+// The worker's silhouette on the finished map: draw calls and ms per frame with it and without.
+{
+  const { silhouetteBench } = await import('./silhouetteBench.mjs');
+  await silhouetteBench(browser, server.url);
+}
+
+// The industry boost on the finished map: the factories' smoke and sparks, draw calls and ms per frame.
+{
+  const { boostBench } = await import('./boostBench.mjs');
+  await boostBench(browser, server.url);
 }
 
 // The busy map: the finished map after half a minute of play, every factory, store, rail and

@@ -12,11 +12,14 @@ import { FetchSource } from './engine/web/FetchSource';
 import { SafeArea } from './engine/web/SafeArea';
 import { WebAudio } from './engine/web/WebAudio';
 import { WebGLView } from './engine/web/WebGLView';
+import { WebHaptics } from './engine/web/WebHaptics';
 import { bootGame } from './script/boot';
 import { SaveOwner, browserOwnerEnv } from './data/SaveOwner';
 import { watchSaveOwner } from './script/SaveElsewhereView';
+import { LandscapeGuard, browserLandscapeEnv, landscapeOverlay } from './script/LandscapeGuard';
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
+import { heroSilhouette } from './hero/HeroSilhouette';
 import { behaveAsApp } from './pwa/appPage';
 import { registerWorkerAfterLoading, takeOverWaitingVersion } from './pwa/worker';
 
@@ -95,6 +98,7 @@ async function start(): Promise<void> {
     storage: browserLocalStorage() ?? undefined,
     fetch: (url, init) => fetch(url, init),
     platforms: detectPlatforms(),
+    haptics: new WebHaptics(),
   });
   // One file source for the whole page: it holds the bundles and the pictures it fetched. The
   // host platform's sub-packages bring the files themselves, so there it fetches no bundles.
@@ -107,6 +111,9 @@ async function start(): Promise<void> {
   const uiHost = document.createElement('div');
   host.appendChild(uiHost);
   const view = new WebGLView(canvas, engine.root3D);
+  // The worker shows through whatever hides it; drawn with the scene, nothing to do per tick.
+  const silhouette = heroSilhouette();
+  view.scene.add(silhouette.mesh);
   const dom = new DomRenderer(uiHost, engine.ui, {
     resolve: (path) => engine.loader?.resolveImage(path) ?? null,
   });
@@ -119,6 +126,8 @@ async function start(): Promise<void> {
   };
   window.addEventListener('resize', fit);
   fit();
+  // A phone turned sideways: a message, and the game's clock held until it is upright again.
+  new LandscapeGuard(engine, browserLandscapeEnv(), landscapeOverlay());
 
   // The first frame drawn after loading ends shows the built map and the main screen with play
   // started (all of that happens in the call that ends loading): the benches time start-up to it.
@@ -135,7 +144,7 @@ async function start(): Promise<void> {
   const loop = new FrameLoop(engine);
   Launch.showDebugPanel = () => {
     new DebugPanel(engine, view);
-    (window as unknown as { game: unknown }).game = buildDebugRegistry(engine, view, loop);
+    (window as unknown as { game: unknown }).game = Object.assign(buildDebugRegistry(engine, view, loop), { silhouette });
   };
   Launch.enableErrorAlert = () => {
     window.addEventListener('error', (ev) => showAlert(String(ev.message)));

@@ -1,4 +1,4 @@
-import { Vector3, type Object3D } from 'three';
+import { Box3, Vector3, type Object3D } from 'three';
 import { engine } from '../engine/Engine';
 import { setActive } from '../engine/Component';
 import { setNodeTilingOffset } from '../engine/formats/instantiate';
@@ -10,6 +10,7 @@ import type { BuildingContext } from '../script/GameContext';
 import { ResPath } from '../script/ResPath';
 import { findBreadthFirst } from '../world/Sp';
 import { ScriptBase } from '../world/ScriptBase';
+import { PadRing } from './PadRing';
 
 /** Good kind by name part, first match wins. */
 const CITY_BY_NAME: ReadonlyArray<readonly [string, E_CITY]> = [
@@ -57,7 +58,7 @@ const DIGIT_SLOTS = 6;
  * - `onAwake()`: waking; the base finds its nodes and sets up its state, a kind then finds its own nodes.
  * - `onStart()`: first tick after waking; the base does nothing, a kind begins its work when bought.
  * - `onUpdate()`: every frame; the base pulses the price sign, a kind then moves its customers or carriers.
- * - `onDestroy()`: the base does nothing; a kind frees what it made (customers, carts, carriers).
+ * - `onDestroy()`: the base frees the pad's ring; a kind frees what it made (customers, carts, carriers).
  * - `onLockHome()`: the purchase; the base blocks the footprint and opens the next building, a kind then starts up.
  * - `onUpgradeUpdateData()`: after every level step, with the new level; the base does nothing.
  */
@@ -73,6 +74,13 @@ export class GHomeBase extends ScriptBase {
   nameStr = '';
   /** Price still to pay for the next level. */
   curUpgradeMoney = 0;
+  /** The full price of the level on offer (what the pad's ring measures the payments against). */
+  fullUpgradeMoney = 0;
+  /** The price sign's world box at its full size, measured once it is asked for after an offer. */
+  private signBox: Box3 | null = null;
+  private signBoxStale = true;
+  /** The ring round the pad that shows how much is paid, made the first time a price is partly paid. */
+  padRing: PadRing | null = null;
   /** The price sign pulses. */
   isUpdateMoney = false;
   scaleSpeedMoney = 0.001;
@@ -206,14 +214,35 @@ export class GHomeBase extends ScriptBase {
 
   /** Ask the price of the current level (what is left of it, if partly paid before): shown on the sign, pad shown, pulsing from full size. */
   private onOfferPrice(): void {
-    this.curUpgradeMoney =
-      GameModel.Inst.onGetPadLeft(this.homeID, this.upgradeLv) ?? GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
+    this.fullUpgradeMoney = GameData.Inst.onUpgradeMaxByIDLV(this.homeID, this.upgradeLv);
+    this.curUpgradeMoney = GameModel.Inst.onGetPadLeft(this.homeID, this.upgradeLv) ?? this.fullUpgradeMoney;
     this.onSetMoney(this.curUpgradeMoney);
+    this.onShowPaid(true);
     setActive(this.money3D, true);
     setActive(this.colUpgrade3D, true);
     this.isUpdateMoney = true;
     this.money3D?.scale.set(1, 1, 1);
     this.scaleSpeedMoney = PULSE_STEP;
+    this.signBoxStale = true;
+  }
+
+  /**
+   * The world box of the price sign while it shows a price (the whole board, at the largest
+   * size of its pulse), or null: what the main screen's pointer keeps clear of.
+   */
+  onGetSignBox(): Box3 | null {
+    const sign = this.money3D;
+    if (!sign || !this.isOpen || !this.isUpdateMoney || !sign.visible || !this.owner.visible) return null;
+    if (this.signBoxStale || !this.signBox) {
+      const s = sign.scale.x;
+      sign.scale.set(1, 1, 1);
+      sign.updateWorldMatrix(true, true);
+      this.signBox = (this.signBox ?? new Box3()).setFromObject(sign);
+      sign.scale.set(s, s, s);
+      sign.updateWorldMatrix(false, true);
+      this.signBoxStale = false;
+    }
+    return this.signBox;
   }
 
   /** Show a count of up to three digits on the sign, centred, units in slot 0. */
@@ -258,13 +287,30 @@ export class GHomeBase extends ScriptBase {
   /** First tick after waking: nothing for the base; a kind begins its work here when bought. */
   override onStart(): void {}
 
-  /** Every frame: the price sign's pulse; a kind then moves what it drives. */
-  override onUpdate(): void {
-    this.onUpdateScaleMoney();
+  /** Show on the pad's ring how much of the price is paid (from a save, at once; as notes land, filling). */
+  private onShowPaid(jump: boolean): void {
+    const full = this.fullUpgradeMoney;
+    const left = this.curUpgradeMoney;
+    const partly = full > 0 && left > 0 && left < full;
+    if (!partly) {
+      this.padRing?.onHide();
+      return;
+    }
+    if (!this.padRing && this.colUpgrade3D) this.padRing = new PadRing(this.colUpgrade3D, this.owner);
+    this.padRing?.onPaid(1 - left / full, jump);
   }
 
-  /** Destruction: nothing for the base (its timers go with it); a kind frees what it made. */
-  override onDestroy(): void {}
+  /** Every frame: the price sign's pulse and the pad's ring; a kind then moves what it drives. */
+  override onUpdate(): void {
+    this.onUpdateScaleMoney();
+    this.padRing?.onUpdate();
+  }
+
+  /** Destruction: the pad's ring goes; a kind frees what it made. */
+  override onDestroy(): void {
+    this.padRing?.dispose();
+    this.padRing = null;
+  }
 
   // ---- payment ----------------------------------------------------------------
 
@@ -305,6 +351,7 @@ export class GHomeBase extends ScriptBase {
     this.curUpgradeMoney -= amount;
     GameModel.Inst.onPadPaid(this.homeID, this.upgradeLv, this.curUpgradeMoney);
     this.onSetMoney(this.curUpgradeMoney);
+    this.onShowPaid(false);
     return true;
   }
 
@@ -312,8 +359,10 @@ export class GHomeBase extends ScriptBase {
   onAddCheckUpgrade(): void {
     setActive(this.money3D, false);
     setActive(this.colUpgrade3D, false);
+    this.padRing?.onHide();
     this.isUpdateMoney = false;
     const model = GameModel.Inst;
+    this.ctx.ctl.onFeel?.(this.upgradeLv === 0 ? 'purchase' : 'levelUp');
     if (this.upgradeLv === 0) {
       model.onAddTaskCountByID(E_TASK.TASK_1, 1);
       this.onLockHome();

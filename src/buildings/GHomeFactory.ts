@@ -1,6 +1,6 @@
 import { Vector3, type Object3D } from 'three';
 import { engine } from '../engine/Engine';
-import { getComponent } from '../engine/Component';
+import { getComponent, setActive } from '../engine/Component';
 import { GameData } from '../data/GameData';
 import { E_CITY, E_TYPE } from '../data/GameEnum';
 import { CommonData } from '../script/CommonData';
@@ -58,6 +58,8 @@ export class GHomeFactory extends GHomeBase {
   private step: (() => void) | null = null;
   /** One delayed-product handler per waiting product, so each keeps its own timer. */
   private readonly makeHandlers: Array<() => void> = [];
+  /** The node of the boost's smoke and sparks; undefined until first looked for. */
+  private boostFx: Object3D | null | undefined = undefined;
   private readonly tmpA = new Vector3();
   private readonly tmpB = new Vector3();
 
@@ -145,6 +147,17 @@ export class GHomeFactory extends GHomeBase {
     this.step = step;
     this.produceMs = this.onGetProduceMs();
     engine().timer.loop(this.produceMs, this, step);
+    this.onShowBoost(GameData.Inst.boosts.isIndustryOn);
+  }
+
+  /**
+   * The boost's smoke and sparks over the stack, on while the industry boost runs. Production
+   * starts again whenever the pace changes (bought, a level, the boost starting or ending), so
+   * that is where they are switched; nothing of it runs per tick.
+   */
+  private onShowBoost(on: boolean): void {
+    if (this.boostFx === undefined) this.boostFx = this.owner.getObjectByName('boostFx') ?? null;
+    if (this.boostFx && this.boostFx.visible !== on) setActive(this.boostFx, on);
   }
 
   /**

@@ -16,6 +16,8 @@ export const SaveKey = {
   UPGRADE: 'Factory-upgrade',
   DATA: 'Factory-data',
   TASK: 'Factory-task',
+  /** The sound switch of the main screen (an addition of ours): a record of its own. */
+  SOUND: 'Factory-sound',
 } as const;
 
 /**
@@ -83,6 +85,10 @@ export interface TaskRecord {
   task2_id: number;
   task2_count: number;
   bTask2: boolean;
+}
+
+export interface SoundRecord {
+  soundOn: boolean;
 }
 
 const HOME_COUNT = 27;
@@ -210,6 +216,13 @@ const TASK_SHAPE: RecordShape<TaskRecord> = {
     task2_count: whole,
     bTask2: flag,
   },
+};
+
+/** Without a record (every save made before the switch existed) sound is on. */
+const SOUND_SHAPE: RecordShape<SoundRecord> = {
+  key: SaveKey.SOUND,
+  defaults: () => ({ soundOn: true }),
+  checks: { soundOn: flag },
 };
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -634,6 +647,15 @@ export class GameModel {
     this.shopGold += price;
     this.setGameRole();
     this.setGameLevel(this.levelNum, this.goldNum - price);
+  }
+
+  /** Whether the player has sound on (the main screen's sound switch). */
+  getSoundOn(): boolean {
+    return this.record(SOUND_SHAPE).soundOn;
+  }
+
+  setSoundOn(on: boolean): void {
+    this.writeRecord(SOUND_SHAPE, { soundOn: on });
   }
 
   onGetData(): StoredRecord<DataRecord> {

@@ -11,6 +11,7 @@ import { TweenManager } from './Tween';
 import type { Platforms } from './Platform';
 import type { AudioOut } from './Audio';
 import { SilentAudio } from './Audio';
+import { SilentHaptics, type HapticsOut } from './Haptics';
 import { UIStage } from './ui/UIStage';
 import { UIContext } from './ui/UIContext';
 import type { Loader } from './Loader';
@@ -38,6 +39,7 @@ export interface EngineOptions {
   random?: RandomSource;
   fetch?: FetchFn | null;
   audio?: AudioOut;
+  haptics?: HapticsOut;
   platforms?: Platforms;
   /** Stage height in design pixels (width is always 750). */
   designHeight?: number;
@@ -73,6 +75,8 @@ export class Engine {
   readonly storage: SafeStore;
   readonly http: Http;
   audio: AudioOut;
+  /** Vibration (silent headless and where the browser has none). */
+  haptics: HapticsOut;
   readonly platforms: Platforms;
   readonly ui: UIStage;
   /** Set by the start-up once the loader exists. */
@@ -115,6 +119,7 @@ export class Engine {
     this.storage = new SafeStore(opts.storage ?? new MemoryStore());
     this.http = new Http(opts.fetch ?? null);
     this.audio = opts.audio ?? new SilentAudio();
+    this.haptics = opts.haptics ?? new SilentHaptics();
     this.platforms = opts.platforms ?? { host: null, native: null };
     const followTicks = opts.headless || this.manualClock;
     const epochStart = opts.epochStart ?? (opts.headless ? Date.UTC(2026, 0, 1, 9) : Date.now());

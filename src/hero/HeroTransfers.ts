@@ -284,6 +284,7 @@ export class HeroTransfers {
     this.onPlay(ResPath.Sound_Money);
     store.onReduceStoreMoney(1);
     this.onAddMoney(1);
+    this.ctx.screens.onBattleWorldGain?.(1, h.owner.position);
     const to = h.particle3D ?? h.owner;
     to.attach(note);
     fly.onStoreFlyToPlayer(flyBegin.copy(note.position), ORIGIN);
@@ -555,6 +556,7 @@ export class HeroTransfers {
     }
     this.onPlay(ResPath.Sound_Money);
     this.onAddMoney(1);
+    this.ctx.screens.onBattleWorldGain?.(1, h.owner.position);
     const note = kids[kids.length - 1];
     if (!note) {
       console.log('Hero LoopMoneyStack statckSub==null');

@@ -1,4 +1,4 @@
-import type { Object3D, Vector3 } from 'three';
+import type { Box3, Object3D, Vector3 } from 'three';
 import type { E_CITY } from '../data/GameEnum';
 import type { GHomeFactory } from '../buildings/GHomeFactory';
 import type { GHomeStore } from '../buildings/GHomeStore';
@@ -69,6 +69,8 @@ export interface MapForHero {
 /** What the screens need of the map. */
 export interface MapForScreens {
   onGetOpenHomePos(out?: Vector3): Vector3 | null;
+  /** The world boxes of the price signs showing a price, written into `out` (reused, grown as needed); how many. */
+  onGetPriceSigns(out: Box3[]): number;
   onGetFactoryCmp(city: E_CITY): { onRestartProduce(): void } | null;
 }
 
@@ -86,6 +88,7 @@ export interface MainScreen {
   onUpdateBoxTip?(): void;
   onShowCarTime?(ms: number): void;
   onCloseCarTime?(): void;
+  onWorldGain?(amount: number, at: Vector3): void;
 }
 
 /** What a building needs of the screens. */
@@ -98,6 +101,8 @@ export interface ScreensForHero {
   onBattleUpdateBoxTip(): void;
   onBattleShowCarTime(ms: number): void;
   onBattleCloseCarTime(): void;
+  /** The hero took `amount` money at `at` (its position): the main screen shows it rise there. */
+  onBattleWorldGain?(amount: number, at: Vector3): void;
 }
 
 /** What the world's screen items need: the main screen, built on first request. */
@@ -109,14 +114,22 @@ export interface ScreensForWorld {
 
 // ---- the controller, the camera and the effects ------------------------------------------
 
-/** The controller's sound operations. */
+/** The moments a pulse of vibration marks. */
+export type FeelKind = 'purchase' | 'levelUp' | 'reward';
+
+/** The controller's sound operations, and the pulses that follow the sound switch. */
 export interface SoundPort {
   onPlaySound(path: string, isMusic?: boolean, loop?: boolean): void;
+  /** A short pulse of vibration, where the device has it and sound is on. */
+  onFeel?(kind: FeelKind): void;
 }
 
 /** What the main screen needs of the controller. */
 export interface ControllerForScreens {
   onStartGame(): void;
+  /** Music and effects on or off (the main screen's sound switch). */
+  onSetSound?(on: boolean): void;
+  onFeel?(kind: FeelKind): void;
 }
 
 export interface CameraPort {

@@ -7,9 +7,19 @@ import { CtlSp } from '../world/CtlSp';
 import { MapCtl } from '../world/MapCtl';
 import { ParticleCtl } from '../world/ParticleCtl';
 import { CommonData } from './CommonData';
-import type { ControllerContext } from './GameContext';
+import { engine } from '../engine/Engine';
+import type { ControllerContext, FeelKind } from './GameContext';
 import { ResPath } from './ResPath';
 import { ViewControl } from './ViewControl';
+
+/** What each moment feels like: ms on, off, on … (short enough never to get in the way). */
+const FEEL: Readonly<Record<FeelKind, readonly number[]>> = {
+  purchase: [45],
+  levelUp: [30, 60, 40],
+  reward: [20, 40, 20],
+};
+/** Pulses closer together than this blur into one; the later is dropped. */
+const FEEL_GAP_MS = 250;
 
 /**
  * The game controller: builds the world once loading is over, starts play, and
@@ -19,6 +29,9 @@ export class GameCtl {
   static Inst: GameCtl;
 
   readonly soundCmp = new Sound();
+  /** Music and effects on; the pulses of vibration follow it. */
+  isSoundOn = true;
+  private lastFeel = -Infinity;
 
   constructor(private readonly ctx: ControllerContext) {}
 
@@ -26,6 +39,8 @@ export class GameCtl {
   onInitGame(): void {
     CtlSp.Inst.onCreateBg(ResPath.Mesh_Scene);
     this.soundCmp.onRegBtnSound(ResPath.Sound_Button);
+    // The player's own switch; without a record sound stays on, as it always was.
+    if (!GameModel.Inst.getSoundOn()) this.onSetSound(false);
     this.onPlaySound(ResPath.Sound_Bgm, true, true);
     GameData.Inst.onInitData();
     CameraCtl.Inst.onInitCamera();
@@ -58,8 +73,18 @@ export class GameCtl {
   }
 
   onSetSound(on: boolean): void {
+    this.isSoundOn = on;
     this.soundCmp.onSetMusicVolume(on ? 1 : 0);
     this.soundCmp.onSetSoundVolume(on ? 1 : 0);
+  }
+
+  /** A short pulse of vibration for a purchase, a level-up or a reward; none while sound is off. */
+  onFeel(kind: FeelKind): void {
+    if (!this.isSoundOn) return;
+    const e = engine();
+    if (e.now - this.lastFeel < FEEL_GAP_MS) return;
+    this.lastFeel = e.now;
+    e.haptics.pulse(FEEL[kind]);
   }
 
   onNextGame(): void {}

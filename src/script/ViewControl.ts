@@ -1,3 +1,4 @@
+import type { Vector3 } from 'three';
 import { TTAPPHelp } from '../ads/TTAPPHelp';
 import { engine } from '../engine/Engine';
 import type { UINode } from '../engine/ui';
@@ -173,5 +174,9 @@ export class ViewControl {
 
   onBattleCloseCarTime(): void {
     this.onGetBattleView()?.onCloseCarTime?.();
+  }
+
+  onBattleWorldGain(amount: number, at: Vector3): void {
+    this.onGetBattleView()?.onWorldGain?.(amount, at);
   }
 }

@@ -1,4 +1,4 @@
-import { Vector3 } from 'three';
+import { Vector3, type Box3 } from 'three';
 import { ADConst } from '../ads/ADConst';
 import { AdUtils } from '../ads/AdUtils';
 import { MiAdManager } from '../ads/MiAdManager';
@@ -11,6 +11,7 @@ import type { UIEvent, UINode } from '../engine/ui';
 import type { ScreenContext } from '../script/GameContext';
 import { GameEvent, REFRESH_EVENT, gameEvents } from '../script/GameEvent';
 import { ViewControl } from '../script/ViewControl';
+import { GainNotes } from './GainNotes';
 import { investment } from './investment';
 import { BattleViewUI } from './layouts/BattleViewUI';
 import { Tip } from './Tip';
@@ -27,6 +28,8 @@ export const GIFT_CLOSE_DELAY_MS = 1500;
 export const SKIN_TRIAL_MS = 60_000;
 /** Knob radius when the base image has no size (its art is missing). */
 const FALLBACK_RADIUS = 120;
+/** Half the pointer box's side (design pixels). */
+const TIP_HALF = 50;
 
 type Dir = 'up' | 'down' | 'left' | 'right';
 
@@ -72,12 +75,19 @@ export class BattleControl extends BattleViewUI {
 
   private readonly tipPad = new Vector3();
   private readonly tipHero = new Vector3();
+  /** The price signs' world boxes and one's screen rectangle, reused by the pointer on every step. */
+  private readonly signBoxes: Box3[] = [];
+  private readonly signRect = { l: 0, t: 0, r: 0, b: 0 };
+  private readonly signCorner = new Vector3();
+  private readonly signVp = { x: 0, y: 0 };
   /** The building index whose pad `tipPad` holds; -1 for none. */
   private tipHome = -1;
   /** Direction keys held now. */
   private readonly keysHeld = new Set<Dir>();
   /** The investment screen opened by `AddGoldBtn`, while it is open. */
   private investView: UINode | null = null;
+  /** The "+N" notes of gains, in the world and under the counters. */
+  gains: GainNotes | null = null;
   private domKeys: { down: (e: KeyboardEvent) => void; up: (e: KeyboardEvent) => void; blur: () => void } | null = null;
 
   /** The hero, the map, the camera, the other screens and the controller, as the main screen reaches them. */
@@ -115,6 +125,14 @@ export class BattleControl extends BattleViewUI {
     this.onRefreshGold();
     this.onRefreshMoney();
     this.onRefreshTask();
+    this.gains = new GainNotes(
+      this,
+      this.ctx.camera,
+      { money: { box: this.boxMoney, number: this.txt_money }, gold: { box: this.boxGold, number: this.txt_gold } },
+      (kind) => this.ctx.ctl.onFeel?.(kind),
+    );
+    // Over the map and the side buttons, under the gift's offer and the buttons over buildings.
+    this.gains.layer.zOrder = 9;
 
     this.boxTip.visible = false;
     this.txt_car_time.visible = false;
@@ -135,6 +153,8 @@ export class BattleControl extends BattleViewUI {
     this.btnTask.on('click', this, this.onTaskBtn);
     this.btnUpgrade.on('click', this, this.onUpgradeBtn);
     this.btnIndustry.on('click', this, this.onIndustryBtn);
+    this.btnSound.on('click', this, this.onSoundBtn);
+    this.onShowSound(GameModel.Inst.getSoundOn());
 
     if (BattleControl.isUnrestricted()) this.onOpenTryCar();
 
@@ -186,11 +206,13 @@ export class BattleControl extends BattleViewUI {
     const e = engine();
     e.timer.clearAll(this);
     e.tween.clearAll(this);
+    this.gains?.onClose();
     this.btnShop.off('click', this, this.onShopBtn);
     this.boxCar.off('click', this, this.onClickCarBtn);
     this.btnTask.off('click', this, this.onTaskBtn);
     this.btnUpgrade.off('click', this, this.onUpgradeBtn);
     this.btnIndustry.off('click', this, this.onIndustryBtn);
+    this.btnSound.off('click', this, this.onSoundBtn);
     this.btnView.off('mousedown', this, this.onViewDown);
     e.ui.off('mouseup', this, this.onStageUp);
     e.ui.off('mouseout', this, this.onStageUp);
@@ -228,6 +250,11 @@ export class BattleControl extends BattleViewUI {
   /** The money counter alone, without the money task. */
   onRefreshMoneyText(): void {
     this.txt_money.text = String(GameModel.Inst.city0Money);
+  }
+
+  /** The worker took money in the world, at `at`: a "+N" rises there. */
+  onWorldGain(amount: number, at: Vector3): void {
+    this.gains?.onWorld(amount, at);
   }
 
   /** The red dot: some unclaimed task is complete. */
@@ -409,6 +436,78 @@ export class BattleControl extends BattleViewUI {
     this.boxTip.y = sy <= 50 ? 50 : sy >= H - 450 ? H - 450 : sy;
     // Inside this inner rectangle the building itself is in plain view.
     this.boxTip.visible = !(sx >= 100 && sx <= W - 100 && sy >= 200 && sy <= H - 600);
+    if (this.boxTip.visible) this.onTipClearOfSigns();
+  }
+
+  /**
+   * The pointer never covers a price sign's digits: over one, it moves the shortest way
+   * clear of it (staying where the pointer may stand); where no way is clear it hides,
+   * the sign then being in view anyway.
+   */
+  private onTipClearOfSigns(): void {
+    const n = this.ctx.map.onGetPriceSigns(this.signBoxes);
+    if (n === 0) return;
+    const tip = this.boxTip;
+    const W = this.width;
+    const H = this.height;
+    for (let i = 0; i < n; i++) {
+      const r = this.onSignRect(this.signBoxes[i]);
+      if (!r || !this.tipOver(tip.x, tip.y, r)) continue;
+      // The four ways out, the nearest first that keeps inside the pointer's own bounds.
+      let bx = tip.x;
+      let by = tip.y;
+      let best = Infinity;
+      for (let k = 0; k < 4; k++) {
+        const x = k === 0 ? r.l - TIP_HALF : k === 1 ? r.r + TIP_HALF : tip.x;
+        const y = k === 2 ? r.t - TIP_HALF : k === 3 ? r.b + TIP_HALF : tip.y;
+        if (x < TIP_HALF || x > W - TIP_HALF || y < TIP_HALF || y > H - 450) continue;
+        const d = Math.abs(x - tip.x) + Math.abs(y - tip.y);
+        if (d < best) {
+          best = d;
+          bx = x;
+          by = y;
+        }
+      }
+      if (best === Infinity) {
+        tip.visible = false;
+        return;
+      }
+      tip.x = bx;
+      tip.y = by;
+    }
+    // A move off one sign may land on another: then it hides.
+    for (let i = 0; i < n; i++) {
+      const r = this.onSignRect(this.signBoxes[i]);
+      if (r && this.tipOver(tip.x, tip.y, r)) {
+        tip.visible = false;
+        return;
+      }
+    }
+  }
+
+  private tipOver(x: number, y: number, r: { l: number; t: number; r: number; b: number }): boolean {
+    return x + TIP_HALF > r.l && x - TIP_HALF < r.r && y + TIP_HALF > r.t && y - TIP_HALF < r.b;
+  }
+
+  /** A world box's rectangle on the screen, in design pixels (null when it lies behind the camera or is not finite). */
+  private onSignRect(b: Box3): { l: number; t: number; r: number; b: number } | null {
+    const rect = this.signRect;
+    rect.l = rect.t = Infinity;
+    rect.r = rect.b = -Infinity;
+    const W = this.width;
+    const H = this.height;
+    for (let c = 0; c < 8; c++) {
+      this.signCorner.set(c & 1 ? b.max.x : b.min.x, c & 2 ? b.max.y : b.min.y, c & 4 ? b.max.z : b.min.z);
+      const vp = this.ctx.camera.onGetCameraWorldPoint(this.signCorner, this.signVp);
+      const x = vp.x * W;
+      const y = vp.y * H;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+      if (x < rect.l) rect.l = x;
+      if (x > rect.r) rect.r = x;
+      if (y < rect.t) rect.t = y;
+      if (y > rect.b) rect.b = y;
+    }
+    return rect;
   }
 
   /**
@@ -420,6 +519,20 @@ export class BattleControl extends BattleViewUI {
     if (!this.ctx.map.onGetOpenHomePos(this.tipPad)) return null;
     this.tipHome = homeIndex;
     return this.tipPad;
+  }
+
+  // ---- sound switch ----------------------------------------------------------------------------
+
+  /** Music and effects off, or on again; remembered across starts in a record of its own. */
+  onSoundBtn(): void {
+    const on = !GameModel.Inst.getSoundOn();
+    GameModel.Inst.setSoundOn(on);
+    this.ctx.ctl.onSetSound?.(on);
+    this.onShowSound(on);
+  }
+
+  private onShowSound(on: boolean): void {
+    this.btnSound.skin = on ? 'res/battle/btn_sound_on.png' : 'res/battle/btn_sound_off.png';
   }
 
   // ---- side buttons --------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { GameData } from '../data/GameData';
 import { GameModel } from '../data/GameModel';
 import { setActive } from '../engine/Component';
 import { engine } from '../engine/Engine';
+import { Ease } from '../engine/Tween';
 import type { UINode } from '../engine/ui';
 import { GameEvent, gameEvents } from '../script/GameEvent';
 import { ResPath } from '../script/ResPath';
@@ -25,6 +26,12 @@ const RAND_STEP = 500;
 /** The roulette starts at this step delay and ends this long after its last step. */
 const ROULETTE_START_MS = 200;
 const ROULETTE_END_MS = 100;
+/** The won cell's reveal once the roulette has stopped: its picture and frame pop, the frame flashes. */
+const REVEAL_POP = 1.3;
+const REVEAL_UP_MS = 120;
+const REVEAL_DOWN_MS = 280;
+const REVEAL_FLASHES = 3;
+const REVEAL_FLASH_MS = 110;
 /** The 3D preview is drawn at twice its design size, sharp on dense screens. */
 const PREVIEW_DENSITY = 2;
 /** The preview's place: this far from the top, or nearer on a short screen, and this far above the list. */
@@ -155,6 +162,7 @@ export class ShopControl extends ShopViewUI {
     if (!item) return;
     cell.name = 'skin_' + item.id;
     cell.imgSelect.visible = false;
+    if (cell === this.revealCell) this.stopReveal();
     const shown = this.showRoleID !== -1 ? this.showRoleID : this.roleID;
     if (item.id === shown) this.onClick(cell, false);
     cell.imgIcon.skin = 'res/shop/skin_' + item.id + '.png';
@@ -271,9 +279,47 @@ export class ShopControl extends ShopViewUI {
     m.roleId = item.id;
     this.showRoleID = item.id;
     m.onBuySkinWithGold(item.id, price);
+    this.ctx.ctl.onFeel?.('purchase');
     this.onUpdateGold();
     gameEvents().event(GameEvent.REFRESH_GOLD);
     this.setListDate();
+    this.onReveal(item.id);
+  }
+
+  /** The cell being revealed, while its pop runs. */
+  private revealCell: ShopItemUI | null = null;
+
+  /** The win lands: the won cell's picture and frame pop and its frame flashes (after the roulette's own steps). */
+  private onReveal(id: number): void {
+    const cell = this.list.cells.find((c) => (c.dataSource as ShopEntry | null)?.id === id) as ShopItemUI | undefined;
+    if (!cell) return;
+    this.stopReveal();
+    this.revealCell = cell;
+    const tw = engine().tween;
+    for (const img of [cell.imgIcon, cell.imgSelect]) {
+      tw.to(img, { scaleX: REVEAL_POP, scaleY: REVEAL_POP }, REVEAL_UP_MS, Ease.quadOut, () =>
+        tw.to(img, { scaleX: 1, scaleY: 1 }, REVEAL_DOWN_MS, Ease.backOut),
+      );
+    }
+    const frame = cell.imgSelect;
+    frame.visible = true;
+    for (let i = 0; i < REVEAL_FLASHES; i++) {
+      tw.to(frame, { alpha: 0.35 }, REVEAL_FLASH_MS / 2, null, null, i * REVEAL_FLASH_MS);
+      tw.to(frame, { alpha: 1 }, REVEAL_FLASH_MS / 2, null, null, i * REVEAL_FLASH_MS + REVEAL_FLASH_MS / 2);
+    }
+  }
+
+  /** End a reveal at once, its cell back at rest (a refresh of the list or the shop closing). */
+  private stopReveal(): void {
+    const cell = this.revealCell;
+    if (!cell) return;
+    this.revealCell = null;
+    const tw = engine().tween;
+    for (const img of [cell.imgIcon, cell.imgSelect]) {
+      tw.clearAll(img);
+      img.scale(1, 1);
+      img.alpha = 1;
+    }
   }
 
   // ---- videos ----
@@ -486,6 +532,7 @@ export class ShopControl extends ShopViewUI {
     const e = engine();
     e.timer.clearAll(this);
     e.tween.clearAll(this);
+    this.stopReveal();
     this.disposePreview();
     e.ui.off('resize', this, this.onStageResize);
     this.btnBack.off('click', this, this.onBackBtn);

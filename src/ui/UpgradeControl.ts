@@ -80,6 +80,7 @@ export class UpgradeControl extends UpgradeViewUI {
     if (m[which] >= MAX_UPGRADE_LV) return false;
     m[which] += 1;
     m.setGameAtt();
+    this.ctx.ctl.onFeel?.('levelUp');
     if (!this.closed) this.onSetData();
     return true;
   }

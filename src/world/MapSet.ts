@@ -1,4 +1,4 @@
-import { Object3D, Vector3 } from 'three';
+import { Box3, Object3D, Vector3 } from 'three';
 import type { TweenHandle } from '../engine/Tween';
 import { Ease } from '../engine/Tween';
 import { engine } from '../engine/Engine';
@@ -63,6 +63,8 @@ export class MapSet {
   guild3D: Object3D | null = null;
   guildTween: TweenHandle | null = null;
   private readonly homeNodes = new Map<string, Object3D>();
+  /** Every building's component, in map order, for what asks about all of them often. */
+  private readonly homes: GHomeBase[] = [];
   /** Merges the built map's still parts into a few draw calls. */
   readonly batch = new MapBatch(this.spStage);
 
@@ -128,6 +130,7 @@ export class MapSet {
     for (const c of this.spStage.children.slice()) w.destroyNode(c);
     for (const c of this.spBlock.children.slice()) w.destroyNode(c);
     this.homeNodes.clear();
+    this.homes.length = 0;
     this.guild3D = null;
     this.guildTween = null;
   }
@@ -176,7 +179,9 @@ export class MapSet {
         this.onTakeFootprint(node, name, id >= 0 && home > id);
       }
       const cls = rule ? rule.cls() : GHomeBase;
-      engine().world.addComponent(node, new cls(this.ctx));
+      const cmp = new cls(this.ctx);
+      engine().world.addComponent(node, cmp);
+      this.homes.push(cmp);
       if (rule) {
         const child = node.children[rule.lockChild];
         if (child) engine().world.addComponent(child, new ColLock3DEntity(this.ctx));
@@ -320,6 +325,21 @@ export class MapSet {
   /** A still part changed its look (a tint, a purchase): the merged meshes are made again. */
   onMarkLookChanged(): void {
     this.batch.onMarkDirty();
+  }
+
+  /**
+   * The world boxes of the price signs that show a price now, written into `out` (grown as
+   * needed, its boxes reused); returns how many.
+   */
+  onGetPriceSigns(out: Box3[]): number {
+    let n = 0;
+    for (let i = 0; i < this.homes.length; i++) {
+      const b = this.homes[i].onGetSignBox();
+      if (!b) continue;
+      if (n === out.length) out.push(new Box3());
+      out[n++].copy(b);
+    }
+    return n;
   }
 
   /** The direct child of the stage group with that name (the first, for repeated names). */

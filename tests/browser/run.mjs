@@ -19,6 +19,9 @@ await import('./particles.mjs');
 await import('./hostile.mjs');
 await import('./shell.mjs');
 await import('./saves.mjs');
+await import('./polish.mjs');
+await import('./silhouette.mjs');
+await import('./factoryBoost.mjs');
 
 test('start-up: the loading screen fills, goes, and the 3D scene draws without console errors', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);

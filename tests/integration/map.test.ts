@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoxGeometry, type InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
+import { Box3, BoxGeometry, type InstancedMesh, Matrix4, Mesh, MeshLambertMaterial, Object3D, Vector3 } from 'three';
 import { getComponent } from '../../src/engine/Component';
 import { MemoryStore } from '../../src/engine/Storage';
 import type { Engine } from '../../src/engine/Engine';
@@ -126,6 +126,23 @@ describe('buying the last building', () => {
     last.onReduceMoney(last.curUpgradeMoney);
     expect(GameModel.Inst.homeIndex).toBe(27);
     expect(lines(log)).toContain('MapSet OpenNextHome 无下一建筑开启');
+  });
+});
+
+describe('the price signs the pointer keeps clear of', () => {
+  it('are the signs showing a price, each boxed round its board above its pad; none once all is bought', async () => {
+    const { map, engine } = await start({ 'Factory-home': { homeIndex: 2, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: [1, 1, 0, ...new Array(24).fill(0)] } });
+    engine.runFor(3100);
+    const out: Box3[] = [];
+    const n = map.onGetPriceSigns(out);
+    // The screw factory for sale; the iron factory's and store's next levels.
+    expect(n).toBe(3);
+    for (const name of ['s_iron_factory', 's_iron_store', 's_screw_factory']) {
+      const sign = map.onGetHomeNode(name)!.getObjectByName('money')!.getWorldPosition(new Vector3());
+      expect(out.slice(0, n).some((b) => b.containsPoint(sign) && b.max.y > 1), name).toBe(true);
+    }
+    const done = await start({ 'Factory-home': { homeIndex: 27, guideIndex: 8 }, 'Factory-upgrade': { upgradeArr: FINISHED } });
+    expect(done.map.onGetPriceSigns(out)).toBe(0);
   });
 });
 

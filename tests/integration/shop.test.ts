@@ -167,6 +167,39 @@ describe('the skin shop', () => {
     expect(shop.txt_rand_gold.text).toBe(String(price + 500));
   });
 
+  it('the win lands with a reveal: the won cell alone pops and flashes, then rests; closing ends it at rest', async () => {
+    const { engine, bc } = await start({ owned: [0], gold: 1500 });
+    const shop = openShop(engine, bc);
+    const cells = () => shop.list.cells as ShopItemUI[];
+    const look = (c: ShopItemUI) => [c.imgIcon.scaleX, c.imgSelect.scaleX, c.imgSelect.alpha];
+    engine.ui.tap(shop.btnRand);
+    const peak: number[] = [];
+    engine.runFor(ROULETTE_MS - 1);
+    expect(cells().every((c) => c.imgIcon.scaleX === 1)).toBe(true);
+    await runUntil(engine, () => !shop.isAni, 2000);
+    const won = cells().find((c) => (c.dataSource as { id: number }).id === GameModel.Inst.roleId)!;
+    for (let t = 0; t < 400; t += 20) {
+      engine.runFor(20);
+      peak.push(won.imgIcon.scaleX);
+      for (const c of cells()) if (c !== won) expect(look(c)).toEqual([1, 1, 1]);
+    }
+    expect(Math.max(...peak)).toBeGreaterThan(1.2);
+    engine.runFor(1000);
+    expect(look(won)).toEqual([1, 1, 1]);
+    expect(won.imgSelect.visible).toBe(true);
+
+    // A second win, closed in the middle of its pop: the cell is left at rest.
+    GameModel.Inst.goldNum = 5000;
+    engine.ui.tap(shop.btnRand);
+    await runUntil(engine, () => !shop.isAni, ROULETTE_LATEST_MS + 100);
+    engine.runFor(60);
+    const popped = cells().find((c) => c.imgIcon.scaleX !== 1)!;
+    expect(popped).toBeTruthy();
+    shop.onBackBtn();
+    engine.runFor(500);
+    expect(look(popped)).toEqual([1, 1, 1]);
+  });
+
   it('ignores the other buttons while it turns, and closing mid-spin charges and unlocks nothing', async () => {
     const { engine, store, bc } = await start({ gold: 5000 });
     const shop = openShop(engine, bc);

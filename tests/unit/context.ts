@@ -51,6 +51,7 @@ export function noMap(): GameContext['map'] {
     onMarkLookChanged: () => undefined,
     onNextGuild: () => undefined,
     onGetOpenHomePos: () => null,
+    onGetPriceSigns: () => 0,
   };
 }
 

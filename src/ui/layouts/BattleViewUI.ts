@@ -33,6 +33,8 @@ export class BattleViewUI extends View {
   boxTip!: Box;
   img_tip!: Image;
   btnShop!: Button;
+  /** An addition beyond the screen's own controls: music and effects on or off. */
+  btnSound!: Button;
   btnTask!: Button;
   img_task_red!: Image;
   boxCar!: Button;
@@ -113,6 +115,10 @@ export class BattleViewUI extends View {
         ],
       },
       { type: 'Button', props: { var: 'btnShop', skin: 'res/battle/btn_shop.png', right: 14, centerY: 0, scaleX: SIDE, scaleY: SIDE } },
+      // The sound switch, an addition of ours: in the right-hand column, which holds only the
+      // shop, below the money counter and the strip a shell's cards take at the top; far from
+      // the worker in the middle of the screen.
+      { type: 'Button', props: { var: 'btnSound', skin: 'res/battle/btn_sound_on.png', right: 20, top: 200 } },
       {
         type: 'Button',
         props: { var: 'btnTask', skin: 'res/battle/btn_task.png', left: 14, centerY: 0, scaleX: SIDE, scaleY: SIDE },

@@ -14,7 +14,8 @@ export class ShopItemUI extends View {
     props: { width: 189, height: 189, mouseEnabled: true },
     child: [
       { type: 'Image', props: { var: 'imgBg', skin: 'res/shop/img_item_bg.png', width: 189, height: 189, x: 0, y: 0 } },
-      { type: 'Image', props: { var: 'imgIcon', skin: 'res/shop/skin_0.png', width: 150, height: 150, x: 19.5, y: 12 } },
+      // Picture and frame hang from their centres, so the roulette's win pops them in place.
+      { type: 'Image', props: { var: 'imgIcon', skin: 'res/shop/skin_0.png', width: 150, height: 150, x: 94.5, y: 87, anchorX: 0.5, anchorY: 0.5 } },
       { type: 'Image', props: { var: 'imgNo', skin: 'res/shop/img_item_no.png', width: 189, height: 189, x: 0, y: 0 } },
       {
         type: 'Image',
@@ -27,7 +28,7 @@ export class ShopItemUI extends View {
           },
         ],
       },
-      { type: 'Image', props: { var: 'imgSelect', skin: 'res/shop/img_select.png', width: 189, height: 189, x: 0, y: 0 } },
+      { type: 'Image', props: { var: 'imgSelect', skin: 'res/shop/img_select.png', width: 189, height: 189, x: 94.5, y: 94.5, anchorX: 0.5, anchorY: 0.5 } },
     ],
   };
 

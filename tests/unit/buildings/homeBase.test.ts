@@ -240,6 +240,30 @@ describe('paying the price', () => {
     expect([home.upgradeLv, home.curUpgradeMoney]).toEqual([1, HOME_TABLE[2].prices[1]]);
   });
 
+  it('the pad\'s ring shows the share paid: none unpaid, filling as notes land, from a save at once, gone when paid', () => {
+    const store = new MemoryStore();
+    let w = setupWorld(store, { homeIndex: 2 });
+    let { home } = building(w.e, 's_screw_factory', GHomeFactory);
+    const full = home.curUpgradeMoney;
+    expect(home.padRing).toBeNull();
+    home.onReduceMoney(1);
+    home.onReduceMoney(1);
+    const ring = home.padRing!;
+    expect(ring.mesh.visible).toBe(true);
+    expect(ring.fill).toBe(0);
+    w.e.runFor(1000);
+    expect(ring.fill).toBeCloseTo(2 / full, 6);
+    w = setupWorld(store);
+    ({ home } = building(w.e, 's_screw_factory', GHomeFactory));
+    expect(home.padRing?.mesh.visible).toBe(true);
+    expect(home.padRing?.fill).toBeCloseTo(2 / full, 9);
+    payAll(home);
+    expect(home.padRing!.mesh.visible).toBe(false);
+    // The next level's offer starts unpaid: no ring.
+    w.e.runFor(3100);
+    expect(home.padRing!.mesh.visible).toBe(false);
+  });
+
   it.each([
     ['a bad amount', (h: GHomeBase) => h.onReduceMoney(Number.NaN)],
     ['a zero amount', (h: GHomeBase) => h.onReduceMoney(0)],

@@ -282,3 +282,22 @@ describe('writes', () => {
     expect(model).toMatchObject({ city0Money: 41, homeIndex: 3, guideIndex: 2, goldNum: 1500 });
   });
 });
+
+describe('the sound switch record', () => {
+  it.each([
+    ['no record (every save made before the switch)', undefined],
+    ['not json', 'not json'],
+    ['a flag of the wrong type', { soundOn: 'no' }],
+    ['an array', [false]],
+  ])('%s: sound is on', (_what, rec) => {
+    const { model } = newRun(storeWith(rec === undefined ? {} : { [SaveKey.SOUND]: rec }));
+    expect(model.getSoundOn()).toBe(true);
+  });
+
+  it('off is remembered by the next start, in its own record only', () => {
+    const store = new SpyStore();
+    newRun(store).model.setSoundOn(false);
+    expect(store.writes).toEqual([SaveKey.SOUND]);
+    expect(newRun(store).model.getSoundOn()).toBe(false);
+  });
+});

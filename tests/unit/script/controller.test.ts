@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine, setEngine } from '../../../src/engine/Engine';
 import { SilentAudio } from '../../../src/engine/Audio';
+import { SilentHaptics } from '../../../src/engine/Haptics';
 import type { HostAudioContext, HostPlatform } from '../../../src/engine/Platform';
 import { Box, Button, Image, View } from '../../../src/engine/ui';
 import { ViewControl, type ScreenLike } from '../../../src/script/ViewControl';
@@ -188,6 +189,22 @@ describe('sound', () => {
     await flush();
     // Effects overlap: two plays, two sounds.
     expect(audio.log.filter((r) => r.kind === 'effect').length).toBe(2);
+  });
+
+  it('pulses of vibration follow the sound switch, and one close behind another is dropped', () => {
+    const haptics = new SilentHaptics();
+    e = new Engine({ headless: true, audio, haptics });
+    setEngine(e);
+    const ctl = new GameCtl({ pause: new GamePause() });
+    ctl.onFeel('purchase');
+    ctl.onFeel('reward');
+    e.runFor(300);
+    ctl.onSetSound(false);
+    ctl.onFeel('levelUp');
+    e.runFor(300);
+    ctl.onSetSound(true);
+    ctl.onFeel('levelUp');
+    expect(haptics.log).toEqual([[45], [30, 60, 40]]);
   });
 
   it('on the host platform the music carries the base path and effects use the bare path', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Vector3 } from 'three';
+import { Box3, Vector3 } from 'three';
 import { AdUtils } from '../../../src/ads/AdUtils';
 import { MiAdManager } from '../../../src/ads/MiAdManager';
 import { TTAPPHelp } from '../../../src/ads/TTAPPHelp';
@@ -10,6 +10,7 @@ import { setImageSizes, type UINode } from '../../../src/engine/ui';
 import { E_TASK } from '../../../src/data/GameEnum';
 import { GameModel } from '../../../src/data/GameModel';
 import { CommonData } from '../../../src/script/CommonData';
+import { GameCtl } from '../../../src/script/GameCtl';
 import { GameEvent, REFRESH_EVENT } from '../../../src/script/GameEvent';
 import { createSingletons } from '../../../src/script/Singletons';
 import { ViewControl } from '../../../src/script/ViewControl';
@@ -40,6 +41,9 @@ const world = {
   cmp: null as HeroCmpStandIn | null,
   target: null as Vector3 | null,
   vp: { x: 0.5, y: 0.5 },
+  /** Price signs showing (world boxes), and a camera that projects them (else every point lands on `vp`). */
+  signs: [] as Box3[],
+  project: null as ((p: Vector3) => { x: number; y: number }) | null,
 };
 
 /** A headless game with the main screen open; switches are set as they would have arrived. */
@@ -48,14 +52,21 @@ function boot(o: BootOpts = {}): BattleControl {
   for (const [k, v] of Object.entries(o.save ?? {})) store.setItem(k, JSON.stringify(v));
   e = new Engine({ headless: true, storage: store, random: new SeededRandom(5) });
   setEngine(e);
-  Object.assign(world, { hero: new Vector3(), cmp: null, target: null, vp: { x: 0.5, y: 0.5 } });
+  Object.assign(world, { hero: new Vector3(), cmp: null, target: null, vp: { x: 0.5, y: 0.5 }, signs: [], project: null });
   createSingletons({
     hero: heroAt(
       () => world.hero,
       () => world.cmp,
     ),
-    map: { ...noMap(), onGetOpenHomePos: (out) => (world.target ? (out ?? new Vector3()).copy(world.target) : null) },
-    camera: { onGetCameraWorldPoint: () => world.vp },
+    map: {
+      ...noMap(),
+      onGetOpenHomePos: (out) => (world.target ? (out ?? new Vector3()).copy(world.target) : null),
+      onGetPriceSigns: (out) => {
+        world.signs.forEach((b, i) => (out[i] = b.clone()));
+        return world.signs.length;
+      },
+    },
+    camera: { onGetCameraWorldPoint: (p) => (world.project ? world.project(p) : world.vp) },
   });
   setImageSizes(SIZES);
   GameModel.Inst.onLoadInitData();
@@ -141,7 +152,8 @@ describe('start', () => {
       createSingletons();
       setImageSizes(SIZES);
       const s = ViewControl.Inst.onShowBattleView() as BattleControl;
-      for (const n of [s.boxGold, s.boxMoney, s.btnShop, s.btnTask, s.boxCar, s.btnIndustry, s.btnUpgrade, s.AddGoldBtn, s.btn_skin, s.boxHand]) {
+      const all = [s.boxGold, s.boxMoney, s.btnShop, s.btnTask, s.boxCar, s.btnIndustry, s.btnUpgrade, s.AddGoldBtn, s.btn_skin, s.boxHand, s.btnSound];
+      for (const n of all) {
         const a = n.localToGlobal(0, 0);
         const b = n.localToGlobal(n.width, n.height);
         expect(Math.min(a.x, b.x), n.name).toBeGreaterThanOrEqual(0);
@@ -149,10 +161,37 @@ describe('start', () => {
         expect(Math.min(a.y, b.y), n.name).toBeGreaterThanOrEqual(0);
         expect(Math.max(a.y, b.y), n.name).toBeLessThanOrEqual(h);
       }
+      // The sound switch, an addition, covers no other control.
+      const rect = (n: UINode) => {
+        const a = n.localToGlobal(0, 0);
+        const b = n.localToGlobal(n.width, n.height);
+        return { l: Math.min(a.x, b.x), r: Math.max(a.x, b.x), t: Math.min(a.y, b.y), b: Math.max(a.y, b.y) };
+      };
+      const snd = rect(s.btnSound);
+      for (const n of all.filter((n) => n !== s.btnSound && n !== s.boxHand)) {
+        const o = rect(n);
+        expect(snd.r <= o.l || o.r <= snd.l || snd.b <= o.t || o.b <= snd.t, `sound switch over ${n.name}`).toBe(true);
+      }
       // The left column does not overlap itself.
       const col = [s.AddGoldBtn, s.btnUpgrade, s.boxCar, s.btnTask, s.btnIndustry, s.btn_skin].map((n) => [n.localToGlobal(0, 0).y, n.localToGlobal(n.width, n.height).y]);
       for (let i = 1; i < col.length; i++) expect(col[i][0], `left column ${i}`).toBeGreaterThanOrEqual(col[i - 1][1] - 1);
     }
+  });
+});
+
+describe('the sound switch', () => {
+  it('mutes and unmutes, shows which, and is remembered in its own record', () => {
+    expect(bc.btnSound.skin).toBe('res/battle/btn_sound_on.png');
+    e.ui.tap(bc.btnSound);
+    expect([GameModel.Inst.getSoundOn(), GameCtl.Inst.isSoundOn, bc.btnSound.skin]).toEqual([false, false, 'res/battle/btn_sound_off.png']);
+    expect(JSON.parse(store.getItem('Factory-sound')!)).toEqual({ soundOn: false });
+    e.ui.tap(bc.btnSound);
+    expect([GameModel.Inst.getSoundOn(), GameCtl.Inst.isSoundOn, bc.btnSound.skin]).toEqual([true, true, 'res/battle/btn_sound_on.png']);
+  });
+
+  it('a start with sound off shows the muted switch', () => {
+    boot({ save: { 'Factory-sound': { soundOn: false } } });
+    expect(bc.btnSound.skin).toBe('res/battle/btn_sound_off.png');
   });
 });
 
@@ -360,6 +399,38 @@ describe('tip box', () => {
     expect(shown(bc.boxTip)).toBe(show);
     expect(bc.boxTip.x).toBeCloseTo(at[0], 9);
     expect(bc.boxTip.y).toBeCloseTo(at[1], 9);
+  });
+
+  describe('clear of the price signs', () => {
+    /** A flat camera: world x and z are design pixels on the screen. */
+    const flat = (p: Vector3) => ({ x: p.x / 750, y: p.z / 1624 });
+    /** A sign's box, its screen rectangle from (l, t) to (r, b). */
+    const sign = (l: number, t: number, r: number, b: number) => new Box3(new Vector3(l, 0, t), new Vector3(r, 1, b));
+    const tipRect = () => ({ l: bc.boxTip.x - 50, t: bc.boxTip.y - 50, r: bc.boxTip.x + 50, b: bc.boxTip.y + 50 });
+    const over = (a: { l: number; t: number; r: number; b: number }, b: Box3) => a.l < b.max.x && a.r > b.min.x && a.t < b.max.z && a.b > b.min.z;
+
+    it.each([
+      // The pad below the bottom band, the pointer held up at H − 450 onto the sign above the pad:
+      // it may not go lower, so it steps aside.
+      { why: 'a sign under the pointer held up from the bottom band', pad: [375, 1250], signs: [sign(330, 1120, 420, 1160)], at: [280, 1174] },
+      { why: 'a sign under the pointer at the left edge', pad: [20, 900], signs: [sign(0, 860, 120, 900)], at: [50, 950] },
+      { why: 'a sign beside it, not under it', pad: [375, 1250], signs: [sign(500, 1100, 560, 1140)], at: [375, 1174] },
+    ])('moves the shortest way off $why', ({ pad, signs, at }) => {
+      GameModel.Inst.homeIndex = 3;
+      Object.assign(world, { hero: new Vector3(), cmp: heroCmpStandIn(), target: new Vector3(pad[0], 0, pad[1]), signs, project: flat });
+      bc.onUpdateBoxTip();
+      expect(shown(bc.boxTip)).toBe(true);
+      expect(bc.boxTip.x).toBeCloseTo(at[0], 6);
+      expect(bc.boxTip.y).toBeCloseTo(at[1], 6);
+      for (const s of signs) expect(over(tipRect(), s)).toBe(false);
+    });
+
+    it('hides where no way off the signs is clear', () => {
+      GameModel.Inst.homeIndex = 3;
+      Object.assign(world, { hero: new Vector3(), cmp: heroCmpStandIn(), target: new Vector3(375, 0, 1250), signs: [sign(0, 0, 750, 1300)], project: flat });
+      bc.onUpdateBoxTip();
+      expect(shown(bc.boxTip)).toBe(false);
+    });
   });
 
   it.each([

@@ -37,6 +37,7 @@ import {
   moneyBag,
   padlock,
   skinPortrait,
+  speaker,
   storefront,
   tipPointer,
   upgradeArrows,
@@ -364,6 +365,9 @@ export const IMAGE_DEFS: readonly ImageDef[] = [
   def('res/battle/img_hand.png', 84, 100, hand),
   def('res/battle/img_tip_open.png', 100, 100, tipPointer),
   def('res/battle/img_tip_himmer.png', 52, 52, picture(100, 100, hammer)),
+  // The sound switch of the main screen (an addition): sound on, and muted.
+  def('res/battle/btn_sound_on.png', 84, 84, pictureButton('green', (s) => speaker(s, true))),
+  def('res/battle/btn_sound_off.png', 84, 84, pictureButton('grey', (s) => speaker(s, false))),
   def('res/battle/btn_shop.png', 130, 130, pictureButton('orange', storefront)),
   def('res/battle/btn_task.png', 130, 130, pictureButton('blue', clipboard)),
   def('res/battle/btn_industry.png', 130, 130, pictureButton('purple', factory)),

@@ -654,3 +654,30 @@ export function shade(hex: string, k: number): string {
 }
 
 export { TONES };
+
+// ---- speaker, with sound waves or struck through (100 × 100) -----------------------------------
+
+export function speaker(s: Svg, on: boolean): string {
+  const body = s.linear([
+    [0, '#ffffff'],
+    [1, '#dfe6ee'],
+  ]);
+  const parts = [
+    // The cone and its box, facing right.
+    path('M14 38L30 38L52 18Q56 16 56 21L56 79Q56 84 52 82L30 62L14 62Q10 62 10 58L10 42Q10 38 14 38Z', { fill: body, ...stroke(4) }),
+    rect(15, 43, 10, 14, 2, { fill: '#9aa7b6' }),
+  ];
+  if (on) {
+    const wave = (r: number, w: number) => path(`M${n(56 + r * 0.55)} ${n(50 - r)}Q${n(56 + r * 1.45)} 50 ${n(56 + r * 0.55)} ${n(50 + r)}`, { fill: 'none', stroke: INK, 'stroke-width': w + 4, 'stroke-linecap': 'round' });
+    const waveLit = (r: number, w: number) => path(`M${n(56 + r * 0.55)} ${n(50 - r)}Q${n(56 + r * 1.45)} 50 ${n(56 + r * 0.55)} ${n(50 + r)}`, { fill: 'none', stroke: WHITE, 'stroke-width': w, 'stroke-linecap': 'round' });
+    parts.push(wave(14, 6), waveLit(14, 6), wave(27, 6), waveLit(27, 6));
+  } else {
+    // A red cross where the waves would be.
+    const bar = (x1: number, y1: number, x2: number, y2: number) => [
+      line(x1, y1, x2, y2, { stroke: INK, 'stroke-width': 14, 'stroke-linecap': 'round' }),
+      line(x1, y1, x2, y2, { stroke: '#ff4b4b', 'stroke-width': 8, 'stroke-linecap': 'round' }),
+    ];
+    parts.push(...bar(66, 36, 90, 64), ...bar(90, 36, 66, 64));
+  }
+  return g(parts);
+}

@@ -24,6 +24,8 @@ export interface BodyParts {
   lv: [MeshBuilder, MeshBuilder, MeshBuilder];
   /** Shown with the bought building, merged with the map like the rest of it. */
   yard: YardProp[];
+  /** A factory's stack or vent, where the industry boost shows as smoke and sparks. */
+  fx?: V3;
 }
 
 export interface Rect {

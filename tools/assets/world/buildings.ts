@@ -24,6 +24,7 @@ import {
 } from './layout';
 import type { BodyParts } from './architecture';
 import { factoryBody } from './factories';
+import { BOOST_SMOKE, BOOST_SPARKS } from './items';
 import { MeshBuilder, mix, smoothLoop } from './mesh';
 import { Pack, box3, meshNode, node } from './pack';
 import { C, CHAIN } from './palette';
@@ -147,6 +148,8 @@ function modelGroup(prefix: string, pack: Pack, body: BodyParts, rot = 0): NodeD
   ]);
   const kids = [model, meshNode('base_0', lm('base'), R.vc)];
   if (body.yard.length) kids.push(yardNode(body.yard, R.vc));
+  // Off until the industry boost runs at a bought factory; its puffs join the map's particle batch.
+  if (body.fx) kids.push(node('boostFx', { active: false, p: body.fx }, [node('smoke', { particle: BOOST_SMOKE }), node('sparks', { particle: BOOST_SPARKS })]));
   return node('modelGrp', { r: [0, rot, 0] }, kids);
 }
 

@@ -76,6 +76,8 @@ interface Design {
   lamps: V3[];
   spots: LevelSpots;
   yard: YardProp[];
+  /** The mouth of the works' own stack; without one the boost shows over the roof fan. */
+  vent?: V3;
 }
 
 // Footprints (local): iron, glass [-3.2, 2.8] × [-3, 3]; screw, monitor [-3.2, 3.2] × [-3.2, 3];
@@ -121,6 +123,7 @@ function foundry(): Design {
   return {
     model: m,
     lamps,
+    vent: [sx, SLAB + 6.2 + 0.14, sz],
     spots: { pipes: [[0.3, 2.3, -1.0], [0.3, 2.3, -0.5]], fan: [-2.5, H, 2.3], tank: [-0.45, H, 2.25], chimney: [-2.55, H, 0.2], star: [-1.4, 1.35 + 0.62, hall.z0 - 0.05] },
     yard: [
       { prop: 'ingots', p: [-2.15, SLAB, -2.05] },
@@ -234,6 +237,7 @@ function glassWorks(): Design {
   return {
     model: m,
     lamps,
+    vent: [dx + 0.6, SLAB + 2.4 + 1.6 + 0.14, dz + 0.6],
     spots: { pipes: [[2.65, 1.8, 0.2], [2.65, 1.8, 0.6]], fan: [1.9, SH, 0.2], tank: [-2.4, SLAB, 2.55], chimney: [-1.9, SLAB + 1.6, 1.4], star: [1.88, 1.55, shop.z0 - 0.05] },
     yard: [
       { prop: 'panes', p: [-2.05, SLAB, -2.1] },
@@ -385,5 +389,7 @@ const DESIGNS: Record<Kind, () => Design> = {
 export function factoryBody(f: FactorySpec): BodyParts {
   const d = DESIGNS[f.kind]();
   const [fx0, fx1, fz0, fz1] = f.fp;
-  return { model: d.model, base: foundation(fx0, fx1, fz0, fz1), lamps: d.lamps, lv: levelParts(d.spots, CHAIN[f.kind]), yard: d.yard };
+  const fan = d.spots.fan;
+  const fx: V3 = d.vent ?? [fan[0], fan[1] + 0.3, fan[2]];
+  return { model: d.model, base: foundation(fx0, fx1, fz0, fz1), lamps: d.lamps, lv: levelParts(d.spots, CHAIN[f.kind]), yard: d.yard, fx };
 }

@@ -126,6 +126,39 @@ export const SMOKE_UP: ParticleDesc = {
   gravity: -2.5,
 };
 
+// The industry boost at a bought factory: quick bright puffs from its stack or vent, and sparks
+// shot up out of it that fall back, glowing out. Soft dots like the rest, so they are drawn in
+// the same batch as the dust and the exhaust.
+export const BOOST_SMOKE: ParticleDesc = {
+  maxParticles: 26,
+  duration: 1000,
+  loop: true,
+  rate: 19,
+  burst: 5,
+  lifetime: [900, 1300],
+  speed: [3.2, 4.6],
+  spread: 0.24,
+  size: [0.6, 1.7],
+  color: [1, 0.98, 0.9, 0.95],
+  endColor: [1, 1, 1, 0],
+  gravity: -1.6,
+};
+
+export const BOOST_SPARKS: ParticleDesc = {
+  maxParticles: 32,
+  duration: 1000,
+  loop: true,
+  rate: 40,
+  burst: 8,
+  lifetime: [450, 800],
+  speed: [3.4, 5.6],
+  spread: 0.85,
+  size: [0.42, 0.14],
+  color: [1, 0.86, 0.25, 1],
+  endColor: [1, 0.35, 0.05, 0.2],
+  gravity: -9,
+};
+
 /**
  * A soft blob shadow on the ground: an ellipse darkest in the middle, fading out to the rim.
  * Drawn as the mesh of a moving thing's root, so it follows and turns with it.
