@@ -377,13 +377,20 @@ export class FrameLoop {
 
   private draw(): void {
     const e = this.e;
-    e.runDrawSteps();
-    for (const h of e.renderHooks) {
-      try {
-        h();
-      } catch (err) {
-        e.faults.report(h, 'Drawing', '', err);
+    // Nothing moves between the steps that prepare the drawing and the drawing: one pass of
+    // world matrices serves them all.
+    e.world.matrices.hold();
+    try {
+      e.runDrawSteps();
+      for (const h of e.renderHooks) {
+        try {
+          h();
+        } catch (err) {
+          e.faults.report(h, 'Drawing', '', err);
+        }
       }
+    } finally {
+      e.world.matrices.release();
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { Camera, Layers, Object3D } from 'three';
+import type { Camera, Group, Layers, Object3D } from 'three';
 
 /** What a node's world matrix was made from when it was last brought up to date. */
 interface MatrixRec {
@@ -13,6 +13,8 @@ interface MatrixRec {
   parentVer: number;
   /** Local position, rotation and scale (or, for a node with a hand-set matrix, that matrix). */
   v: Float64Array;
+  /** The camera drew nothing of the node's subtree when last looked at: a hint, checked each time. */
+  undrawn: boolean;
 }
 
 type Tracked = Object3D & { __wm?: MatrixRec };
@@ -26,15 +28,32 @@ type Tracked = Object3D & { __wm?: MatrixRec };
  * world matrix changed, is multiplied again.
  *
  * Each consumer starts its own pass (`begin`) at the moment it needs fresh matrices: between two
- * passes anything may move. Versions only grow, so a consumer keeps the version it last used and
- * knows whether a matrix changed since.
+ * passes anything may move (a drawn frame holds one pass for its preparing and drawing: `hold`).
+ * Versions only grow, so a consumer keeps the version it last used and knows whether a matrix
+ * changed since.
  */
 export class WorldMatrices {
   private pass = 0;
+  private held = false;
 
   /** Start a pass: every node is compared with its record again, once. */
   begin(): void {
-    this.pass++;
+    if (!this.held) this.pass++;
+  }
+
+  /**
+   * Start a pass that every `begin` joins until `release`: for a stretch of code in which nothing
+   * moves (the steps that prepare a drawing and the drawing itself), so that a node is compared
+   * once for all of them rather than once by each.
+   */
+  hold(): void {
+    this.held = false;
+    this.begin();
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
   }
 
   /** Bring the node's world matrix up to date (its parents' first); returns its world version. */
@@ -50,23 +69,53 @@ export class WorldMatrices {
    * hidden subtrees when it draws, and game code brings a node's matrix up to date itself before
    * it reads one. With `layers`, a childless node the camera does not draw is left out too (the
    * parts drawn through a merge or an instance, whose owners place them themselves).
+   *
+   * With `undrawn` as well, the shown subtrees in which the camera draws nothing at all (a pile
+   * whose items are all instanced, a building whose parts are all merged) are listed there, the
+   * largest ones only: the drawing can leave them out of its own walk.
    */
-  refreshShown(root: Object3D, layers?: Layers): void {
+  refreshShown(root: Object3D, layers?: Layers, undrawn?: Object3D[]): void {
     if (!root.visible) return;
-    this.shownUnder(root, this.refresh(root), layers);
+    this.shownUnder(root, this.refresh(root), layers, layers ? undrawn : undefined);
   }
 
-  private shownUnder(parent: Object3D, parentVer: number, layers: Layers | undefined): void {
+  /** Brings the shown nodes under `parent` up to date; returns whether the camera draws any of them. */
+  private shownUnder(parent: Object3D, parentVer: number, layers: Layers | undefined, undrawn: Object3D[] | undefined): boolean {
     const kids = parent.children;
+    let draws = false;
     for (let i = 0; i < kids.length; i++) {
       const c = kids[i];
       if (!c.visible) continue;
       const leaf = c.children.length === 0;
-      if (leaf && layers && !c.layers.test(layers)) continue;
+      const seen = !layers || c.layers.test(layers);
+      if (leaf && !seen) continue;
       const r = (c as Tracked).__wm;
-      const ver = r && r.owner === this && r.pass === this.pass ? r.ver : this.update(c, parent, parentVer);
-      if (!leaf) this.shownUnder(c, ver, layers);
+      const known = !!r && r.owner === this;
+      // A subtree the camera drew nothing of last time, and still draws nothing of, needs no
+      // matrices for this drawing: whoever reads one there brings it up to date first.
+      if (!leaf && undrawn && known && r.undrawn && !drawsAny(c, layers!)) {
+        undrawn.push(c);
+        continue;
+      }
+      const ver = known && r.pass === this.pass ? r.ver : this.update(c, parent, parentVer);
+      const drawsItself = seen && drawable(c);
+      if (leaf) {
+        if (drawsItself) draws = true;
+        continue;
+      }
+      const mark = undrawn ? undrawn.length : 0;
+      const rec = (c as Tracked).__wm!;
+      if (this.shownUnder(c, ver, layers, undrawn) || drawsItself) {
+        draws = true;
+        rec.undrawn = false;
+      } else if (undrawn) {
+        // The whole subtree stands for the smaller ones listed under it.
+        undrawn.length = mark;
+        undrawn.push(c);
+        rec.undrawn = true;
+      }
     }
+    return draws;
   }
 
   /** The node's world matrix from its parent's (whose version is `parentVer`), made anew only if needed. */
@@ -76,7 +125,7 @@ export class WorldMatrices {
     let changed: boolean;
     // (A record of another game's, or of the other kind of matrix, starts afresh.)
     if (!r || r.owner !== this || (r.v.length === 16) === n.matrixAutoUpdate) {
-      r = n.__wm = { owner: this, pass: 0, ver: r ? r.ver + 1 : 0, parent: null, parentVer: -1, v: new Float64Array(n.matrixAutoUpdate ? 10 : 16) };
+      r = n.__wm = { owner: this, pass: 0, ver: r ? r.ver + 1 : 0, parent: null, parentVer: -1, v: new Float64Array(n.matrixAutoUpdate ? 10 : 16), undrawn: false };
       takeLocal(n, r.v);
       changed = true;
     } else changed = takeLocal(n, r.v);
@@ -95,6 +144,23 @@ export class WorldMatrices {
     }
     return r.ver;
   }
+}
+
+/** Whether three.js would draw the node itself: a plain container draws nothing, whatever its layers. */
+function drawable(n: Object3D): boolean {
+  return n.type !== 'Object3D' && !(n as Group).isGroup;
+}
+
+/** Whether the camera draws anything of the node's shown subtree (the node included). */
+function drawsAny(n: Object3D, layers: Layers): boolean {
+  if (n.layers.test(layers) && drawable(n)) return true;
+  const kids = n.children;
+  for (let i = 0; i < kids.length; i++) {
+    const c = kids[i];
+    if (!c.visible) continue;
+    if (c.children.length ? drawsAny(c, layers) : c.layers.test(layers) && drawable(c)) return true;
+  }
+  return false;
 }
 
 /**

@@ -28,7 +28,22 @@ interface Group {
   /** The item and the version of its world matrix each instance was last written from. */
   drawn: Array<Mesh | null>;
   drawnVer: number[];
+  /** Forgotten: an item that remembers it looks its group up again. */
+  gone: boolean;
 }
+
+/**
+ * An item remembers its group (most keep their shape and material from one drawing to the next),
+ * and whether it was in sight, for which world matrix and which view of the camera.
+ */
+type Item = Mesh & {
+  __instGroup?: Group;
+  __sightBy?: MapInstancer;
+  __sightVer?: number;
+  __sightGeo?: BufferGeometry;
+  __sightView?: number;
+  __sightIn?: boolean;
+};
 
 /**
  * Repeated items of the map (the notes of the money stack, the belts' carriers, goods
@@ -52,6 +67,9 @@ export class MapInstancer {
   private readonly frustum = new Frustum();
   private readonly looks = new Map<Material, Material>();
   private culling = false;
+  /** Goes up whenever the camera's view changes; what the culling last saw, to tell. */
+  private view = 0;
+  private readonly viewSeen = new Float64Array(16);
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
@@ -62,7 +80,10 @@ export class MapInstancer {
   /** Forget every pile and draw every item by itself again (the map is built anew). */
   onReset(): void {
     this.restore();
-    for (const g of this.live) this.drop(g);
+    for (const g of this.live) {
+      this.drop(g);
+      g.gone = true;
+    }
     this.live.length = 0;
     this.groups.clear();
     this.piles.length = 0;
@@ -168,7 +189,8 @@ export class MapInstancer {
     // Fading items turn transparent for a while and are drawn by themselves; only what is
     // authored transparent (the soft ground shadows) is drawn through an instance.
     if (mat.transparent && !mat.userData.baseTransparent) return;
-    const g = this.groupOf(m.geometry, mat);
+    const hit = (m as Item).__instGroup;
+    const g = hit && !hit.gone && hit.geo === m.geometry && hit.mat === mat ? hit : ((m as Item).__instGroup = this.groupOf(m.geometry, mat));
     g.members[g.count++] = m;
   }
 
@@ -196,7 +218,7 @@ export class MapInstancer {
       const m = g.members[k];
       const ver = matrices.refresh(m);
       m.layers.set(HIDDEN_LAYER);
-      if (this.culling && !this.inSight(m, geo)) continue;
+      if (this.culling && !this.inSightNow(m as Item, geo, ver)) continue;
       if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
         mesh.setMatrixAt(n, m.matrixWorld);
         g.drawn[n] = m;
@@ -216,7 +238,30 @@ export class MapInstancer {
     this.culling = !!cam;
     if (!cam) return;
     this.matrices!.refresh(cam);
-    this.frustum.setFromProjectionMatrix(tmpM.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse));
+    const e = tmpM.multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse).elements;
+    const seen = this.viewSeen;
+    let same = true;
+    for (let i = 0; i < 16; i++) {
+      if (seen[i] !== e[i]) {
+        same = false;
+        seen[i] = e[i];
+      }
+    }
+    if (same) return;
+    this.view++;
+    this.frustum.setFromProjectionMatrix(tmpM);
+  }
+
+  /** Whether the item is in sight, worked out again only when it or the camera's view moved. */
+  private inSightNow(m: Item, geo: BufferGeometry, ver: number): boolean {
+    if (m.__sightBy === this && m.__sightVer === ver && m.__sightGeo === geo && m.__sightView === this.view) return m.__sightIn!;
+    const seen = this.inSight(m, geo);
+    m.__sightBy = this;
+    m.__sightVer = ver;
+    m.__sightGeo = geo;
+    m.__sightView = this.view;
+    m.__sightIn = seen;
+    return seen;
   }
 
   /** Whether the item's bounds, grown by the margin, reach into the camera's view. */
@@ -244,7 +289,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [] };
+      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [], gone: false };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -267,6 +312,7 @@ export class MapInstancer {
   private forget(i: number): void {
     const g = this.live[i];
     this.drop(g);
+    g.gone = true;
     this.live.splice(i, 1);
     const byMat = this.groups.get(g.geo);
     byMat?.delete(g.mat);

@@ -395,6 +395,29 @@ describe('merged still geometry', () => {
     expect(inst.shapes).toBeLessThan(shapes);
   });
 
+  it('an item that takes another material, or whose shape was forgotten meanwhile, is drawn through the right instances', async () => {
+    const { engine, map, pile, geo, mat, cam } = await withPile();
+    const goods = Array.from({ length: 4 }, (_, i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i * 0.3) as Mesh);
+    /** Instanced meshes of the shape in the scene, and the instances each draws. */
+    const counts = () =>
+      CtlSp.Inst.onGet3DBuild().children
+        .filter((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo)
+        .map((c) => (c as InstancedMesh).count);
+    engine.step(1);
+    expect(counts()).toEqual([4]);
+    goods[2].material = goods[3].material = new MeshLambertMaterial();
+    engine.step(1);
+    expect(counts()).toEqual([2, 2]);
+    // Off the map long enough for both shapes to be forgotten, then back.
+    map.spStage.remove(pile);
+    engine.step(601);
+    expect(counts()).toEqual([]);
+    map.spStage.add(pile);
+    engine.step(1);
+    expect(counts()).toEqual([2, 2]);
+    expect(goods.some((g) => g.layers.test(cam.layers))).toBe(false);
+  });
+
   it('writes only the items in or near the camera\'s view into the instances; those far out of view are drawn by nobody', async () => {
     const { engine, inst, cam, pile, geo, mat } = await withPile();
     const near = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)!.translateX(i));
@@ -406,6 +429,16 @@ describe('merged still geometry', () => {
     expect(mesh.count).toBe(3);
     expect(instanced - inst.inView).toBeGreaterThanOrEqual(2);
     expect([...near, ...far].every((m) => !m.layers.test(cam.layers))).toBe(true);
+    // The camera alone moves over to the far ones (the items stand still), then one item alone
+    // moves into its view.
+    hero().position.set(200, 0, 0);
+    engine.step(2);
+    expect(mesh.count).toBe(2);
+    near[0].position.x = 200.5;
+    engine.step(1);
+    expect(mesh.count).toBe(3);
+    near[0].position.x = 0;
+    hero().position.set(0, 0, 0);
     // Walked over to them, the camera sees the far ones and no longer the near ones.
     hero().position.set(-200, 0, 0);
     pile.position.set(-400, 0, 0);

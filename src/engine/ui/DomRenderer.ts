@@ -3,7 +3,7 @@ import { Image } from './Image';
 import { Label } from './Label';
 import { getImageSize } from './ImageSizes';
 import { FONT_FAMILY, estimateTextWidth } from './TextMeasure';
-import { DIRTY_CHILDREN, DIRTY_PROPS, type UINode } from './UINode';
+import { DIRTY_CHILDREN, DIRTY_MOVE, DIRTY_PROPS, type UINode } from './UINode';
 import type { UIStage } from './UIStage';
 import { toNum, warnOnce } from './util';
 
@@ -173,6 +173,8 @@ export class DomRenderer {
       node._dirty = 0;
       const hadParts = !!rec.gfx || !!rec.textBox;
       if (!fresh && flags & DIRTY_PROPS) this.update(node, rec);
+      // A node that only moves (a turning glow, the pointing hand) has only its transform written.
+      else if (!fresh && flags & DIRTY_MOVE) this.place(node, rec);
       if (flags & DIRTY_CHILDREN || fresh || hadParts !== (!!rec.gfx || !!rec.textBox)) structural.push(node);
     }
     for (const node of structural) this.syncChildren(node);
@@ -339,6 +341,21 @@ export class DomRenderer {
     else el.style.setProperty(key, value);
   }
 
+  /** Where the element stands: its transform. */
+  private place(node: UINode, rec: Rec): void {
+    if ((node as UINode) === this.stage) {
+      const k = this.column.width / this.stage.designWidth || 1;
+      this.set(rec.el, rec.styles, 'transform', `translate(${px(this.column.x)},${px(this.column.y)}) scale(${k})`);
+      return;
+    }
+    let t = `translate(${px(node.x)},${px(node.y)})`;
+    if (node.rotation !== 0) t += ` rotate(${node.rotation}deg)`;
+    if (node.scaleX !== 1 || node.scaleY !== 1) t += ` scale(${node.scaleX},${node.scaleY})`;
+    if (node.pivotX !== 0 || node.pivotY !== 0) t += ` translate(${px(-node.pivotX)},${px(-node.pivotY)})`;
+    if (rec.styles.get('transform') !== t && rec.styles.has('transform')) this.moved(rec);
+    this.set(rec.el, rec.styles, 'transform', t);
+  }
+
   private update(node: UINode, rec: Rec): void {
     const st = (k: string, v: string) => this.set(rec.el, rec.styles, k, v);
     if (rec.name !== node.name) {
@@ -348,19 +365,8 @@ export class DomRenderer {
     }
     const w = node.width;
     const h = node.height;
-    if ((node as UINode) === this.stage) {
-      const k = this.column.width / this.stage.designWidth || 1;
-      st('transform', `translate(${px(this.column.x)},${px(this.column.y)}) scale(${k})`);
-      st('overflow', 'hidden');
-    } else {
-      let t = `translate(${px(node.x)},${px(node.y)})`;
-      if (node.rotation !== 0) t += ` rotate(${node.rotation}deg)`;
-      if (node.scaleX !== 1 || node.scaleY !== 1) t += ` scale(${node.scaleX},${node.scaleY})`;
-      if (node.pivotX !== 0 || node.pivotY !== 0) t += ` translate(${px(-node.pivotX)},${px(-node.pivotY)})`;
-      if (rec.styles.get('transform') !== t && rec.styles.has('transform')) this.moved(rec);
-      st('transform', t);
-      st('overflow', node.clipsContent ? 'hidden' : '');
-    }
+    this.place(node, rec);
+    st('overflow', (node as UINode) === this.stage || node.clipsContent ? 'hidden' : '');
     st('width', px(w));
     st('height', px(h));
     st('display', node.visible ? '' : 'none');

@@ -14,6 +14,8 @@ export interface PointLike {
 /** Change flags the renderer reads: own look or transform, and the list of children. */
 export const DIRTY_PROPS = 1;
 export const DIRTY_CHILDREN = 2;
+/** Only where the node stands changed (position, turn, scale, pivot): the rest of its look is as drawn. */
+export const DIRTY_MOVE = 4;
 
 type RelKey = 'top' | 'bottom' | 'left' | 'right' | 'centerX' | 'centerY';
 
@@ -92,7 +94,7 @@ export class UINode extends EventDispatcher {
     const n = toNum(v, this._x, 'UINode x');
     if (n === this._x) return;
     this._x = n;
-    this.markDirty();
+    this.markDirty(DIRTY_MOVE);
   }
 
   get y(): number {
@@ -102,7 +104,7 @@ export class UINode extends EventDispatcher {
     const n = toNum(v, this._y, 'UINode y');
     if (n === this._y) return;
     this._y = n;
-    this.markDirty();
+    this.markDirty(DIRTY_MOVE);
   }
 
   get width(): number {
@@ -198,7 +200,7 @@ export class UINode extends EventDispatcher {
     const n = toNum(v, this._rotation, 'UINode rotation');
     if (n === this._rotation) return;
     this._rotation = n;
-    this.markDirty();
+    this.markDirty(DIRTY_MOVE);
   }
 
   get alpha(): number {
@@ -336,7 +338,7 @@ export class UINode extends EventDispatcher {
       if (nx !== this._x || ny !== this._y) {
         this._x = nx;
         this._y = ny;
-        this.markDirty();
+        this.markDirty(DIRTY_MOVE);
       }
     } finally {
       this._inLayout = false;
@@ -370,7 +372,8 @@ export class UINode extends EventDispatcher {
 
   private placementChanged(): void {
     this.applyPlacement();
-    this.markDirty();
+    // Pivot and scale change only the transform (a new size from the placement marks itself).
+    this.markDirty(DIRTY_MOVE);
   }
 
   /** Size when no explicit size is set; containers take their children's bounds. */

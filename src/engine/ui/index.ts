@@ -1,6 +1,6 @@
 // The 2D interface layer: nodes and controls, layouts as data, frame animations,
 // the object pool, the stage with its pointers, and the DOM renderer.
-export { UINode, DIRTY_PROPS, DIRTY_CHILDREN, type PointLike } from './UINode';
+export { UINode, DIRTY_PROPS, DIRTY_CHILDREN, DIRTY_MOVE, type PointLike } from './UINode';
 export { Graphics, type DrawCommand, type RectCommand } from './Graphics';
 export { UIEvent, MOUSE_EVENTS } from './UIEvent';
 export { Box } from './Box';

@@ -43,6 +43,8 @@ export class WebGLView {
   private readonly stage: World | null;
   private readonly matrices: WorldMatrices;
   private governor: PixelRatioGovernor | null;
+  /** Reused each drawing: the shown subtrees the camera draws nothing of. */
+  private readonly undrawn: Object3D[] = [];
 
   constructor(readonly canvas: HTMLCanvasElement, root: Object3D) {
     const dpr = globalThis.devicePixelRatio;
@@ -104,8 +106,17 @@ export class WebGLView {
     if (clear) this.renderer.setClearColor(this.clear.setRGB(clear[0], clear[1], clear[2], SRGBColorSpace), clear[3] ?? 1);
     this.stage?.particles.gather();
     this.matrices.begin();
-    this.matrices.refreshShown(this.scene, cam.layers);
-    this.renderer.render(this.scene, cam);
+    const undrawn = this.undrawn;
+    undrawn.length = 0;
+    this.matrices.refreshShown(this.scene, cam.layers, undrawn);
+    // Subtrees the camera draws nothing of (the map's merged and instanced parts) are kept out of
+    // three.js's walk over the scene for this drawing only; game code never sees them hidden.
+    for (let i = 0; i < undrawn.length; i++) undrawn[i].visible = false;
+    try {
+      this.renderer.render(this.scene, cam);
+    } finally {
+      for (let i = 0; i < undrawn.length; i++) undrawn[i].visible = true;
+    }
     if (this.governor) {
       const r = this.governor.onFrame(performance.now());
       if (r !== this.renderer.getPixelRatio()) this.renderer.setPixelRatio(r);

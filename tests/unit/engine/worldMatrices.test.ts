@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Layers, Matrix4, Object3D, PerspectiveCamera } from 'three';
+import { Group, Layers, Matrix4, Mesh, Object3D, PerspectiveCamera, PointLight } from 'three';
 import { SeededRandom } from '../../../src/engine/Clock';
 import { WorldMatrices } from '../../../src/engine/WorldMatrices';
 
@@ -94,6 +94,97 @@ describe('world matrices made anew only where something moved', () => {
     m.begin();
     m.refreshShown(t.root, drawn);
     expect([t.a, t.b].map((n) => close(n.matrixWorld, expected(n)))).toEqual([true, true]);
+  });
+
+  describe('lists the largest shown subtrees the camera draws nothing of', () => {
+    /** root → pile (a group) → two meshes, root → house → wall mesh → pane mesh, root → anchor (empty). */
+    function map() {
+      const root = new Object3D();
+      const pile = new Group();
+      const items = [new Mesh(), new Mesh()];
+      pile.add(...items);
+      const house = new Object3D();
+      const wall = new Mesh();
+      const pane = new Mesh();
+      wall.add(pane);
+      house.add(wall);
+      const anchor = new Object3D();
+      root.add(pile, house, anchor);
+      return { root, pile, items, house, wall, pane, anchor };
+    }
+    type Scene = ReturnType<typeof map>;
+    it.each([
+      { label: 'everything drawn', set: () => undefined, undrawn: [] },
+      { label: 'all items of a pile instanced', set: (t: Scene) => t.items.forEach((i) => i.layers.set(1)), undrawn: ['pile'] },
+      { label: 'one item of a pile left to draw itself', set: (t: Scene) => t.items[0].layers.set(1), undrawn: [] },
+      { label: 'a merged part with a merged part under it', set: (t: Scene) => [t.wall, t.pane].forEach((n) => n.layers.set(1)), undrawn: ['house'] },
+      { label: 'a merged part with a drawn part under it', set: (t: Scene) => t.wall.layers.set(1), undrawn: [] },
+      {
+        label: 'all merged and instanced: each subtree once, the largest',
+        set: (t: Scene) => [...t.items, t.wall, t.pane].forEach((n) => n.layers.set(1)),
+        undrawn: ['pile', 'house'],
+      },
+      {
+        label: 'a light under merged parts keeps them in',
+        set: (t: Scene) => {
+          [t.wall, t.pane].forEach((n) => n.layers.set(1));
+          t.pane.add(new PointLight());
+        },
+        undrawn: [],
+      },
+      {
+        label: 'an undrawn subtree hidden already is not listed',
+        set: (t: Scene) => {
+          t.items.forEach((i) => i.layers.set(1));
+          t.pile.visible = false;
+        },
+        undrawn: [],
+      },
+    ])('$label', ({ set, undrawn }) => {
+      const t = map();
+      set(t);
+      const names = new Map<Object3D, string>([[t.pile, 'pile'], [t.house, 'house'], [t.wall, 'wall'], [t.anchor, 'anchor']]);
+      const m = new WorldMatrices();
+      const out: Object3D[] = [];
+      m.begin();
+      m.refreshShown(t.root, new Layers(), out);
+      expect(out.map((n) => names.get(n) ?? n.type)).toEqual(undrawn);
+      // The next pass finds the same (walking less of them), and the matrices there are up to
+      // date whenever asked for.
+      t.root.position.set(1, 2, 3);
+      m.begin();
+      m.refreshShown(t.root, new Layers(), (out.length = 0, out));
+      expect(out.map((n) => names.get(n) ?? n.type)).toEqual(undrawn);
+      for (const n of [t.root, ...t.items, t.pane]) {
+        m.refresh(n);
+        expect(close(n.matrixWorld, expected(n))).toBe(true);
+      }
+    });
+
+    it.each([
+      { label: 'an item left to draw itself', change: (t: Scene) => t.items[0].layers.set(0) },
+      { label: 'a drawn part added', change: (t: Scene) => t.items[0].add(new Mesh()) },
+      { label: 'a hidden drawn part shown', change: (t: Scene) => (t.items[1].visible = true) },
+    ])('an undrawn subtree is drawn again, its matrices up to date, once $label', ({ change }) => {
+      const t = map();
+      // One item instanced, one hidden.
+      t.items[0].layers.set(1);
+      t.items[1].visible = false;
+      const m = new WorldMatrices();
+      const out: Object3D[] = [];
+      m.begin();
+      m.refreshShown(t.root, new Layers(), out);
+      expect(out).toEqual([t.pile]);
+      t.pile.position.set(4, 0, 0);
+      t.items[0].position.set(0, 1, 0);
+      change(t);
+      m.begin();
+      m.refreshShown(t.root, new Layers(), (out.length = 0, out));
+      expect(out).toEqual([]);
+      const drawn = [t.pile, ...t.items, ...t.items[0].children].filter((n) => n.visible && n.layers.test(new Layers()));
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const n of [t.pile, ...drawn]) expect(close(n.matrixWorld, expected(n))).toBe(true);
+    });
   });
 
   it('agrees with matrices composed from scratch over many passes of random moves', () => {

@@ -224,6 +224,34 @@ describe('DomRenderer', () => {
     expect(root.find('a')!.style.props.get('display')).toBe('none');
   });
 
+  it.each([
+    { label: 'moved', change: (n: Image) => n.pos(30, 40), transform: 'translate(30px,40px)' },
+    { label: 'turned', change: (n: Image) => (n.rotation = 90), transform: 'translate(10px,20px) rotate(90deg)' },
+    { label: 'scaled', change: (n: Image) => n.scale(2), transform: 'translate(10px,20px) scale(2,2)' },
+    { label: 'given a pivot', change: (n: Image) => n.pivot(5, 5), transform: 'translate(10px,20px) translate(-5px,-5px)' },
+  ])('a picture only $label has only its transform written, its picture not looked up again', ({ change, transform }) => {
+    const host = new FakeEl(new FakeDoc());
+    const stage = new UIStage({ designWidth: 750, designHeight: 1624, headless: false });
+    const resolve = vi.fn(images.resolve);
+    const r = new DomRenderer(host as unknown as HTMLElement, stage, { resolve });
+    const pic = stage.addChild(new Image('res/common/img_gold_ico.png').size(20, 20).pos(10, 20));
+    pic.name = 'pic';
+    r.render();
+    const el = host.children[0].find('pic')!;
+    const looks = resolve.mock.calls.length;
+    const writes = el.style.writes;
+    change(pic);
+    r.render();
+    expect(el.style.props.get('transform')).toBe(transform);
+    expect([resolve.mock.calls.length - looks, el.style.writes - writes]).toEqual([0, 1]);
+    // A move and a new picture in the same frame: both are drawn.
+    pic.x = 50;
+    pic.skin = 'res/shop/btn_rand.png';
+    r.render();
+    expect(el.style.props.get('transform')).toMatch(/^translate\(50px,/);
+    expect(el.style.props.get('background-image')).toBe('url("res/shop/btn_rand.png")');
+  });
+
   it('draws an element that keeps moving on a layer of its own, and takes the layer back once it has stood still a while', () => {
     const { stage, r, root } = setup();
     const spin = stage.addChild(new Box().size(10, 10));
