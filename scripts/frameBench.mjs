@@ -175,7 +175,30 @@ export async function measureScene(base, name) {
       engine.step(1200);
       return (performance.now() - t0) / 1200;
     });
-    return { full, slow, fragments, backToBackMs };
+    // The frame loop's own ticks with nothing drawn (the drawing hooks taken out for a while):
+    // what a tick costs when the thread comes back to it from idle, apart from any drawing.
+    const loneTickMs = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const { engine } = window.game;
+          const hooks = engine.renderHooks.splice(0);
+          const tick = engine.tick;
+          let spent = 0;
+          let n = 0;
+          engine.tick = function () {
+            const t0 = performance.now();
+            tick.call(engine);
+            spent += performance.now() - t0;
+            n++;
+          };
+          setTimeout(() => {
+            delete engine.tick;
+            engine.renderHooks.push(...hooks);
+            resolve(n ? spent / n : 0);
+          }, 3000);
+        }),
+    );
+    return { full, slow, fragments, backToBackMs, loneTickMs };
   } finally {
     await browser.close();
   }
@@ -216,6 +239,8 @@ export function report(runs, headless = {}, label = '') {
   console.log(`${label}busy map browser ms per tick in the frame loop: ${tick.toFixed(3)} (${ticks} ticks or more a round; the first after a drawing ${at((r) => r.full.firstTickMs)}, later ones in the same frame ${at((r) => r.full.laterTickMs)})`);
   const b2b = median(fig('busy', (r) => r.backToBackMs ?? 0));
   console.log(`${label}busy map browser ms per tick, ticks back to back: ${b2b.toFixed(3)}`);
+  const lone = median(fig('busy', (r) => r.loneTickMs ?? 0));
+  console.log(`${label}busy map browser ms per tick, one a frame with nothing drawn: ${lone.toFixed(3)}`);
   console.log(`${label}busy map browser ms per frame preparing the drawing (once per frame, after the ticks): ${at((r) => r.full.prepareMs)}`);
   const { tickMs = 0, logicMs = 0 } = headless;
   if (logicMs > 0) {
