@@ -307,6 +307,8 @@ export class ShellUi {
     const delay = look.showClose ? asked : Math.max(asked, FORCED_CLOSE_MS);
     const reveal = () => {
       if (this.native !== card) return;
+      // On the shell's clock, for whoever checks when the close came (tests, a shell developer).
+      card.dataset.closeAt = String(performance.now());
       slot.replaceWith(
         closeButton(() => {
           this.hideNative();
@@ -315,6 +317,7 @@ export class ShellUi {
       );
     };
     this.native = card;
+    card.dataset.shownAt = String(performance.now());
     this.root.appendChild(card);
     if (delay > 0) setTimeout(reveal, delay);
     else reveal();

@@ -1,7 +1,7 @@
 // The vehicle offer, the industry boost and the car trial in Chromium, opened as a player opens them.
 // Without a shell the test runs the game's clock itself; with the dev shell, whose videos count
 // down in real time, the game keeps its own.
-import { advance, advanceUntil, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
+import { advance, advanceUntil, armEarlyClose, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 /** A control, of the named screen when `root` is given (as `box` takes it). */
 const at = (root, name) => (root ? [root, name] : name);
@@ -121,6 +121,7 @@ test('boosts with the dev shell: a video closed early grants nothing and the scr
   await page.waitForSelector('[data-name="trycar"]', { timeout: WAIT_MS });
   await page.waitForSelector('#devshell-native', { timeout: WAIT_MS });
   await dismissCards(page);
+  await armEarlyClose(page);
   await tap(page, ['trycar', 'btn_video']);
   await watchVideo(page, false);
   await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
@@ -137,6 +138,7 @@ test('boosts with the dev shell: a video closed early grants nothing and the scr
   await tap(page, 'btnIndustry');
   await page.waitForSelector('[data-name="sure"]', { timeout: WAIT_MS });
   await closeAskedCard(page, cards);
+  await armEarlyClose(page);
   await tap(page, ['sure', 'btnSure']);
   await watchVideo(page, false);
   s = await page.evaluate(state);

@@ -556,29 +556,38 @@ export async function watchVideo(page, toEnd) {
 }
 
 /**
- * Close the dev shell's video as soon as it shows, before its countdown runs out. The countdown
- * runs in real time, which on a loaded machine could run out between two steps of the test, so
- * the page itself closes it the moment it appears.
+ * Close the dev shell's next video the moment it shows, before its countdown can run out. The
+ * countdown runs in real time: closed from here after it showed, a loaded machine could let it
+ * run out between two steps of the test. Armed before the tap that asks for the video, the page
+ * closes it in the same turn of its event loop that put it up, however slow the machine.
  */
+export async function armEarlyClose(page) {
+  await page.evaluate(() => {
+    let done;
+    const result = new Promise((resolve) => (done = resolve));
+    const close = () => {
+      const v = document.querySelector('#devshell-video');
+      if (!v) return false;
+      const rewarded = v.dataset.rewarded;
+      v.querySelector('.devshell-close').click();
+      done(rewarded);
+      return true;
+    };
+    window.__earlyClose = result;
+    if (close()) return;
+    const seen = new MutationObserver(() => close() && seen.disconnect());
+    seen.observe(document.documentElement, { childList: true, subtree: true });
+  });
+}
+
+/** The video armed for by `armEarlyClose` (armed now if it was not): shown, and closed before its end. */
 export async function closeVideoEarly(page) {
+  if (!(await page.evaluate(() => !!window.__earlyClose))) await armEarlyClose(page);
   const was = await page.evaluate(
     (ms) =>
-      new Promise((resolve) => {
-        const close = () => {
-          const v = document.querySelector('#devshell-video');
-          if (!v) return false;
-          const rewarded = v.dataset.rewarded;
-          v.querySelector('.devshell-close').click();
-          resolve(rewarded);
-          return true;
-        };
-        if (close()) return;
-        const seen = new MutationObserver(() => close() && seen.disconnect());
-        seen.observe(document.documentElement, { childList: true, subtree: true });
-        setTimeout(() => {
-          seen.disconnect();
-          resolve('none');
-        }, ms);
+      Promise.race([window.__earlyClose, new Promise((resolve) => setTimeout(() => resolve('none'), ms))]).then((r) => {
+        delete window.__earlyClose;
+        return r;
       }),
     WAIT_MS,
   );

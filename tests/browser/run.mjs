@@ -1,6 +1,6 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { assert, closeVideoEarly, framesDrawn, holdRequests, LOAD_MS, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test, WAIT_MS } from './harness.mjs';
+import { armEarlyClose, assert, closeVideoEarly, framesDrawn, holdRequests, LOAD_MS, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test, WAIT_MS } from './harness.mjs';
 
 // The pool starts the tests in the order they are registered: the longest first, so that none is
 // left running alone at the end.
@@ -156,6 +156,7 @@ test('dev shell: a reward video watched to the end grants once, one closed early
   let granted = await page.evaluate(() => window.__granted);
   assert(JSON.stringify(granted) === '[true]', `a watched video grants once, saw ${JSON.stringify(granted)}`);
 
+  await armEarlyClose(page);
   await page.evaluate(() => {
     const g = window.game;
     g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));

@@ -1,5 +1,5 @@
 // Saved progress in Chromium's real storage: a reload while paying, storage cleared or full during play, two tabs on one save.
-import { assert, box, clearStartOverlays, framesDrawn, loadingEnd, newPhonePage, openGame, shot, tap, test } from './harness.mjs';
+import { assert, box, clearStartOverlays, framesDrawn, loadingEnd, newPhonePage, openGame, shot, tap, test, WAIT_MS } from './harness.mjs';
 
 const MONEY = 'Factory-money';
 const HOME = 'Factory-home';
@@ -78,7 +78,7 @@ async function play(page, url, saved) {
 }
 
 /** Until `expr` holds in the page, where `building(id)` reads a building. */
-function until(page, expr, timeout = 20_000) {
+function until(page, expr, timeout = WAIT_MS) {
   return page.waitForFunction(`(() => { const building = ${building}; return ${expr}; })()`, null, { timeout });
 }
 
@@ -167,15 +167,15 @@ test('saves: storage full during a roulette win: after a reload the charge and t
   const url = `${base}?debug=true`;
   await play(page, url, { [GOLD]: { level: 1, gold: 10_000 }, [ROLE]: { lockRole: [0], roleId: 0 } });
   await tap(page, 'btnShop');
-  await page.waitForSelector('[data-name="btnRand"]', { timeout: 5000 });
+  await page.waitForSelector('[data-name="btnRand"]', { timeout: WAIT_MS });
   await tap(page, 'btnRand');
   await page.evaluate(fillStorage);
-  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.length === 2, null, { timeout: 20_000 });
+  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.length === 2, null, { timeout: WAIT_MS });
   const mem = await page.evaluate(model);
   assert(mem.gold === 8500 && mem.skins.length === 2, `memory has the win: ${JSON.stringify(mem)}`);
   // Play goes on from memory: back on the map, which shows the gold left.
   await tap(page, 'btnBack');
-  await page.waitForSelector('[data-name="btnBack"]', { state: 'detached', timeout: 5000 });
+  await page.waitForSelector('[data-name="btnBack"]', { state: 'detached', timeout: WAIT_MS });
   const shown = await page.evaluate(box, 'txt_gold');
   assert(shown.text === '8500', `the main screen shows the gold left: ${shown.text}`);
   await page.reload();
@@ -222,7 +222,7 @@ test('saves: a second tab defers, taking over works, and no record goes backward
   // The first plays on and writes; the second writes nothing and its clock stands.
   await a.bringToFront();
   const aWrites = (await a.evaluate(() => window.__writes.length)) + 1;
-  await a.waitForFunction((n) => window.__writes.length >= n + 5, aWrites, { timeout: 20_000 });
+  await a.waitForFunction((n) => window.__writes.length >= n + 5, aWrites, { timeout: WAIT_MS });
   const bFrame = await b.evaluate(() => window.game.engine.frame);
   await framesDrawn(b, 10);
   assert((await b.evaluate(() => window.game.engine.frame)) === bFrame, 'the deferring tab holds its clock');
@@ -233,7 +233,7 @@ test('saves: a second tab defers, taking over works, and no record goes backward
   await tap(b, 'btnHere');
   await a.waitForSelector('[data-name="saveElsewhere"]', { timeout: 30_000 });
   await b.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await b.waitForSelector('[data-name="txt_money"]', { timeout: 10_000 });
+  await b.waitForSelector('[data-name="txt_money"]', { timeout: WAIT_MS });
   const lost = await a.evaluate(box, 'txt_title');
   assert(lost.text === '游戏已在其他页面继续', `the first tab says the game goes on elsewhere: ${lost.text}`);
   await shot(a, 'saves-first-tab-lost.png');
@@ -249,7 +249,7 @@ test('saves: a second tab defers, taking over works, and no record goes backward
 
   // The second tab plays; the first stays stopped and writes nothing more, whatever it would have done.
   await b.evaluate(heroOnPad, 18);
-  await b.waitForFunction((p) => window.game.GameModel.Inst.city0Money <= p - 5, bm.money, { timeout: 20_000 });
+  await b.waitForFunction((p) => window.game.GameModel.Inst.city0Money <= p - 5, bm.money, { timeout: WAIT_MS });
   await a.bringToFront();
   const aFrame = await a.evaluate(() => window.game.engine.frame);
   await framesDrawn(a, 20);

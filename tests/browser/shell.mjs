@@ -1,6 +1,6 @@
 // The development shell (?shell=dev) in Chromium, as a player meets it: its native cards and a
 // video button tapped twice.
-import { assert, box, newPhonePage, openGame, overlaps, shot, tap, tapAt, test, waitShown, watchVideo, withSwitches } from './harness.mjs';
+import { armEarlyClose, assert, box, newPhonePage, openGame, overlaps, shot, tap, tapAt, test, WAIT_MS, waitShown, watchVideo, withSwitches } from './harness.mjs';
 
 /**
  * Every control of the game that shows and takes taps, in CSS pixels: read off the game's own
@@ -36,18 +36,10 @@ function cardNow() {
     const b = e.getBoundingClientRect();
     return { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: b.width, height: b.height };
   };
-  return { ...r(el), open: r(el.querySelector('.go')), showClose: el.dataset.showClose, shownAt: window.__card?.shown ?? null, closeAt: window.__card?.close ?? null };
-}
-
-/** Notes when the shell puts a card up and when it gives it a close, on the shell's own clock. */
-function watchCards() {
-  window.__card = null;
-  new MutationObserver(() => {
-    const el = document.querySelector('#devshell-native');
-    if (!el) return;
-    if (!window.__card || window.__card.el !== el) window.__card = { el, shown: performance.now(), close: null };
-    if (window.__card.close === null && el.querySelector('.devshell-close')) window.__card.close = performance.now();
-  }).observe(document, { subtree: true, childList: true });
+  // The shell stamps both on its own clock: an observer here would note them only once the page's
+  // busy task is over, late by as much as a loaded machine makes it.
+  const at = (v) => (v === undefined ? null : Number(v));
+  return { ...r(el), open: r(el.querySelector('.go')), showClose: el.dataset.showClose, shownAt: at(el.dataset.shownAt), closeAt: at(el.dataset.closeAt) };
 }
 
 const shellSaid = (what) => [...document.querySelectorAll('#devshell-log li')].some((li) => li.textContent.includes(what));
@@ -56,7 +48,6 @@ const shellSaid = (what) => [...document.querySelectorAll('#devshell-log li')].s
 for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
   test(`dev shell: a native card covers none of the game’s controls, and every card closes (${viewport.width}×${viewport.height})`, async ({ browser, base }) => {
     const { page, errors, context } = await newPhonePage(browser, { viewport });
-    await page.addInitScript(watchCards);
     // No treasure box after the gift: it would open over the next screen's button.
     await withSwitches(page, { opBoxView: 0 });
     await openGame(page, `${base}?shell=dev&debug=true&adSeconds=1`, { ready: 'btnIndustry' });
@@ -83,6 +74,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }
 
       if (s.what === 'vehicle offer') {
         // The offer's own button answers a tap while the card is up: the game's video, no advertiser.
+        await armEarlyClose(page);
         await tapAt(page, await page.evaluate(box, s.accept));
         await watchVideo(page, false);
         assert(!(await page.evaluate(shellSaid, 'clicked')), 'the tap on the offer did not open the advertiser’s page');
@@ -125,8 +117,9 @@ test('dev shell: a video button tapped twice 120 ms apart pays once the first vi
   // The shell refuses to show a second video over the first.
   await page.waitForFunction(() => [...document.querySelectorAll('#devshell-log li')].some((li) => /fail operateVideoAd-.*-show/.test(li.textContent)), null, { timeout: 10_000 });
   await watchVideo(page, true);
-  await page.waitForFunction(() => window.game.GameData.Inst.accSpeed > 0, null, { timeout: 5000 });
-  assert((await page.evaluate(box, 'txt_car_time')).shown, 'the car trial counts down');
+  await page.waitForFunction(() => window.game.GameData.Inst.accSpeed > 0, null, { timeout: WAIT_MS });
+  // The screen shows it once its next frame is drawn.
+  await waitShown(page, 'txt_car_time');
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
 });
