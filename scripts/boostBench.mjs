@@ -4,7 +4,7 @@
 // Run from `npm run bench`, or alone after `npm run build`:
 //   node scripts/boostBench.mjs
 import { pathToFileURL } from 'node:url';
-import { particleDraws } from '../tests/browser/factoryBoost.mjs';
+import { particleDraws } from '../tests/browser/particles.mjs';
 import { finishedSave, openSaved } from '../tests/browser/world.mjs';
 import { frameWork } from './frameWork.mjs';
 import { median } from './silhouetteBench.mjs';

@@ -2,30 +2,8 @@
 // bright smoke and sparks from its stack while it runs, drawn in the particle batches the map
 // draws already (one call per particle texture), and stops when it ends.
 import { advance, advanceUntil, assert, gone, shot, tap, test, ticks } from './harness.mjs';
+import { particleDraws } from './particles.mjs';
 import { openPhone2x } from './silhouette.mjs';
-
-/** Particle draw calls of one drawing, the particles they draw, and the particle textures in use. */
-export function particleDraws() {
-  const { view, engine } = window.game;
-  const textures = new Set();
-  engine.root3D.traverse((n) => {
-    if (n.userData.particle) textures.add(n.userData.particle.texture ?? 'soft dot');
-  });
-  const rd = view.renderer;
-  const orig = rd.renderBufferDirect.bind(rd);
-  const seen = [];
-  rd.renderBufferDirect = (cam, scene, geo, mat, obj, group) => {
-    seen.push(obj);
-    return orig(cam, scene, geo, mat, obj, group);
-  };
-  try {
-    view.render();
-  } finally {
-    rd.renderBufferDirect = orig;
-  }
-  const puffs = seen.filter((o) => o.isPoints);
-  return { calls: puffs.length, drawn: puffs.reduce((s, o) => s + o.geometry.drawRange.count, 0), textures: textures.size, total: view.stats.calls };
-}
 
 /** Per factory: whether its boost show is on and how many of its particles fly. */
 function factoryFx() {

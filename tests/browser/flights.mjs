@@ -23,7 +23,7 @@ function flying() {
 }
 
 /** Put the worker on a node's world position (x, z). */
-function standOn([building, part]) {
+export function standOn([building, part]) {
   const g = window.game;
   const map = g.MapCtl.Inst.mapSet;
   const node = building === 's_money_stack' ? map.spStage.children.find((c) => c.name === building) : map.onGetHomeNode(building).getObjectByName(part);

@@ -4,6 +4,29 @@ import { join } from 'node:path';
 import { advanceUntil, assert, framesDrawn, resultsDir, test } from './harness.mjs';
 import { MANUAL, finishedSave, openSaved } from './world.mjs';
 
+/** Particle draw calls of one drawing, the particles they draw, and the particle textures in use. */
+export function particleDraws() {
+  const { view, engine } = window.game;
+  const textures = new Set();
+  engine.root3D.traverse((n) => {
+    if (n.userData.particle) textures.add(n.userData.particle.texture ?? 'soft dot');
+  });
+  const rd = view.renderer;
+  const orig = rd.renderBufferDirect.bind(rd);
+  const seen = [];
+  rd.renderBufferDirect = (cam, scene, geo, mat, obj, group) => {
+    seen.push(obj);
+    return orig(cam, scene, geo, mat, obj, group);
+  };
+  try {
+    view.render();
+  } finally {
+    rd.renderBufferDirect = orig;
+  }
+  const puffs = seen.filter((o) => o.isPoints);
+  return { calls: puffs.length, drawn: puffs.reduce((s, o) => s + o.geometry.drawRange.count, 0), textures: textures.size, total: view.stats.calls };
+}
+
 test('particles: the finished map draws its puffs in one call per particle texture, and the exhaust shows behind the cars', async ({ browser, base }) => {
   const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
   // Cars come and go: run the game until several exhausts puff at once.
@@ -20,37 +43,13 @@ test('particles: the finished map draws its puffs in one call per particle textu
     { what: 'three exhausts puff at once', seconds: 60, step: 6 },
   );
   await framesDrawn(page, 10);
-  const r = await page.evaluate(() => {
-    const { view, engine } = window.game;
-    const textures = new Set();
+  const r = await page.evaluate(particleDraws);
+  r.shown = await page.evaluate(() => {
     let shown = 0;
-    engine.root3D.traverse((n) => {
-      if (!n.userData.particle) return;
-      textures.add(n.userData.particle.texture ?? 'soft dot');
-    });
-    engine.root3D.traverseVisible((n) => {
+    window.game.engine.root3D.traverseVisible((n) => {
       if (n.userData.particle) shown++;
     });
-    const rd = view.renderer;
-    const orig = rd.renderBufferDirect.bind(rd);
-    const seen = [];
-    rd.renderBufferDirect = (cam, scene, geo, mat, obj, group) => {
-      seen.push(obj);
-      return orig(cam, scene, geo, mat, obj, group);
-    };
-    try {
-      view.render();
-    } finally {
-      rd.renderBufferDirect = orig;
-    }
-    const puffs = seen.filter((o) => o.isPoints);
-    return {
-      textures: textures.size,
-      shown,
-      calls: puffs.length,
-      drawn: puffs.reduce((s, o) => s + o.geometry.drawRange.count, 0),
-      total: seen.length,
-    };
+    return shown;
   });
   assert(r.shown >= 3, `several particle systems play: ${r.shown}`);
   assert(r.calls >= 1 && r.drawn > 0, `the puffs are drawn: ${JSON.stringify(r)}`);

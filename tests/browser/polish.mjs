@@ -1,6 +1,7 @@
 // What the main screen adds beside the game's own screens, in Chromium at phone size: the sound
 // switch, the "+N" of gains, the pad's ring, the roulette's reveal and the turned-phone message.
 import { advance, advanceUntil, assert, box, clearStartOverlays, declineVehicleOffer, framesDrawn, loadingEnd, LOAD_MS, newPhonePage, openGame, overlaps, present, shot, tap, test, ticks, withSwitches } from './harness.mjs';
+import { standOn } from './flights.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const CONTROLS = ['boxGold', 'boxMoney', 'btnShop', 'btnTask', 'boxCar', 'btnIndustry', 'btnUpgrade', 'AddGoldBtn', 'btn_skin'];
@@ -23,15 +24,6 @@ function workerOnScreen() {
   const p = g.HeroCtl.Inst.heroSp.onGetSp3d().getWorldPosition(g.HeroCtl.Inst.heroSp.onGetSp3d().position.clone());
   const vp = g.CameraCtl.Inst.onGetCameraWorldPoint(p, { x: 0, y: 0 });
   return { x: vp.x * innerWidth, y: vp.y * innerHeight };
-}
-
-/** Put the worker on a node's world position (x, z). */
-function standOn([building, part]) {
-  const g = window.game;
-  const map = g.MapCtl.Inst.mapSet;
-  const node = building === 's_money_stack' ? map.spStage.children.find((c) => c.name === building) : map.onGetHomeNode(building).getObjectByName(part);
-  const p = node.getWorldPosition(node.position.clone());
-  g.HeroCtl.Inst.heroSp.onGetSp3d().position.set(p.x, 0, p.z);
 }
 
 /** The "+N" notes shown now, with their place on the page. */
