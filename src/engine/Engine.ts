@@ -347,14 +347,15 @@ export class FrameLoop {
 
   /**
    * Run `n` ticks now and draw the result (a test's hand on a manual clock; the drawing
-   * also brings the interface's DOM up to date for the test to read).
+   * also brings the interface's DOM up to date for the test to read). A held clock stands
+   * here as it does in the frame loop: the test's hand stands in for time passing.
    */
   advance(n: number): void {
     if (!Number.isInteger(n) || n < 0) {
       console.warn(`advance: ${String(n)} is no whole number of ticks; no tick runs`);
       n = 0;
     }
-    this.runTicks(n);
+    if (!this.e.clockHeld) this.runTicks(n);
     this.e.tickLag = 0;
     this.e.takeDrawRequest();
     this.draw();

@@ -1,5 +1,5 @@
 // Saved progress in Chromium's real storage: a reload while paying, storage cleared or full during play, two tabs on one save.
-import { assert, box, clearStartOverlays, framesDrawn, loadingEnd, newPhonePage, openGame, shot, tap, test, WAIT_MS } from './harness.mjs';
+import { advanceUntil, assert, box, clearStartOverlays, framesDrawn, gone, loadingEnd, LOAD_MS, newPhonePage, openGame, present, shot, tap, test, WAIT_MS } from './harness.mjs';
 
 const MONEY = 'Factory-money';
 const HOME = 'Factory-home';
@@ -70,16 +70,28 @@ function fillStorage() {
   return n;
 }
 
-/** Open (or reload into) the game with debug on and what opens by itself at start declined. */
+/** The game on the manual clock: paying, writing and the roulette run at the same ticks however loaded the machine. */
+const URL = '?debug=true&clock=manual';
+
+/** Open the game with debug on and what opens by itself at start declined. */
 async function play(page, url, saved) {
   await openGame(page, url, { saved });
   await framesDrawn(page, 5);
   await clearStartOverlays(page);
 }
 
-/** Until `expr` holds in the page, where `building(id)` reads a building. */
-function until(page, expr, timeout = WAIT_MS) {
-  return page.waitForFunction(`(() => { const building = ${building}; return ${expr}; })()`, null, { timeout });
+/** Reload the page into the game as a player would, then as `play`. */
+async function reload(page) {
+  await page.reload();
+  await page.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
+  await present(page, '[data-name="txt_money"]');
+  await framesDrawn(page, 5);
+  await clearStartOverlays(page);
+}
+
+/** Run the game's clock until `expr` holds in the page, where `building(id)` reads a building. */
+function until(page, expr) {
+  return advanceUntil(page, `(() => { const building = ${building}; return ${expr}; })()`, { what: expr });
 }
 
 /** The money less what is still owed on a building: each note paid takes one from both. */
@@ -87,12 +99,11 @@ const moneyLessOwed = (m, b) => m.money - (b.sale ? b.price : 0);
 
 test('saves: a reload in the middle of paying keeps the money spent and the price that is left', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  const url = `${base}?debug=true`;
+  const url = `${base}${URL}`;
   await play(page, url, saveAt(2, 30));
   await page.evaluate(heroOnPad, 2);
   await until(page, 'building(2).price <= 8');
-  await page.reload();
-  await play(page, url);
+  await reload(page);
   const b = await page.evaluate(building, 2);
   const m = await page.evaluate(model);
   assert(b.sale && b.price < 10 && b.price > 0, `the screw factory asks what was left: ${JSON.stringify(b)}`);
@@ -108,7 +119,7 @@ test('saves: a reload in the middle of paying keeps the money spent and the pric
 
 test('saves: storage cleared during play, then one upgrade: the next start shows every bought building and the right one for sale', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
-  const url = `${base}?debug=true`;
+  const url = `${base}${URL}`;
   await play(page, url, saveAt(6, 100));
   // As the browser's settings would: everything the game stored is gone.
   await page.evaluate(() => localStorage.clear());
@@ -117,8 +128,7 @@ test('saves: storage cleared during play, then one upgrade: the next start shows
   await page.evaluate(heroOnPad, -1);
   const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [HOME, UPGRADE]);
   assert(stored[0] === null && stored[1] !== null, `the upgrade wrote only the levels: ${JSON.stringify(stored)}`);
-  await page.reload();
-  await play(page, url);
+  await reload(page);
   const states = [];
   for (let i = 0; i < 27; i++) states.push(await page.evaluate(building, i));
   for (let i = 0; i < 27; i++) {
@@ -136,7 +146,7 @@ test('saves: storage cleared during play, then one upgrade: the next start shows
 
 test('saves: storage full during a purchase: after a reload all of it or none of it, and play goes on', async ({ browser, base }) => {
   const { page, context } = await newPhonePage(browser);
-  const url = `${base}?debug=true`;
+  const url = `${base}${URL}`;
   // Buying building 9 takes the building record from 9 to 10: one character longer, which a full storage refuses.
   await play(page, url, saveAt(9, 40));
   await page.evaluate(heroOnPad, 9);
@@ -146,8 +156,7 @@ test('saves: storage full during a purchase: after a reload all of it or none of
   await until(page, 'building(9).bought');
   const mem = await page.evaluate(model);
   assert(mem.money === 15 && mem.homeIndex === 10, `memory has the purchase: ${JSON.stringify(mem)}`);
-  await page.reload();
-  await play(page, url);
+  await reload(page);
   const m = await page.evaluate(model);
   const rail = await page.evaluate(building, 9);
   const next = await page.evaluate(building, 10);
@@ -164,22 +173,20 @@ test('saves: storage full during a purchase: after a reload all of it or none of
 
 test('saves: storage full during a roulette win: after a reload the charge and the skin together or neither', async ({ browser, base }) => {
   const { page, context } = await newPhonePage(browser);
-  const url = `${base}?debug=true`;
+  const url = `${base}${URL}`;
   await play(page, url, { [GOLD]: { level: 1, gold: 10_000 }, [ROLE]: { lockRole: [0], roleId: 0 } });
   await tap(page, 'btnShop');
-  await page.waitForSelector('[data-name="btnRand"]', { timeout: WAIT_MS });
   await tap(page, 'btnRand');
   await page.evaluate(fillStorage);
-  await page.waitForFunction(() => window.game.GameModel.Inst.roleList.length === 2, null, { timeout: WAIT_MS });
+  await advanceUntil(page, () => window.game.GameModel.Inst.roleList.length === 2, { what: 'the roulette wins a skin' });
   const mem = await page.evaluate(model);
   assert(mem.gold === 8500 && mem.skins.length === 2, `memory has the win: ${JSON.stringify(mem)}`);
   // Play goes on from memory: back on the map, which shows the gold left.
   await tap(page, 'btnBack');
-  await page.waitForSelector('[data-name="btnBack"]', { state: 'detached', timeout: WAIT_MS });
+  await gone(page, '[data-name="btnBack"]');
   const shown = await page.evaluate(box, 'txt_gold');
   assert(shown.text === '8500', `the main screen shows the gold left: ${shown.text}`);
-  await page.reload();
-  await play(page, url);
+  await reload(page);
   const m = await page.evaluate(model);
   const whole = m.gold === 8500 && m.skins.length === 2 && m.skins.includes(mem.skins[1]);
   const none = m.gold === 10_000 && m.skins.length === 1;
@@ -205,7 +212,7 @@ test('saves: a second tab defers, taking over works, and no record goes backward
     p.on('pageerror', (e) => errors.push(String(e)));
     return p;
   };
-  const url = `${base}?debug=true`;
+  const url = `${base}${URL}`;
   // Building 18 (price 200) for sale and 150 notes: the hero on its pad pays for a while.
   const a = await open();
   await play(a, url, saveAt(18, 150));
@@ -214,15 +221,16 @@ test('saves: a second tab defers, taking over works, and no record goes backward
 
   const b = await open();
   await b.goto(url);
-  await b.waitForSelector('[data-name="saveElsewhere"]', { timeout: 30_000 });
-  await b.waitForFunction(loadingEnd, null, { timeout: 90_000 });
+  // The held tab draws its message by itself: a held clock runs no tick, by frame or by hand.
+  await b.waitForSelector('[data-name="saveElsewhere"]', { timeout: WAIT_MS });
+  await b.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
   const deferred = await b.evaluate(box, 'txt_title');
   assert(deferred.text === '游戏已在其他页面打开', `the second tab says the game is open elsewhere: ${deferred.text}`);
   await shot(b, 'saves-second-tab.png');
   // The first plays on and writes; the second writes nothing and its clock stands.
   await a.bringToFront();
   const aWrites = (await a.evaluate(() => window.__writes.length)) + 1;
-  await a.waitForFunction((n) => window.__writes.length >= n + 5, aWrites, { timeout: WAIT_MS });
+  await advanceUntil(a, (n) => window.__writes.length >= n + 5, { arg: aWrites, what: 'the first tab writes on' });
   const bFrame = await b.evaluate(() => window.game.engine.frame);
   await framesDrawn(b, 10);
   assert((await b.evaluate(() => window.game.engine.frame)) === bFrame, 'the deferring tab holds its clock');
@@ -230,10 +238,12 @@ test('saves: a second tab defers, taking over works, and no record goes backward
 
   // Play here: the second tab reloads and takes the save over.
   await b.bringToFront();
-  await tap(b, 'btnHere');
-  await a.waitForSelector('[data-name="saveElsewhere"]', { timeout: 30_000 });
-  await b.waitForFunction(loadingEnd, null, { timeout: 90_000 });
-  await b.waitForSelector('[data-name="txt_money"]', { timeout: WAIT_MS });
+  // The tap reloads the page: no drawing to ask for after it.
+  const here = await b.evaluate(box, 'btnHere');
+  await b.mouse.click(here.left + here.width / 2, here.top + here.height / 2);
+  await a.waitForSelector('[data-name="saveElsewhere"]', { timeout: WAIT_MS });
+  await b.waitForFunction(loadingEnd, null, { timeout: LOAD_MS });
+  await present(b, '[data-name="txt_money"]');
   const lost = await a.evaluate(box, 'txt_title');
   assert(lost.text === '游戏已在其他页面继续', `the first tab says the game goes on elsewhere: ${lost.text}`);
   await shot(a, 'saves-first-tab-lost.png');
@@ -249,7 +259,7 @@ test('saves: a second tab defers, taking over works, and no record goes backward
 
   // The second tab plays; the first stays stopped and writes nothing more, whatever it would have done.
   await b.evaluate(heroOnPad, 18);
-  await b.waitForFunction((p) => window.game.GameModel.Inst.city0Money <= p - 5, bm.money, { timeout: WAIT_MS });
+  await advanceUntil(b, (p) => window.game.GameModel.Inst.city0Money <= p - 5, { arg: bm.money, what: 'the second tab pays' });
   await a.bringToFront();
   const aFrame = await a.evaluate(() => window.game.engine.frame);
   await framesDrawn(a, 20);

@@ -70,6 +70,20 @@ describe('a page on the manual clock', () => {
     d.loop.stop();
   });
 
+  it('a held clock stands under advance as under animation frames, and runs again once released', () => {
+    const e = pageEngine(true);
+    const d = display(e);
+    e.hold('elsewhere');
+    d.loop.advance(30);
+    expect(e.frame).toBe(0);
+    // Still drawn: what holds the clock shows a message.
+    expect(d.draws).toEqual([0]);
+    e.release('elsewhere');
+    d.loop.advance(30);
+    expect(e.frame).toBe(30);
+    d.loop.stop();
+  });
+
   it.each([[-1], [1.5], [Number.NaN], [Number.POSITIVE_INFINITY]])('advance(%s) warns and runs no tick', (n) => {
     const e = pageEngine(true);
     const d = display(e);
