@@ -46,10 +46,11 @@ import { ParticleCtl } from './world/ParticleCtl';
 /**
  * Everything of the game under its own name, for the console with debug=true:
  * classes, singletons (through the classes' `Inst`), the engine and its clocks;
- * under a manual clock also `advance(n)`, which runs n ticks and draws.
+ * under a manual clock also `advance(n)`, which runs n ticks and draws (`advance(n, { pictures:
+ * false })` brings only the interface up to date).
  */
 export function buildDebugRegistry(engine: Engine, view: WebGLView, loop: FrameLoop): Record<string, unknown> {
-  const manual = engine.manualClock ? { advance: (n: number) => loop.advance(n) } : {};
+  const manual = engine.manualClock ? { advance: (n: number, opts?: { pictures?: boolean }) => loop.advance(n, opts?.pictures !== false) } : {};
   return {
     ...manual,
     ...GameEnum,

@@ -133,7 +133,7 @@ async function start(): Promise<void> {
   // started (all of that happens in the call that ends loading): the benches time start-up to it.
   let playable = false;
   engine.renderHooks.push(() => {
-    view.render();
+    if (engine.drawingPictures) view.render();
     dom.render();
     if (!playable && performance.getEntriesByName('game:loading-end').length > 0) {
       playable = true;

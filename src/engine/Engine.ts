@@ -86,6 +86,12 @@ export class Engine {
   /** Hooks run once per animation frame after the ticks (drawing). */
   readonly renderHooks: Array<() => void> = [];
   /**
+   * False while a test's steps on the manual clock bring only the interface up to date: hooks
+   * that draw pictures (the 3D view, a preview) leave them as they stand, which spares a
+   * software renderer a frame per step of a long wait.
+   */
+  drawingPictures = true;
+  /**
    * Steps that prepare a drawing (what the instances of the map show, say), run once before each:
    * in the browser once per drawn animation frame, after its ticks, however many ticks it ran;
    * headless, where nothing is drawn, after every tick, so that they stand as a drawing would
@@ -348,9 +354,10 @@ export class FrameLoop {
   /**
    * Run `n` ticks now and draw the result (a test's hand on a manual clock; the drawing
    * also brings the interface's DOM up to date for the test to read). A held clock stands
-   * here as it does in the frame loop: the test's hand stands in for time passing.
+   * here as it does in the frame loop: the test's hand stands in for time passing. With
+   * `pictures` false only the interface is brought up to date (see `drawingPictures`).
    */
-  advance(n: number): void {
+  advance(n: number, pictures = true): void {
     if (!Number.isInteger(n) || n < 0) {
       console.warn(`advance: ${String(n)} is no whole number of ticks; no tick runs`);
       n = 0;
@@ -358,7 +365,12 @@ export class FrameLoop {
     if (!this.e.clockHeld) this.runTicks(n);
     this.e.tickLag = 0;
     this.e.takeDrawRequest();
-    this.draw();
+    this.e.drawingPictures = pictures;
+    try {
+      this.draw();
+    } finally {
+      this.e.drawingPictures = true;
+    }
   }
 
   private runTicks(n: number): void {

@@ -78,7 +78,7 @@ export class ShopControl extends ShopViewUI {
   /** Where the preview's spot was last framed from: stage size and the spot's corner. */
   private readonly framed = { w: 0, h: 0, x: 0, y: 0 };
   private readonly renderPreview = (): void => {
-    if (!this.renderer || !this.d3Shop || !this.previewCamera) return;
+    if (!this.renderer || !this.d3Shop || !this.previewCamera || !engine().drawingPictures) return;
     this.framePreview(this.previewCamera);
     this.renderer.render(this.d3Shop, this.previewCamera);
   };

@@ -102,6 +102,9 @@ test('daily tasks and the treasure box: opened by a player, laid out in the scre
   assert(cells.length === 9 && cells.every((b) => b.closed), `nine closed boxes: ${JSON.stringify(cells)}`);
   assert(!(await page.evaluate(box, 'btn_1')).shown, 'no buttons yet');
   assert(await page.evaluate(() => window.game.CommonData.Inst.isPauseGame), 'play is paused');
+  // One first tap in a hundred comes with a video instead (the unit tests play that case): not here,
+  // so that three taps are the three free boxes.
+  await page.evaluate(() => (window.game.TTAPPHelp.getInstance().randomValue = -1));
   for (const i of [0, 4, 8]) await tapAt(page, cells[i]);
   await advanceUntil(page, videoIconsShown, { arg: 6, what: 'six boxes wear the video icon', seconds: 10, step: 1 });
   await framesDrawn(page, 5);

@@ -292,16 +292,22 @@ export async function advance(page, n) {
 /**
  * Run the manual clock `step` ticks at a time until `cond` holds in the page (a function of
  * `arg`, or an expression as text), at most `seconds` of game time; throws, naming `what`,
- * when it never does. Returns the ticks it ran. One call into the page runs the whole wait.
+ * when it never does. Returns the ticks it ran. One call into the page runs the whole wait;
+ * the steps on the way bring only the interface up to date, and the 3D view is drawn once at
+ * the end.
  */
 export async function advanceUntil(page, cond, { arg, what = 'the condition', seconds = 120, step = 6 } = {}) {
   const src = typeof cond === 'function' ? `(${cond})(${JSON.stringify(arg ?? null)})` : String(cond);
   const ran = await page.evaluate(`(() => {
     const max = ${ticks(seconds)};
-    for (let n = 0; ; n += ${step}) {
-      if (${src}) return n;
-      if (n >= max) return -1;
-      window.game.advance(${step});
+    try {
+      for (let n = 0; ; n += ${step}) {
+        if (${src}) return n;
+        if (n >= max) return -1;
+        window.game.advance(${step}, { pictures: false });
+      }
+    } finally {
+      window.game.advance(0);
     }
   })()`);
   assert(ran >= 0, `${what}: not within ${seconds} s of game time`);

@@ -84,6 +84,20 @@ describe('a page on the manual clock', () => {
     d.loop.stop();
   });
 
+  it('advance(n, false) runs the ticks and the hooks with pictures off, and turns them on again', () => {
+    const e = pageEngine(true);
+    const d = display(e);
+    const seen: boolean[] = [];
+    e.renderHooks.push(() => seen.push(e.drawingPictures));
+    d.loop.advance(10, false);
+    expect(e.frame).toBe(10);
+    expect(seen).toEqual([false]);
+    expect(e.drawingPictures).toBe(true);
+    d.loop.advance(0);
+    expect(seen).toEqual([false, true]);
+    d.loop.stop();
+  });
+
   it.each([[-1], [1.5], [Number.NaN], [Number.POSITIVE_INFINITY]])('advance(%s) warns and runs no tick', (n) => {
     const e = pageEngine(true);
     const d = display(e);
