@@ -146,5 +146,5 @@ process.stdout.write(production);
 // browser against the headless one just measured.
 const { frameFigures } = await import('./frameBench.mjs');
 const headless = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(production)?.[1] ?? 0);
-await frameFigures(server.url, { tickMs: headless(''), logicMs: headless(', without preparing drawings') });
+await frameFigures(server.url, { tickMs: headless(''), logicMs: headless(', without preparing drawings'), pacedMs: headless(', one each 1/60 s without preparing drawings') });
 await server.close();

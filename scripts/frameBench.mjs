@@ -206,7 +206,8 @@ export async function measureScene(base, name) {
 
 /**
  * The figures of three rounds of every scene, printed one a line, each under `label`. `headless`
- * holds the busy map's ms per tick in Node with and without the steps that prepare drawings.
+ * holds the busy map's ms per tick in Node with and without the steps that prepare drawings, and
+ * (`pacedMs`) one tick each 1/60 s as a frame loop runs them.
  */
 export function report(runs, headless = {}, label = '') {
   const names = Object.keys(SCENES);
@@ -242,9 +243,13 @@ export function report(runs, headless = {}, label = '') {
   const lone = median(fig('busy', (r) => r.loneTickMs ?? 0));
   console.log(`${label}busy map browser ms per tick, one a frame with nothing drawn: ${lone.toFixed(3)}`);
   console.log(`${label}busy map browser ms per frame preparing the drawing (once per frame, after the ticks): ${at((r) => r.full.prepareMs)}`);
-  const { tickMs = 0, logicMs = 0 } = headless;
+  const { tickMs = 0, logicMs = 0, pacedMs = 0 } = headless;
   if (logicMs > 0) {
     console.log(`${label}busy map tick, browser frame loop / headless: ${(tick / logicMs).toFixed(2)}x; back to back / headless: ${(b2b / logicMs).toFixed(2)}x (headless ${logicMs.toFixed(3)} ms without preparing drawings, ${tickMs.toFixed(3)} with)`);
+  }
+  // Like against like: ticks paced one a frame on both sides, and back to back on both sides.
+  if (pacedMs > 0) {
+    console.log(`${label}busy map tick one a frame, browser with nothing drawn / headless one each 1/60 s: ${(lone / pacedMs).toFixed(2)}x; browser frame loop / headless one each 1/60 s: ${(tick / pacedMs).toFixed(2)}x (headless ${pacedMs.toFixed(3)} ms)`);
   }
 }
 
