@@ -111,6 +111,8 @@ async function start(): Promise<void> {
   const uiHost = document.createElement('div');
   host.appendChild(uiHost);
   const view = new WebGLView(canvas, engine.root3D);
+  // The adaptive ratio reads how frames are paced, and on the manual clock a test paces them.
+  if (engine.manualClock) view.holdPixelRatio(view.pixelRatio);
   // The worker shows through whatever hides it; drawn with the scene, nothing to do per tick.
   const silhouette = heroSilhouette();
   view.scene.add(silhouette.mesh);

@@ -110,6 +110,24 @@ test('the 3D view at pixel ratio 1 and 2: the canvas changes its pixels, the int
   await context.close();
 });
 
+test('a change of the adaptive pixel ratio is drawn in the frame that makes it: the 3D view never shows blank', async ({ browser, base }) => {
+  const { page, errors, context } = await openSaved(browser, base, finishedSave(), MANUAL);
+  const clip = { x: 120, y: 420, width: 150, height: 120 };
+  const before = await pixelStats(page, await shotOf(page, null, { clip }));
+  // As the governor answers after a second of long frames: a lower ratio from this frame on.
+  const ratio = await page.evaluate(() => {
+    const v = window.game.view;
+    v.governor = { onFrame: () => 1.5 };
+    window.game.advance(0);
+    return v.pixelRatio;
+  });
+  const after = await pixelStats(page, await shotOf(page, null, { clip }));
+  assert(ratio === 1.5, `the ratio changed: ${ratio}`);
+  assert(before.distinct >= 6 && after.distinct >= 6, `the map shows before and after the change: ${JSON.stringify({ before, after })}`);
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
 test('free-money button: it stands over the pad the worker stands on, and a tap gives 10 money', async ({ browser, base }) => {
   // No money: the pad has nothing to take, so the 10 stay (with money the worker would pay it onto the price).
   const { page, errors, context } = await openSaved(browser, base, { 'Factory-money': { city0Money: 0 } }, MANUAL);

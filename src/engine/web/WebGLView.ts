@@ -95,6 +95,12 @@ export class WebGLView {
   }
 
   render(): void {
+    // A new ratio is taken before the drawing: resizing the canvas clears it, and a change made
+    // after the drawing would leave the frame blank.
+    if (this.governor) {
+      const r = this.governor.onFrame(performance.now());
+      if (r !== this.renderer.getPixelRatio()) this.renderer.setPixelRatio(r);
+    }
     const cam = this.activeCamera();
     const aspect = this.cssW / this.cssH;
     if (Math.abs(cam.aspect - aspect) > 1e-6) {
@@ -116,10 +122,6 @@ export class WebGLView {
       this.renderer.render(this.scene, cam);
     } finally {
       for (let i = 0; i < undrawn.length; i++) undrawn[i].visible = true;
-    }
-    if (this.governor) {
-      const r = this.governor.onFrame(performance.now());
-      if (r !== this.renderer.getPixelRatio()) this.renderer.setPixelRatio(r);
     }
   }
 
