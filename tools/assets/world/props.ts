@@ -351,13 +351,17 @@ export function fullBadgeMesh(): MeshBuilder {
 
 // ---- Belt carrier, level lamp, level chevron ---------------------------------
 
-/** A small tray that carries one good at its origin; its front is +z. */
+/**
+ * A small tray that carries one good at its origin; its front is +z. Its top stands a little
+ * over its origin, which lies on the belt's band: level with the band, the two would flicker
+ * into each other as their drawing order changes.
+ */
 export function trayMesh(): MeshBuilder {
   const m = new MeshBuilder();
-  m.block([0, -0.1, 0], [0.9, 0.1, 0.9], '#e8e3d6', { top: '#f4f0e6' });
+  m.block([0, -0.1, 0], [0.9, 0.12, 0.9], '#e8e3d6', { top: '#f4f0e6' });
   m.block([0.42, -0.1, 0], [0.06, 0.16, 0.9], '#f08a3c');
   m.block([-0.42, -0.1, 0], [0.06, 0.16, 0.9], '#f08a3c');
-  m.flat([[0, 0.4], [0.18, 0.25], [-0.18, 0.25]], 0.001, '#f08a3c');
+  m.flat([[0, 0.4], [0.18, 0.25], [-0.18, 0.25]], 0.021, '#f08a3c');
   return m;
 }
 
