@@ -1,4 +1,5 @@
 import { Box3, Color, DoubleSide, Mesh, RingGeometry, ShaderMaterial, Vector3, type Object3D } from 'three';
+import { setActive } from '../engine/Component';
 
 /** The ring lies this far outside the pad's edge, and is this wide (world units). */
 const GAP = 0.15;
@@ -81,12 +82,12 @@ export class PadRing {
     const s = Number.isFinite(share) ? Math.min(1, Math.max(0, share)) : 0;
     this.target = s;
     if (jump) this.drawn = s;
-    this.mesh.visible = s > 0 && s < 1;
+    setActive(this.mesh, s > 0 && s < 1);
     this.material.uniforms.fill.value = this.drawn;
   }
 
   onHide(): void {
-    this.mesh.visible = false;
+    setActive(this.mesh, false);
   }
 
   /** The fill the ring draws now (for tests). */

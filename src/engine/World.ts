@@ -16,7 +16,8 @@ import { WorldMatrices } from './WorldMatrices';
  * 'childremoved' on every node in the stage), so `add`, `attach`, `remove`,
  * `removeFromParent` and `clear` all keep the lifecycle right; switching a node on or off
  * goes through `setActive` (a plain write of `visible` only changes what is drawn until
- * the node's place in the tree next changes). Each node in the stage carries its
+ * the node's place in the tree next changes, and inside a subtree the camera drew nothing of,
+ * is drawn only up to forty drawings late). Each node in the stage carries its
  * "active in the stage" answer, kept up to date by these changes, so asking is free.
  */
 export interface NodeState {
@@ -66,8 +67,11 @@ export class World {
   faults: FaultGuard;
   /** The particle systems of this stage, drawn one call per texture (the view draws `particles.node`). */
   readonly particles = new ParticleBatches();
-  /** World matrices of this stage's nodes, made anew only where something moved. */
-  readonly matrices = new WorldMatrices();
+  /**
+   * World matrices of this stage's nodes, made anew only where something moved. It hears from
+   * here of every node shown or added in the stage, so what it found undrawn stays so until then.
+   */
+  readonly matrices = new WorldMatrices((n) => (n as StagedNode).__world === this);
   /** Copies of the component and child lists being walked (hooks may change the lists meanwhile). */
   private readonly compCopies = new CopyStack<Component>();
   private readonly nodeCopies = new CopyStack<Object3D>();
@@ -102,6 +106,7 @@ export class World {
 
   /** Re-evaluate a subtree after its activation may have changed (`setActive` calls this). */
   reconcile(node: Object3D): void {
+    this.matrices.showChanged(node);
     if (node === this.root) {
       this.visit(node as StagedNode, true, true);
       return;
@@ -115,6 +120,7 @@ export class World {
     const parent = ev.target as StagedNode;
     const child = ev.child;
     if (parent.__world !== this || !child || child.parent !== parent) return;
+    this.matrices.showChanged(child);
     this.visit(child as StagedNode, true, parent.__act === true);
   };
 

@@ -13,9 +13,20 @@ interface MatrixRec {
   parentVer: number;
   /** Local position, rotation and scale (or, for a node with a hand-set matrix, that matrix). */
   v: Float64Array;
-  /** The camera drew nothing of the node's subtree when last looked at: a hint, checked each time. */
+  /** The camera drew nothing of the node's subtree when last looked at. */
   undrawn: boolean;
+  /** Something under the node may be drawn now that was not (`showChanged`): look again. */
+  stale: boolean;
+  /** The drawing at which an undrawn subtree is looked at again even if nobody said it changed. */
+  checkAt: number;
 }
+
+/**
+ * Drawings between two looks at an undrawn subtree nobody said changed (a little more, spread by
+ * the node's id so that they do not all fall in one frame): the bound on how late a change
+ * written past `setActive` (a plain write of `visible` or `layers`) is drawn.
+ */
+const RECHECK_DRAWINGS = 24;
 
 type Tracked = Object3D & { __wm?: MatrixRec };
 
@@ -35,6 +46,26 @@ type Tracked = Object3D & { __wm?: MatrixRec };
 export class WorldMatrices {
   private pass = 0;
   private held = false;
+  private drawings = 0;
+
+  /**
+   * `heard` tells the nodes whose changes of what is drawn under them are reported here
+   * (`showChanged`): a stage's nodes, whose world reports shows, additions and its own layer
+   * changes. Only their undrawn subtrees are trusted from one drawing to the next; any other
+   * is looked through again each time.
+   */
+  constructor(private readonly heard: (n: Object3D) => boolean = () => false) {}
+
+  /**
+   * Something under `node` (or the node) may be drawn now that was not: shown, added, or put on a
+   * layer the camera draws. The subtrees that hold it are looked through again at the next drawing.
+   */
+  showChanged(node: Object3D): void {
+    for (let n: Object3D | null = node; n; n = n.parent) {
+      const r = (n as Tracked).__wm;
+      if (r && r.owner === this) r.stale = true;
+    }
+  }
 
   /** Start a pass: every node is compared with its record again, once. */
   begin(): void {
@@ -76,6 +107,7 @@ export class WorldMatrices {
    */
   refreshShown(root: Object3D, layers?: Layers, undrawn?: Object3D[]): void {
     if (!root.visible) return;
+    if (layers && undrawn) this.drawings++;
     this.shownUnder(root, this.refresh(root), layers, layers ? undrawn : undefined);
   }
 
@@ -93,7 +125,7 @@ export class WorldMatrices {
       const known = !!r && r.owner === this;
       // A subtree the camera drew nothing of last time, and still draws nothing of, needs no
       // matrices for this drawing: whoever reads one there brings it up to date first.
-      if (!leaf && undrawn && known && r.undrawn && !drawsAny(c, layers!)) {
+      if (!leaf && undrawn && known && r.undrawn && this.stillUndrawn(c, r, layers!)) {
         undrawn.push(c);
         continue;
       }
@@ -113,9 +145,25 @@ export class WorldMatrices {
         undrawn.length = mark;
         undrawn.push(c);
         rec.undrawn = true;
+        this.looked(c, rec);
       }
     }
     return draws;
+  }
+
+  /**
+   * Whether an undrawn subtree still draws nothing: taken on trust where its changes are heard
+   * and none was reported, else (and now and then anyway) looked through.
+   */
+  private stillUndrawn(c: Object3D, r: MatrixRec, layers: Layers): boolean {
+    if (!r.stale && r.checkAt > this.drawings && this.heard(c)) return true;
+    this.looked(c, r);
+    return !drawsAny(c, layers);
+  }
+
+  private looked(c: Object3D, r: MatrixRec): void {
+    r.stale = false;
+    r.checkAt = this.drawings + RECHECK_DRAWINGS + (c.id & 15);
   }
 
   /** The node's world matrix from its parent's (whose version is `parentVer`), made anew only if needed. */
@@ -125,7 +173,7 @@ export class WorldMatrices {
     let changed: boolean;
     // (A record of another game's, or of the other kind of matrix, starts afresh.)
     if (!r || r.owner !== this || (r.v.length === 16) === n.matrixAutoUpdate) {
-      r = n.__wm = { owner: this, pass: 0, ver: r ? r.ver + 1 : 0, parent: null, parentVer: -1, v: new Float64Array(n.matrixAutoUpdate ? 10 : 16), undrawn: false };
+      r = n.__wm = { owner: this, pass: 0, ver: r ? r.ver + 1 : 0, parent: null, parentVer: -1, v: new Float64Array(n.matrixAutoUpdate ? 10 : 16), undrawn: false, stale: false, checkAt: 0 };
       takeLocal(n, r.v);
       changed = true;
     } else changed = takeLocal(n, r.v);

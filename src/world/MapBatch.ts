@@ -111,7 +111,12 @@ export class MapBatch {
 
   onRebuild(): void {
     this.dirty = false;
-    for (const m of this.merged) m.layers.set(0);
+    const matrices = engine().world.matrices;
+    for (const m of this.merged) {
+      // Drawn by itself again unless merged anew below: the drawing must look at it.
+      m.layers.set(0);
+      matrices.showChanged(m);
+    }
     this.merged = [];
     for (const m of this.out) {
       m.removeFromParent();

@@ -6,6 +6,7 @@ import { CtlSp } from './CtlSp';
 
 /** A layer the camera does not draw: items drawn through an instance live there. */
 const HIDDEN_LAYER = 1;
+const HIDDEN_MASK = 1 << HIDDEN_LAYER;
 const FIRST_CAPACITY = 16;
 /** A shape unseen for this many ticks gives its instanced mesh back. */
 const IDLE_TICKS = 600;
@@ -20,9 +21,11 @@ interface Group {
   mat: Material;
   /** Made once two items of the shape lie out at the same time. */
   mesh: InstancedMesh | null;
+  /** The items counted in this drawing. */
   members: Mesh[];
   count: number;
-  /** How many of the members were moved to the hidden layer in the last tick. */
+  /** The items on the hidden layer since the last drawing (drawn through the instance), and how many. */
+  was: Mesh[];
   hidden: number;
   idle: number;
   /** The item and the version of its world matrix each instance was last written from. */
@@ -30,6 +33,9 @@ interface Group {
   drawnVer: number[];
   /** Forgotten: an item that remembers it looks its group up again. */
   gone: boolean;
+  /** Whether its material may be drawn through an instance, and in which drawing that was asked. */
+  fit: boolean;
+  fitAt: number;
 }
 
 /**
@@ -38,6 +44,8 @@ interface Group {
  */
 type Item = Mesh & {
   __instGroup?: Group;
+  /** The drawing in which it was last put on the hidden layer. */
+  __instAt?: number;
   __sightBy?: MapInstancer;
   __sightVer?: number;
   __sightGeo?: BufferGeometry;
@@ -70,6 +78,8 @@ export class MapInstancer {
   /** Goes up whenever the camera's view changes; what the culling last saw, to tell. */
   private view = 0;
   private readonly viewSeen = new Float64Array(16);
+  /** Counts the drawings prepared. */
+  private stamp = 0;
   enabled = true;
 
   /** Instance the mesh children of this node from now on. */
@@ -79,7 +89,7 @@ export class MapInstancer {
 
   /** Forget every pile and draw every item by itself again (the map is built anew). */
   onReset(): void {
-    this.restore();
+    this.restoreAll();
     for (const g of this.live) {
       this.drop(g);
       g.gone = true;
@@ -154,51 +164,72 @@ export class MapInstancer {
     return this.live.length;
   }
 
-  /** Copy where every item of the watched piles stands into its instanced mesh. */
+  /**
+   * Copy where every item of the watched piles stands into its instanced mesh. An item stays on the
+   * hidden layer from one drawing to the next while it is drawn through an instance; one no longer
+   * is goes back to the camera's layer, and the stage's matrices hear of it (the subtree holding it
+   * was drawing nothing).
+   */
   onUpdate(): void {
-    this.restore();
-    if (!this.enabled) return;
     const e = engine();
-    const root = e.root3D;
     this.matrices = e.world.matrices;
+    if (!this.enabled) {
+      this.restoreAll();
+      return;
+    }
+    const root = e.root3D;
+    const stamp = ++this.stamp;
     this.matrices.begin();
     this.followLooks();
     this.viewOf(CameraCtl.Inst?.cam3D ?? null);
+    for (let i = 0; i < this.live.length; i++) this.live[i].count = 0;
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];
       if (!shownInStage(pile, root)) continue;
       // A watched node that is a mesh itself (a car's or a cart's ground shadow) counts too.
-      this.take(pile as Mesh);
+      this.take(pile as Mesh, stamp);
       const kids = pile.children;
-      for (let i = 0; i < kids.length; i++) this.take(kids[i] as Mesh);
+      for (let i = 0; i < kids.length; i++) this.take(kids[i] as Mesh, stamp);
     }
     for (let i = this.live.length - 1; i >= 0; i--) {
       const g = this.live[i];
-      if (g.count === 0 && ++g.idle > IDLE_TICKS) {
-        this.forget(i);
-        continue;
-      }
+      this.fill(g, stamp);
       if (g.count > 0) g.idle = 0;
-      this.fill(g);
+    }
+    // Only once every group is filled: an item may have gone from one group to another.
+    for (let i = this.live.length - 1; i >= 0; i--) {
+      const g = this.live[i];
+      this.settle(g, stamp);
+      if (g.count === 0 && ++g.idle > IDLE_TICKS) this.forget(i);
     }
   }
 
-  private take(m: Mesh): void {
-    if (!m.isMesh || !m.visible || Array.isArray(m.material) || m.userData.skinned) return;
-    const mat = m.material as Material;
-    // Fading items turn transparent for a while and are drawn by themselves; only what is
-    // authored transparent (the soft ground shadows) is drawn through an instance.
-    if (mat.transparent && !mat.userData.baseTransparent) return;
+  private take(m: Mesh, stamp: number): void {
+    if (!m.isMesh || !m.visible) return;
     const hit = (m as Item).__instGroup;
-    const g = hit && !hit.gone && hit.geo === m.geometry && hit.mat === mat ? hit : ((m as Item).__instGroup = this.groupOf(m.geometry, mat));
-    g.members[g.count++] = m;
+    // Most items keep their shape and material: their group was found fit for them before.
+    const g = hit !== undefined && !hit.gone && hit.geo === m.geometry && hit.mat === m.material ? hit : this.groupFor(m);
+    if (!g) return;
+    if (g.fitAt !== stamp) {
+      g.fitAt = stamp;
+      // Fading items turn transparent for a while and are drawn by themselves; only what is
+      // authored transparent (the soft ground shadows) is drawn through an instance.
+      g.fit = !g.mat.transparent || !!g.mat.userData.baseTransparent;
+    }
+    if (g.fit) g.members[g.count++] = m;
+  }
+
+  /** The group of an item seen with this shape and material for the first time; null if it cannot be instanced. */
+  private groupFor(m: Mesh): Group | null {
+    if (Array.isArray(m.material) || m.userData.skinned) return null;
+    return ((m as Item).__instGroup = this.groupOf(m.geometry, m.material as Material));
   }
 
   /**
    * Draw the group's items through its instanced mesh (those in view; the others are drawn by
    * nobody), a lone item by itself.
    */
-  private fill(g: Group): void {
+  private fill(g: Group, stamp: number): void {
     if (g.count < 2) {
       if (g.mesh) {
         g.mesh.count = 0;
@@ -217,7 +248,8 @@ export class MapInstancer {
     for (let k = 0; k < g.count; k++) {
       const m = g.members[k];
       const ver = matrices.refresh(m);
-      m.layers.set(HIDDEN_LAYER);
+      if (m.layers.mask !== HIDDEN_MASK) m.layers.set(HIDDEN_LAYER);
+      (m as Item).__instAt = stamp;
       if (this.culling && !this.inSightNow(m as Item, geo, ver)) continue;
       if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
         mesh.setMatrixAt(n, m.matrixWorld);
@@ -227,10 +259,38 @@ export class MapInstancer {
       }
       n++;
     }
-    g.hidden = g.count;
     mesh.count = n;
-    mesh.visible = n > 0;
+    if (n > 0 && !mesh.visible) {
+      mesh.visible = true;
+      matrices.showChanged(mesh);
+    } else if (n === 0) mesh.visible = false;
     if (changed) mesh.instanceMatrix.needsUpdate = true;
+  }
+
+  /**
+   * The group's items of the last drawing that no group drew through an instance in this one go
+   * back to the camera's layer; this drawing's become the ones hidden.
+   */
+  private settle(g: Group, stamp: number): void {
+    const now = g.count < 2 ? 0 : g.count;
+    const was = g.was;
+    let same = g.hidden === now;
+    for (let k = 0; same && k < now; k++) same = was[k] === g.members[k];
+    if (!same) {
+      for (let k = 0; k < g.hidden; k++) {
+        const m = was[k] as Item;
+        if (m.__instAt !== stamp) this.show(m);
+      }
+    }
+    // The lists trade places: this drawing's members are the next one's hidden items.
+    g.was = g.members;
+    g.members = was;
+    g.hidden = now;
+  }
+
+  private show(m: Mesh): void {
+    m.layers.set(0);
+    this.matrices?.showChanged(m);
   }
 
   /** The camera's view for this tick's culling; without a camera every item counts as in view. */
@@ -274,13 +334,18 @@ export class MapInstancer {
     return this.frustum.intersectsSphere(tmpS);
   }
 
-  /** Items drawn through an instance last tick draw themselves until counted again. */
-  private restore(): void {
+  /** Every item drawn through an instance draws itself again (instancing off, or the map built anew). */
+  private restoreAll(): void {
+    this.stamp++;
     for (let i = 0; i < this.live.length; i++) {
       const g = this.live[i];
-      for (let k = 0; k < g.hidden; k++) g.members[k].layers.set(0);
+      for (let k = 0; k < g.hidden; k++) this.show(g.was[k]);
       g.hidden = 0;
       g.count = 0;
+      if (g.mesh) {
+        g.mesh.count = 0;
+        g.mesh.visible = false;
+      }
     }
   }
 
@@ -289,7 +354,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, hidden: 0, idle: 0, drawn: [], drawnVer: [], gone: false };
+      g = { geo, mat, mesh: null, members: [], count: 0, was: [], hidden: 0, idle: 0, drawn: [], drawnVer: [], gone: false, fit: false, fitAt: -1 };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -318,6 +383,7 @@ export class MapInstancer {
     byMat?.delete(g.mat);
     if (byMat && byMat.size === 0) this.groups.delete(g.geo);
     g.members.length = 0;
+    g.was.length = 0;
     g.drawn.length = 0;
     g.drawnVer.length = 0;
   }

@@ -468,6 +468,31 @@ describe('merged still geometry', () => {
     expect(look.flatShading).toBe(true);
   });
 
+  it.each([
+    { label: 'fades (its material turns see-through)', change: (t: { goods: Mesh[]; mat: MeshLambertMaterial; pile: Object3D }) => (t.mat.transparent = true) },
+    { label: 'is left alone on the pile', change: (t: { goods: Mesh[]; mat: MeshLambertMaterial; pile: Object3D }) => t.pile.remove(...t.goods.slice(1)) },
+  ])('an item let go by the instances draws itself in the very next drawing when it $label', async ({ change }) => {
+    const { engine, cam, pile, geo, mat } = await withPile();
+    const goods = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)! as Mesh);
+    goods.forEach((g, i) => g.position.set(i * 0.3, 0, 0));
+    const matrices = engine.world.matrices;
+    const undrawn: Object3D[] = [];
+    const draw = () => {
+      engine.step(1);
+      matrices.begin();
+      undrawn.length = 0;
+      matrices.refreshShown(engine.root3D, cam.layers, undrawn);
+    };
+    draw();
+    expect(undrawn).toContain(pile);
+    pile.position.set(2, 0, 1);
+    change({ goods, mat, pile });
+    draw();
+    expect(goods[0].layers.test(cam.layers)).toBe(true);
+    expect(undrawn).not.toContain(pile);
+    expect(new Vector3().setFromMatrixPosition(goods[0].matrixWorld).distanceTo(new Vector3(2, 0, 1))).toBeLessThan(1e-6);
+  });
+
   it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
     const { engine, map } = await start();
     const inst = map.batch.instancer;

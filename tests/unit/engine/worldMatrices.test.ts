@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Group, Layers, Matrix4, Mesh, Object3D, PerspectiveCamera, PointLight } from 'three';
 import { SeededRandom } from '../../../src/engine/Clock';
 import { WorldMatrices } from '../../../src/engine/WorldMatrices';
+import { World } from '../../../src/engine/World';
+import { setActive } from '../../../src/engine/Component';
 
 /** The world matrix worked out from scratch: every local matrix composed up the chain. */
 function expected(n: Object3D): Matrix4 {
@@ -184,6 +186,76 @@ describe('world matrices made anew only where something moved', () => {
       const drawn = [t.pile, ...t.items, ...t.items[0].children].filter((n) => n.visible && n.layers.test(new Layers()));
       expect(drawn.length).toBeGreaterThan(0);
       for (const n of [t.pile, ...drawn]) expect(close(n.matrixWorld, expected(n))).toBe(true);
+    });
+  });
+
+  describe('a stage\'s undrawn subtrees taken on trust until a change is heard', () => {
+    /** A stage whose pile holds two instanced items and a hidden one, drawn once. */
+    function staged() {
+      const world = new World();
+      const pile = new Group();
+      const items = [new Mesh(), new Mesh(), new Mesh()];
+      items[0].layers.set(1);
+      items[1].layers.set(1);
+      items[2].visible = false;
+      pile.add(...items);
+      world.root.add(pile);
+      const out: Object3D[] = [];
+      const draw = () => {
+        world.matrices.begin();
+        out.length = 0;
+        world.matrices.refreshShown(world.root, new Layers(), out);
+        return out;
+      };
+      expect(draw()).toEqual([pile]);
+      return { world, pile, items, draw };
+    }
+
+    it.each([
+      { label: 'an item shown through setActive', change: (t: ReturnType<typeof staged>) => setActive(t.items[2], true) },
+      { label: 'a drawn part added', change: (t: ReturnType<typeof staged>) => t.items[0].add(new Mesh()) },
+      {
+        label: 'an item put back on the camera\'s layer, and said so',
+        change: (t: ReturnType<typeof staged>) => {
+          t.items[1].layers.set(0);
+          t.world.matrices.showChanged(t.items[1]);
+        },
+      },
+    ])('drawn at the next drawing, its matrices up to date: $label', ({ change }) => {
+      const t = staged();
+      t.pile.position.set(0, 3, 0);
+      change(t);
+      expect(t.draw()).toEqual([]);
+      const drawn = [...t.items, ...t.items[0].children].filter((n) => n.visible && n.layers.test(new Layers()));
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const n of [t.pile, ...drawn]) expect(close(n.matrixWorld, expected(n))).toBe(true);
+    });
+
+    it('a change nobody was told of (a plain write) is still drawn, within forty drawings', () => {
+      const t = staged();
+      t.items[2].visible = true;
+      let drawings = 1;
+      while (t.draw().length > 0 && drawings < 100) drawings++;
+      expect(drawings).toBeLessThanOrEqual(40);
+      expect(t.draw()).toEqual([]);
+    });
+
+    it('a subtree out of any stage is looked through at every drawing', () => {
+      const root = new Object3D();
+      const pile = new Group();
+      const item = new Mesh();
+      item.layers.set(1);
+      pile.add(item);
+      root.add(pile);
+      const m = new WorldMatrices();
+      const out: Object3D[] = [];
+      m.begin();
+      m.refreshShown(root, new Layers(), out);
+      expect(out).toEqual([pile]);
+      item.layers.set(0);
+      m.begin();
+      m.refreshShown(root, new Layers(), (out.length = 0, out));
+      expect(out).toEqual([]);
     });
   });
 
