@@ -20,6 +20,7 @@ import { LandscapeGuard, browserLandscapeEnv, landscapeOverlay } from './script/
 import { Launch } from './script/Launch';
 import { buildDebugRegistry } from './debugRegistry';
 import { heroSilhouette } from './hero/HeroSilhouette';
+import { heroBody } from './hero/HeroBody';
 import { behaveAsApp } from './pwa/appPage';
 import { registerWorkerAfterLoading, takeOverWaitingVersion } from './pwa/worker';
 
@@ -113,9 +114,15 @@ async function start(): Promise<void> {
   const view = new WebGLView(canvas, engine.root3D);
   // The adaptive ratio reads how frames are paced, and on the manual clock a test paces them.
   if (engine.manualClock) view.holdPixelRatio(view.pixelRatio);
-  // The worker shows through whatever hides it; drawn with the scene, nothing to do per tick.
-  const silhouette = heroSilhouette();
-  view.scene.add(silhouette.mesh);
+  // The worker shows through whatever hides it, and its body is drawn in one call rather than
+  // one per part: both made ready before each drawing, nothing to do per tick.
+  const silhouette = heroSilhouette(engine.world.matrices);
+  const body = heroBody(engine.world.matrices, view.scene);
+  view.scene.add(silhouette.mesh, body.mesh);
+  engine.drawSteps.push(() => {
+    body.prepare();
+    silhouette.prepare(view.scene);
+  });
   const dom = new DomRenderer(uiHost, engine.ui, {
     resolve: (path) => engine.loader?.resolveImage(path) ?? null,
   });
@@ -146,7 +153,7 @@ async function start(): Promise<void> {
   const loop = new FrameLoop(engine);
   Launch.showDebugPanel = () => {
     new DebugPanel(engine, view);
-    (window as unknown as { game: unknown }).game = Object.assign(buildDebugRegistry(engine, view, loop), { silhouette });
+    (window as unknown as { game: unknown }).game = Object.assign(buildDebugRegistry(engine, view, loop), { silhouette, body });
   };
   Launch.enableErrorAlert = () => {
     window.addEventListener('error', (ev) => showAlert(String(ev.message)));

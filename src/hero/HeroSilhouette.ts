@@ -1,4 +1,5 @@
 import { BufferAttribute, BufferGeometry, Color, GreaterDepth, Mesh, ShaderMaterial, type Object3D } from 'three';
+import type { WorldMatrices } from '../engine/WorldMatrices';
 import { HeroCtl } from './HeroCtl';
 
 /** Most parts one body may have: a worker has six, the forklift skin five, the car one. */
@@ -17,8 +18,9 @@ const DEPTH_BIAS = 0.12;
  * The worker seen through whatever stands between it and the camera (a building, a tree, its own
  * stack of goods): its body drawn once more in a tint, every other pixel, where it lies behind what
  * is drawn, as one mesh in one draw call. Every part of the body goes into one geometry with its part's
- * index; before each drawing each part's world matrix is copied into the material, so the body
- * animates as it walks without a draw per part. Only the page draws it; headless play has none.
+ * index; before each drawing (a draw step, `prepare`) each part's world matrix is copied into the
+ * material, so the body animates as it walks without a draw per part. Only the page draws it;
+ * headless play has none.
  */
 export class HeroSilhouette {
   readonly mesh: Mesh;
@@ -30,8 +32,15 @@ export class HeroSilhouette {
   private retired: BufferGeometry | null = null;
   private on = true;
 
-  /** `bodyOf` gives the node holding the worker's body meshes now (it changes with the skin). */
-  constructor(private readonly bodyOf: () => Object3D | null) {
+  /**
+   * `bodyOf` gives the node holding the worker's body meshes now (it changes with the skin);
+   * `world`, the matrices of the worker's stage, brings the parts' world matrices up to date (without
+   * it they are read as they stand).
+   */
+  constructor(
+    private readonly bodyOf: () => Object3D | null,
+    private readonly world: WorldMatrices | null = null,
+  ) {
     this.material = new ShaderMaterial({
       uniforms: {
         uParts: { value: this.matrices },
@@ -71,7 +80,6 @@ export class HeroSilhouette {
     // Its positions are in its parts' own spaces: its bounds say nothing about where it is.
     this.mesh.frustumCulled = false;
     this.mesh.renderOrder = SILHOUETTE_ORDER;
-    this.mesh.onBeforeRender = (_r, scene) => this.sync(scene);
   }
 
   /** Whether it is drawn (the benches and tests compare with it off). */
@@ -84,11 +92,12 @@ export class HeroSilhouette {
   }
 
   /**
-   * Just before the silhouette is drawn (world matrices are up to date then): the parts'
+   * Before each drawing of `scene` (a draw step: nothing moves until the drawing is done; during
+   * the drawing itself the view hides, for its own walk, subtrees it draws nothing of): the parts'
    * matrices into the material; a hidden part, or a hidden worker, gets a matrix of zeros.
    * A new body (a change of skin) is taken apart now and drawn from the next frame on.
    */
-  private sync(scene: Object3D): void {
+  prepare(scene: Object3D): void {
     const body = this.bodyOf();
     this.retired?.dispose();
     this.retired = null;
@@ -102,8 +111,10 @@ export class HeroSilhouette {
     const m = this.matrices;
     for (let i = 0; i < this.parts.length; i++) {
       const p = this.parts[i];
-      if (shownIn(p, scene)) m.set(p.matrixWorld.elements, i * 16);
-      else m.fill(0, i * 16, i * 16 + 16);
+      if (shownIn(p, scene)) {
+        this.world?.refresh(p);
+        m.set(p.matrixWorld.elements, i * 16);
+      } else m.fill(0, i * 16, i * 16 + 16);
     }
     this.material.uniformsNeedUpdate = true;
   }
@@ -128,8 +139,11 @@ export class HeroSilhouette {
   }
 }
 
-/** One geometry of all parts, each vertex tagged with its part's index. */
-export function mergeParts(parts: readonly Mesh[]): BufferGeometry {
+/**
+ * One geometry of all parts, each vertex tagged with its part's index; with `colours`, their
+ * vertex colours too (white where a part has none).
+ */
+export function mergeParts(parts: readonly Mesh[], colours = false): BufferGeometry {
   let verts = 0;
   let indices = 0;
   for (const p of parts) {
@@ -141,6 +155,8 @@ export function mergeParts(parts: readonly Mesh[]): BufferGeometry {
   const pos = new Float32Array(verts * 3);
   const nor = new Float32Array(verts * 3);
   const part = new Float32Array(verts);
+  const colourSize = parts.every((p) => p.geometry.attributes.color?.itemSize === 4) ? 4 : 3;
+  const col = colours ? new Float32Array(verts * colourSize).fill(1) : null;
   const index = verts > 65535 ? new Uint32Array(indices) : new Uint16Array(indices);
   let v = 0;
   let k = 0;
@@ -161,6 +177,16 @@ export function mergeParts(parts: readonly Mesh[]): BufferGeometry {
       } else nor[o + 2] = 1;
       part[v + j] = i;
     }
+    const gc = g.attributes.color;
+    if (col && gc) {
+      for (let j = 0; j < n; j++) {
+        const o = (v + j) * colourSize;
+        col[o] = gc.getX(j);
+        col[o + 1] = gc.getY(j);
+        col[o + 2] = gc.getZ(j);
+        if (colourSize === 4) col[o + 3] = gc.getW(j);
+      }
+    }
     if (g.index) for (let j = 0; j < g.index.count; j++) index[k++] = v + g.index.getX(j);
     else for (let j = 0; j < n; j++) index[k++] = v + j;
     v += n;
@@ -169,6 +195,7 @@ export function mergeParts(parts: readonly Mesh[]): BufferGeometry {
   geo.setAttribute('position', new BufferAttribute(pos, 3));
   geo.setAttribute('normal', new BufferAttribute(nor, 3));
   geo.setAttribute('part', new BufferAttribute(part, 1));
+  if (col) geo.setAttribute('color', new BufferAttribute(col, colourSize));
   geo.setIndex(new BufferAttribute(index, 1));
   return geo;
 }
@@ -184,6 +211,6 @@ function shownIn(node: Object3D, scene: Object3D): boolean {
 }
 
 /** The silhouette of the run's worker (whichever body it wears). */
-export function heroSilhouette(): HeroSilhouette {
-  return new HeroSilhouette(() => HeroCtl.Inst?.heroCmp?.body3D ?? null);
+export function heroSilhouette(world: WorldMatrices): HeroSilhouette {
+  return new HeroSilhouette(() => HeroCtl.Inst?.heroCmp?.body3D ?? null, world);
 }

@@ -140,3 +140,57 @@ test('silhouette: the worker behind a building shows through it for one draw cal
   assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
   await context.close();
 });
+
+/**
+ * Draw calls and a screenshot of the worker's box, the merged body on or off, at the first drawing
+ * after the worker stepped aside (a body a frame behind would show where it stood), then back.
+ */
+async function bodyShot(page, clip, on) {
+  await page.evaluate((v) => (window.game.body.enabled = v), on);
+  await drawNow(page);
+  const step = (dx) => page.evaluate((dx) => (window.game.HeroCtl.Inst.heroSp.onGetSp3d().position.x += dx), dx);
+  await step(0.3);
+  await drawNow(page);
+  const calls = await page.evaluate(() => window.game.view.stats.calls);
+  const merged = await page.evaluate(() => window.game.body.merged);
+  const png = await shot(page, null, { clip });
+  await step(-0.3);
+  await drawNow(page);
+  return { calls, merged, png };
+}
+
+test('body: the worker\'s six parts are drawn in one call and look as drawn one by one, wherever it stands and whatever it wears', async ({ browser, base }) => {
+  const { page, errors, context } = await openPhone2x(browser, base);
+  await page.evaluate(() => document.querySelector('#debug-panel')?.style.setProperty('display', 'none'));
+  const report = [];
+  // In the open, then behind the foundry: the merged body follows the worker's moves and its
+  // idle animation, and the silhouette still shows through what hides it.
+  for (const [where, dx, dz] of [['in the open', -6, -6], ['behind the foundry', 0, 3.6]]) {
+    const box = await standNearFoundry(page, dx, dz);
+    const on = await bodyShot(page, box, true);
+    const off = await bodyShot(page, box, false);
+    const diff = await differentPixels(page, on.png, off.png);
+    report.push(`${where} ${(diff * 100).toFixed(2)} %`);
+    assert(on.merged === 6 && off.merged === 0, `the six parts merged ${where}: ${on.merged} with it on, ${off.merged} off`);
+    assert(off.calls - on.calls === 5, `five draw calls fewer ${where}: ${on.calls} merged, ${off.calls} part by part`);
+    assert(diff < 0.005, `the merged body looks as its parts ${where}: ${(diff * 100).toFixed(2)} % of its box differs`);
+  }
+  await page.evaluate(() => (window.game.body.enabled = true));
+  await page.screenshot({ path: join(resultsDir, 'body-merged.png') });
+  // A body of one part (the car) draws itself; the worker's own body merges again after it.
+  await page.evaluate(() => window.game.HeroCtl.Inst.heroCmp.onSetSkin(10));
+  await drawNow(page);
+  const car = await page.evaluate(() => ({ merged: window.game.body.merged, calls: window.game.view.stats.calls }));
+  assert(car.merged === 0, `the car's one part draws itself: ${car.merged} merged`);
+  await page.evaluate(() => window.game.HeroCtl.Inst.heroCmp.onSetSkin(0));
+  await drawNow(page);
+  const back = await standNearFoundry(page, -6, -6);
+  const on = await bodyShot(page, back, true);
+  const off = await bodyShot(page, back, false);
+  const diff = await differentPixels(page, on.png, off.png);
+  report.push(`after the car ${(diff * 100).toFixed(2)} %`);
+  assert(on.merged === 6 && diff < 0.005, `the worker's body merges again after the car: ${on.merged} parts, ${(diff * 100).toFixed(2)} % differs`);
+  console.log(`body: share of the worker's box that differs merged or part by part: ${report.join(', ')}`);
+  assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
+  await context.close();
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BoxGeometry, BufferAttribute, BufferGeometry, Mesh, MeshBasicMaterial, Object3D, Scene, type Camera, type WebGLRenderer } from 'three';
+import { BoxGeometry, BufferAttribute, BufferGeometry, Mesh, MeshBasicMaterial, Object3D, Scene } from 'three';
 import { BODY_ORDER, HeroSilhouette, MAX_PARTS, mergeParts } from '../../../src/hero/HeroSilhouette';
 
 /** A body of `n` box parts side by side under one node, in a scene. */
@@ -18,9 +18,9 @@ function body(n: number): { scene: Scene; node: Object3D; parts: Mesh[] } {
   return { scene, node, parts };
 }
 
-/** What the renderer does just before drawing the silhouette. */
+/** What the steps that prepare a drawing do for the silhouette. */
 function draw(s: HeroSilhouette, scene: Scene): void {
-  s.mesh.onBeforeRender(null as unknown as WebGLRenderer, scene, null as unknown as Camera, s.mesh.geometry, s.mesh.material as never, null as never);
+  s.prepare(scene);
 }
 
 const matrices = (s: HeroSilhouette): Float32Array => (s.mesh.material as unknown as { uniforms: { uParts: { value: Float32Array } } }).uniforms.uParts.value;
