@@ -224,6 +224,9 @@ function buildNode(d: NodeDesc, b: BuildShared): Object3D {
   } else if (d.particle) {
     node = new Points((b.emptyGeometry ??= new BufferGeometry()), (b.pointsMaterial ??= new PointsMaterial({ size: 0, visible: false })));
     node.frustumCulled = false;
+    // On no layer: no camera looks at it, and a subtree holding it can count as drawing nothing
+    // (its particles are drawn with the stage's batch).
+    node.layers.disableAll();
   } else {
     node = new Object3D();
   }
