@@ -1,7 +1,7 @@
 import { BufferGeometry, Color, Material, Mesh, MeshBasicMaterial, MeshLambertMaterial, type Object3D } from 'three';
 import type { WorldMatrices } from '../engine/WorldMatrices';
 import { HeroCtl } from './HeroCtl';
-import { BODY_ORDER, MAX_PARTS, mergeParts } from './HeroSilhouette';
+import { BODY_ORDER, MAX_PARTS, mergeParts, shownIn } from './HeroSilhouette';
 
 /** A layer the camera does not draw: the parts drawn through the merged body live there. */
 const HIDDEN_LAYER = 1;
@@ -183,16 +183,6 @@ function mergeable(m: Material | Material[] | undefined): boolean {
   if (!m || Array.isArray(m)) return false;
   const t = m as Tinted;
   return (m instanceof MeshLambertMaterial || m instanceof MeshBasicMaterial) && !t.map && !m.transparent && m.alphaTest === 0;
-}
-
-/** Shown in the drawn scene: the node and every ancestor visible, the top one the scene. */
-function shownIn(node: Object3D, scene: Object3D): boolean {
-  let n: Object3D = node;
-  for (;;) {
-    if (!n.visible) return false;
-    if (!n.parent) return n === scene;
-    n = n.parent;
-  }
 }
 
 /** The merged body of the run's worker (whichever body it wears). */

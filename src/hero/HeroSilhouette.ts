@@ -201,7 +201,7 @@ export function mergeParts(parts: readonly Mesh[], colours = false): BufferGeome
 }
 
 /** Shown in the drawn scene: the node and every ancestor visible, the top one the scene. */
-function shownIn(node: Object3D, scene: Object3D): boolean {
+export function shownIn(node: Object3D, scene: Object3D): boolean {
   let n: Object3D = node;
   for (;;) {
     if (!n.visible) return false;
