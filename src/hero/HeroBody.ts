@@ -72,7 +72,8 @@ export class HeroBody {
     const body = this.on ? this.bodyOf() : null;
     if (body !== this.body) this.takeApart(body);
     const fits = this.fits();
-    if (fits && !this.mesh.visible) this.merge();
+    // Merged again too when all the parts took another material together.
+    if (fits && (!this.mesh.visible || this.parts[0].material !== this.source)) this.merge();
     else if (!fits && this.mesh.visible) this.unmerge();
     if (!this.mesh.visible) return;
     this.followLook();

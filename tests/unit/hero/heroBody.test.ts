@@ -53,6 +53,17 @@ describe('HeroBody', () => {
     expect([next.parts.every(drawnByCamera), b.merged, b.mesh.visible]).toEqual([true, 0, false]);
   });
 
+  it('follows the body into another material that all its parts take together', () => {
+    const t = body(6);
+    const b = new HeroBody(() => t.node, new WorldMatrices(), t.scene);
+    b.prepare();
+    const red = new MeshLambertMaterial({ color: 0xff0000, vertexColors: true });
+    for (const p of t.parts) p.material = red;
+    b.prepare();
+    expect(b.merged).toBe(6);
+    expect((b.mesh.material as MeshLambertMaterial).color.getHex()).toBe(0xff0000);
+  });
+
   it.each([
     { label: 'a part tinted with a material of its own', change: (t: ReturnType<typeof body>) => (t.parts[1].material = t.mat.clone()) },
     { label: 'its material fading (see-through)', change: (t: ReturnType<typeof body>) => (t.mat.transparent = true) },
