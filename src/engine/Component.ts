@@ -26,6 +26,10 @@ export class Component {
   /** @internal */ _started = false;
   /** @internal */ _destroyed = false;
   /** @internal In the world's update list (it may linger there, disabled, until compaction). */ _listed = false;
+  /** @internal Its place in the order of listings. */ _seq = 0;
+  /** @internal It has an update step of its own. */ _updates = false;
+  /** @internal In the world's list of components to update (it may linger there, resting, until compaction). */ _inUpdating = false;
+  /** @internal */ _resting = false;
 
   get destroyed(): boolean {
     return this._destroyed;
@@ -33,6 +37,21 @@ export class Component {
 
   get isEnabled(): boolean {
     return this._enabled;
+  }
+
+  /**
+   * A resting component's update step is not called: for one that has nothing to do for a long
+   * while (a good lying on a pile) and is told when it has again. Woken, it updates in the same
+   * place among the others as if it had been asked all along. The other steps are not affected.
+   */
+  get resting(): boolean {
+    return this._resting;
+  }
+
+  set resting(on: boolean) {
+    const w = this._world;
+    if (w) w.setResting(this, !!on);
+    else this._resting = !!on;
   }
 
   onAwake(): void {}

@@ -1,5 +1,5 @@
 import { Object3D } from 'three';
-import type { Component } from './Component';
+import { Component } from './Component';
 import { FaultGuard } from './Faults';
 import { ParticleBatches } from './effects/ParticleBatch';
 import { WorldMatrices } from './WorldMatrices';
@@ -58,8 +58,27 @@ export class World {
   static current: World | null = null;
 
   readonly root: Object3D;
+  /** Every enabled component, in the order it was enabled (a disabled one lingers until compaction). */
   private active: Component[] = [];
   private activeDirty = false;
+  /**
+   * The same list cut down for each phase, in the same order: those not started yet, and those
+   * that have an update or late-update step of their own. Most components (the goods and notes
+   * resting on their piles, the colliders) have no late step; walking all of them in every phase
+   * would touch each one three times a tick.
+   */
+  private starting: Component[] = [];
+  private updating: Component[] = [];
+  private lateUpdating: Component[] = [];
+  /** Counts listings: a component's place in `active`, and so in the cut-down lists. */
+  private listings = 0;
+  /**
+   * While the update phase walks `updating`: the place it is at, where it stops, and the first
+   * listing made during the phase (those wait for the next tick). -1 outside the phase.
+   */
+  private updAt = -1;
+  private updEnd = -1;
+  private updFirstNew = 0;
   hooks: WorldHooks = {};
   /** The trigger world its colliders register with (the engine's). */
   physics: object | null = null;
@@ -194,7 +213,15 @@ export class World {
     // Disabled and enabled again within one tick: it is still listed, list it once.
     if (!c._listed) {
       c._listed = true;
+      c._seq = this.listings++;
       this.active.push(c);
+      if (!c._started) this.starting.push(c);
+      c._updates = c.onUpdate !== Component.prototype.onUpdate;
+      if (c._updates && !c._resting) {
+        this.updating.push(c);
+        c._inUpdating = true;
+      }
+      if (c.onLateUpdate !== Component.prototype.onLateUpdate) this.lateUpdating.push(c);
     }
     this.faults.call(c.onEnable, c, `${c.constructor.name}.onEnable`, c.owner?.name ?? '');
   }
@@ -250,11 +277,11 @@ export class World {
    */
   update(): void {
     this.compact();
-    const list = this.active;
-    const n = list.length;
     const g = this.faults;
+    const start = this.starting;
+    const n = start.length;
     for (let i = 0; i < n; i++) {
-      const c = list[i];
+      const c = start[i];
       if (!c._enabled || c._started) continue;
       c._started = true;
       try {
@@ -263,21 +290,59 @@ export class World {
         g.report(c.onStart, `${c.constructor.name}.onStart`, c.owner?.name ?? '', e);
       }
     }
-    for (let i = 0; i < n; i++) {
-      const c = list[i];
-      if (!c._enabled || !c._started) continue;
+    // The started ones leave the list; a disabled one stays until compaction, as in `active`.
+    if (n > 0) keep(start, notStarted);
+    const list = this.updating;
+    this.updEnd = list.length;
+    this.updFirstNew = this.listings;
+    // A component woken during the walk is put in its place: the cursor and the end move with it.
+    for (this.updAt = 0; this.updAt < this.updEnd; this.updAt++) {
+      const c = list[this.updAt];
+      if (!c._enabled || !c._started || c._resting) continue;
       try {
         c.onUpdate();
       } catch (e) {
         g.report(c.onUpdate, `${c.constructor.name}.onUpdate`, c.owner?.name ?? '', e);
       }
     }
+    this.updAt = -1;
+    this.updEnd = -1;
+  }
+
+  /**
+   * Whether the component's update step is called (`Component.resting`). A resting one leaves the
+   * update list at the next compaction; woken, it goes back to its place in the enabled order, so
+   * that the components update in the same order as if it had been asked all along (woken during
+   * the update phase by a component before it, it updates in this very phase).
+   */
+  setResting(c: Component, on: boolean): void {
+    if (c._resting === on) return;
+    c._resting = on;
+    if (on) {
+      this.activeDirty = true;
+      return;
+    }
+    if (c._inUpdating || !c._listed || !c._updates) return;
+    const list = this.updating;
+    // The first place whose component was listed after it.
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid]._seq < c._seq) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, c);
+    c._inUpdating = true;
+    if (this.updAt < 0) return;
+    if (c._seq < this.updFirstNew) this.updEnd++;
+    if (lo <= this.updAt) this.updAt++;
   }
 
   /** After-frame phase of one tick. */
   lateUpdate(): void {
     this.compact();
-    const list = this.active;
+    const list = this.lateUpdating;
     const n = list.length;
     const g = this.faults;
     for (let i = 0; i < n; i++) {
@@ -300,18 +365,35 @@ export class World {
 
   private compact(): void {
     if (!this.activeDirty) return;
-    // In place: the list is rebuilt only after a component was disabled.
+    // In place: the lists are rebuilt only after a component was disabled.
     const list = this.active;
-    let j = 0;
-    for (let i = 0; i < list.length; i++) {
-      const c = list[i];
-      if (c._enabled) list[j++] = c;
-      else c._listed = false;
+    for (let i = 0; i < list.length; i++) if (!list[i]._enabled) list[i]._listed = false;
+    keep(list, isEnabled);
+    keep(this.starting, isEnabled);
+    const upd = this.updating;
+    for (let i = 0; i < upd.length; i++) {
+      const c = upd[i];
+      if (!c._enabled || c._resting) c._inUpdating = false;
     }
-    // Popped rather than cut: a length of 0 would give up the storage and regrow it.
-    while (list.length > j) list.pop();
+    keep(upd, isUpdating);
+    keep(this.lateUpdating, isEnabled);
     this.activeDirty = false;
   }
+}
+
+const isEnabled = (c: Component): boolean => c._enabled;
+const notStarted = (c: Component): boolean => !c._started;
+const isUpdating = (c: Component): boolean => c._inUpdating;
+
+/** Keep, in place and in order, the components that pass `test`. */
+function keep(list: Component[], test: (c: Component) => boolean): void {
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (test(c)) list[j++] = c;
+  }
+  // Popped rather than cut: a length of 0 would give up the storage and regrow it.
+  while (list.length > j) list.pop();
 }
 
 /**

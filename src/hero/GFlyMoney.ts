@@ -32,6 +32,8 @@ export class GFlyMoney extends ScriptBase {
     this.started = true;
     // Started without a prepared flight: say so and stay still.
     if (this.pending || this.pointArr.length === 0) this.onBegin();
+    // Nothing to do each tick until the next flight is prepared (most notes rest on a pile).
+    this.resting = true;
   }
 
   /**
@@ -48,9 +50,11 @@ export class GFlyMoney extends ScriptBase {
     this.onPrepare(begin, end, CommonUtils.onGetRandomNum(100, 300) / 100, n);
     this.pending = true;
     // A reused note takes off in the update step, where a new note's start would run.
+    this.resting = false;
   }
 
   override onUpdate(): void {
+    this.resting = true;
     if (this.started && this.pending) this.onBegin();
   }
 

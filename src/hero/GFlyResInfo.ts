@@ -48,9 +48,12 @@ export class GFlyResInfo extends ScriptBase {
     this.started = true;
     this.startPending = false;
     if (this.resType === E_RES.IN_CREATE && !this.isEndFly) this.onBeginTimer(this.onLoopCreate);
+    // Nothing to do each tick until a reused good's creation flight waits (most goods rest on a pile).
+    this.resting = true;
   }
 
   override onUpdate(): void {
+    this.resting = true;
     if (!this.startPending) return;
     this.startPending = false;
     if (this.resType === E_RES.IN_CREATE && !this.isEndFly) this.onBeginTimer(this.onLoopCreate);
@@ -75,7 +78,10 @@ export class GFlyResInfo extends ScriptBase {
     a[2].set((1 + target.x) / 2, h, (0 + target.z) / 2);
     a[3].copy(target);
     BezierPath.onCreateBezierPoints3D(a, CREATE_SAMPLES, this.pointArr);
-    if (this.started) this.startPending = true;
+    if (this.started) {
+      this.startPending = true;
+      this.resting = false;
+    }
   }
 
   /** Into a trash can (or consumed by a factory): removed on arrival. */

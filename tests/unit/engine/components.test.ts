@@ -389,6 +389,141 @@ describe('update list', () => {
     e.step(3);
     expect(updates).toBe(3);
   });
+
+  it('components with only some of the steps keep the order they were enabled in, through every phase', () => {
+    class StartOnly extends Component {
+      constructor(readonly tag: string) {
+        super();
+      }
+      override onStart() {
+        log.push(`${this.tag}:start`);
+      }
+    }
+    class LateOnly extends Component {
+      constructor(readonly tag: string) {
+        super();
+      }
+      override onLateUpdate() {
+        log.push(`${this.tag}:late`);
+      }
+    }
+    const holder = node('holder', e.root3D);
+    const late = new Object3D();
+    let added = false;
+    // Enables a new component during the update phase: it waits for the next tick.
+    class Adder extends Probe {
+      override onUpdate() {
+        super.onUpdate();
+        if (added) return;
+        added = true;
+        e.world.addComponent(late, new Probe('new'));
+      }
+    }
+    holder.add(late);
+    const a = node('a', holder);
+    const b = node('b', holder);
+    const c = node('c', holder);
+    e.world.addComponent(a, new Probe('A'));
+    e.world.addComponent(b, new LateOnly('B'));
+    e.world.addComponent(c, new StartOnly('C'));
+    e.world.addComponent(c, new Adder('D'));
+    log.length = 0;
+    e.step(1);
+    expect(log).toEqual(['A:start', 'C:start', 'D:start', 'A:update', 'D:update', 'new:awake', 'new:enable', 'A:late', 'B:late', 'D:late']);
+
+    // Off and on again before the list is compacted: A keeps its place; B off for a whole phase goes last.
+    log.length = 0;
+    setActive(a, false);
+    setActive(a, true);
+    setActive(b, false);
+    e.step(1);
+    setActive(b, true);
+    e.step(1);
+    expect(log.filter((l) => !l.includes('able'))).toEqual([
+      'new:start', 'A:update', 'D:update', 'new:update', 'A:late', 'D:late', 'new:late',
+      'A:update', 'D:update', 'new:update', 'A:late', 'D:late', 'new:late', 'B:late',
+    ]);
+  });
+
+  describe('a resting component is not updated, and woken it updates in its own place', () => {
+    // Five components P0..P4 listed in that order; P1 and P3 rest after their first tick.
+    // `wake` is who wakes them, and when; `want` the updates of the tick in which they are woken.
+    const cases: Array<{ name: string; wake: (p: Probe[], wakeBy: (who: number, fn: () => void) => void) => void; want: string[] }> = [
+      {
+        name: 'woken between ticks',
+        wake: (p) => {
+          p[3].resting = false;
+          p[1].resting = false;
+        },
+        want: ['P0', 'P1', 'P2', 'P3', 'P4'],
+      },
+      {
+        name: 'woken during the update phase by one before it: updates in this phase',
+        wake: (p, wakeBy) => wakeBy(2, () => (p[3].resting = false)),
+        want: ['P0', 'P2', 'P3', 'P4'],
+      },
+      {
+        name: 'woken during the update phase by one after it: waits for the next tick, nothing runs twice',
+        wake: (p, wakeBy) => wakeBy(2, () => (p[1].resting = false)),
+        want: ['P0', 'P2', 'P4'],
+      },
+      {
+        name: 'woken and put to rest again before the list is compacted',
+        wake: (p) => {
+          p[1].resting = false;
+          p[1].resting = true;
+          p[3].resting = false;
+        },
+        want: ['P0', 'P2', 'P3', 'P4'],
+      },
+    ];
+    it.each(cases)('$name', ({ wake, want }) => {
+      const updated: string[] = [];
+      let hook: { who: number; fn: () => void } | null = null;
+      class P extends Probe {
+        constructor(readonly i: number) {
+          super(`P${i}`);
+        }
+        override onUpdate() {
+          updated.push(this.tag);
+          if (hook?.who === this.i) hook.fn();
+        }
+      }
+      const probes = [0, 1, 2, 3, 4].map((i) => e.world.addComponent(node(`n${i}`, e.root3D), new P(i)));
+      e.step(1);
+      probes[1].resting = true;
+      probes[3].resting = true;
+      e.step(2);
+      updated.length = 0;
+      e.step(1);
+      expect(updated).toEqual(['P0', 'P2', 'P4']);
+      updated.length = 0;
+      wake(probes, (who, fn) => (hook = { who, fn }));
+      e.step(1);
+      hook = null;
+      expect(updated).toEqual(want);
+      // The tick after, every woken one in its place.
+      updated.length = 0;
+      e.step(1);
+      expect(updated).toEqual(['P0', ...(probes[1].resting ? [] : ['P1']), 'P2', ...(probes[3].resting ? [] : ['P3']), 'P4']);
+    });
+
+    it('a resting component keeps its other steps and wakes after being switched off and on', () => {
+      const p = e.world.addComponent(node('n', e.root3D), new Probe('R'));
+      e.step(1);
+      p.resting = true;
+      setActive(p.owner, false);
+      e.step(1);
+      setActive(p.owner, true);
+      log.length = 0;
+      e.step(1);
+      expect(log).toEqual(['R:late']);
+      p.resting = false;
+      log.length = 0;
+      e.step(1);
+      expect(log).toEqual(['R:update', 'R:late']);
+    });
+  });
 });
 
 describe('a faulty component', () => {
