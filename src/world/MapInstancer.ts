@@ -31,6 +31,8 @@ interface Group {
   /** The item and the version of its world matrix each instance was last written from. */
   drawn: Array<Mesh | null>;
   drawnVer: number[];
+  /** What each member's place held at the last drawing (see `Slots`). */
+  slots: Slots;
   /** Forgotten: an item that remembers it looks its group up again. */
   gone: boolean;
   /** Whether its material may be drawn through an instance, and in which drawing that was asked. */
@@ -245,12 +247,34 @@ export class MapInstancer {
     if (!geo.boundingSphere) geo.computeBoundingSphere();
     let n = 0;
     let changed = false;
+    const slots = g.slots.fit(g.count);
     for (let k = 0; k < g.count; k++) {
       const m = g.members[k];
-      const ver = matrices.refresh(m);
+      const parent = m.parent!;
+      const parentVer = matrices.refresh(parent);
+      let ver: number;
+      let seen: boolean;
+      // Most items lie where they lay at the last drawing, under a parent that did not move:
+      // the place remembers enough to tell, without the item's own matrix record.
+      if (slots.item[k] === m && slots.parent[k] === parent && slots.parentVer[k] === parentVer && m.matrixAutoUpdate && m.matrixWorldAutoUpdate && slots.same(k, m)) {
+        ver = slots.ver[k];
+        if (this.culling) {
+          if (slots.view[k] !== this.view) {
+            slots.view[k] = this.view;
+            slots.seen[k] = this.inSight(m, geo) ? 1 : 0;
+          }
+          seen = slots.seen[k] === 1;
+        } else seen = true;
+      } else {
+        ver = matrices.refresh(m);
+        slots.take(k, m, parent, parentVer, ver);
+        seen = !this.culling || this.inSightNow(m as Item, geo, ver);
+        slots.view[k] = this.view;
+        slots.seen[k] = seen ? 1 : 0;
+      }
       if (m.layers.mask !== HIDDEN_MASK) m.layers.set(HIDDEN_LAYER);
       (m as Item).__instAt = stamp;
-      if (this.culling && !this.inSightNow(m as Item, geo, ver)) continue;
+      if (!seen) continue;
       if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
         mesh.setMatrixAt(n, m.matrixWorld);
         g.drawn[n] = m;
@@ -354,7 +378,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, was: [], hidden: 0, idle: 0, drawn: [], drawnVer: [], gone: false, fit: false, fitAt: -1 };
+      g = { geo, mat, mesh: null, members: [], count: 0, was: [], hidden: 0, idle: 0, drawn: [], drawnVer: [], slots: new Slots(), gone: false, fit: false, fitAt: -1 };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -386,6 +410,7 @@ export class MapInstancer {
     g.was.length = 0;
     g.drawn.length = 0;
     g.drawnVer.length = 0;
+    g.slots.clear();
   }
 
   private drop(g: Group): void {
@@ -397,6 +422,77 @@ export class MapInstancer {
 }
 
 type PerspectiveCameraLike = Object3D & { projectionMatrix: Matrix4; matrixWorldInverse: Matrix4 };
+
+/**
+ * What each place of a group's members held at the last drawing: the item, its parent and the
+ * version of the parent's world matrix, the item's local transform, its world version, and
+ * whether it was in sight for which view of the camera. An item found in the same place with
+ * the same local transform under the same unmoved parent has the same world matrix: it is not
+ * looked up in the stage's matrices (its record, and the arrays it keeps, stay out of the caches).
+ */
+class Slots {
+  item: Array<Mesh | null> = [];
+  parent: Array<Object3D | null> = [];
+  parentVer = new Float64Array(0);
+  ver = new Float64Array(0);
+  local = new Float64Array(0);
+  view = new Float64Array(0);
+  seen = new Uint8Array(0);
+
+  /** Room for `n` places (grown by doubling; what the places held is kept). */
+  fit(n: number): this {
+    if (this.ver.length >= n) return this;
+    const size = Math.max(FIRST_CAPACITY, n, 2 * this.ver.length);
+    const grow = <T extends Float64Array | Uint8Array>(a: T, per: number, make: (len: number) => T): T => {
+      const b = make(size * per);
+      b.set(a);
+      return b;
+    };
+    this.parentVer = grow(this.parentVer, 1, (l) => new Float64Array(l));
+    this.ver = grow(this.ver, 1, (l) => new Float64Array(l));
+    this.local = grow(this.local, 10, (l) => new Float64Array(l));
+    this.view = grow(this.view, 1, (l) => new Float64Array(l).fill(-1));
+    this.seen = grow(this.seen, 1, (l) => new Uint8Array(l));
+    return this;
+  }
+
+  /** Whether the item's local transform is the one the place holds. */
+  same(k: number, m: Object3D): boolean {
+    const v = this.local;
+    const o = k * 10;
+    const p = m.position;
+    const q = m.quaternion;
+    const s = m.scale;
+    return v[o] === p.x && v[o + 1] === p.y && v[o + 2] === p.z && v[o + 3] === q.x && v[o + 4] === q.y && v[o + 5] === q.z && v[o + 6] === q.w && v[o + 7] === s.x && v[o + 8] === s.y && v[o + 9] === s.z;
+  }
+
+  take(k: number, m: Object3D, parent: Object3D, parentVer: number, ver: number): void {
+    this.item[k] = m as Mesh;
+    this.parent[k] = parent;
+    this.parentVer[k] = parentVer;
+    this.ver[k] = ver;
+    const v = this.local;
+    const o = k * 10;
+    const p = m.position;
+    const q = m.quaternion;
+    const s = m.scale;
+    v[o] = p.x;
+    v[o + 1] = p.y;
+    v[o + 2] = p.z;
+    v[o + 3] = q.x;
+    v[o + 4] = q.y;
+    v[o + 5] = q.z;
+    v[o + 6] = q.w;
+    v[o + 7] = s.x;
+    v[o + 8] = s.y;
+    v[o + 9] = s.z;
+  }
+
+  clear(): void {
+    this.item.length = 0;
+    this.parent.length = 0;
+  }
+}
 
 const tmpM = new Matrix4();
 const tmpS = new Sphere();

@@ -493,6 +493,47 @@ describe('merged still geometry', () => {
     expect(new Vector3().setFromMatrixPosition(goods[0].matrixWorld).distanceTo(new Vector3(2, 0, 1))).toBeLessThan(1e-6);
   });
 
+  type Held = { goods: Mesh[]; pile: Object3D; holder: Object3D };
+  it.each([
+    { label: 'one item turns', change: (t: Held) => t.goods[1].rotateY(0.5) },
+    { label: 'one item grows', change: (t: Held) => t.goods[2].scale.setScalar(2) },
+    { label: 'the node holding the pile moves', change: (t: Held) => t.holder.position.set(1, 2, 3) },
+    { label: 'two items trade places in the pile', change: (t: Held) => t.pile.children.splice(0, 2, t.goods[1], t.goods[0]) },
+    { label: 'an item with a hand-set matrix gets another', change: (t: Held) => t.goods[3].matrix.makeTranslation(0, 1, 0) },
+    {
+      label: 'an item leaves and another takes its place',
+      change: (t: Held) => {
+        const other = new Mesh(t.goods[0].geometry, t.goods[0].material);
+        other.position.set(0.1, 0.5, 0);
+        t.pile.remove(t.goods[0]);
+        t.pile.add(other);
+        t.goods[0] = other;
+      },
+    },
+  ])('each instance holds its item\'s world matrix in the next drawing when $label', async ({ change }) => {
+    const { engine, map, inst, pile, geo, mat } = await withPile();
+    const holder = new Object3D();
+    map.spStage.add(holder);
+    holder.add(pile);
+    inst.onWatch(pile);
+    const goods = [0, 1, 2, 3].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)! as Mesh);
+    goods.forEach((g, i) => g.position.set(i * 0.3, 0, 0));
+    goods[3].matrixAutoUpdate = false;
+    goods[3].matrix.makeTranslation(0.9, 0, 0);
+    engine.step(2);
+    change({ goods, pile, holder });
+    engine.step(1);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
+    expect(mesh.count).toBe(4);
+    const m4 = new Matrix4();
+    const drawn = Array.from({ length: 4 }, (_, k) => mesh.getMatrixAt(k, m4).elements.map((v) => Math.round(v * 1e4) / 1e4 + 0));
+    const want = pile.children.map((g) => {
+      g.updateWorldMatrix(true, false);
+      return g.matrixWorld.elements.map((v) => Math.round(v * 1e4) / 1e4 + 0);
+    });
+    expect(drawn).toEqual(want);
+  });
+
   it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
     const { engine, map } = await start();
     const inst = map.batch.instancer;
