@@ -147,8 +147,16 @@ export class ParticleSystem extends Component implements ParticleSource {
   private emit(k: number): void {
     if (k <= 0) return;
     const d = this.desc;
-    this.owner?.updateWorldMatrix(true, false);
-    if (this.owner) this.origin.setFromMatrixPosition(this.owner.matrixWorld);
+    const o = this.owner;
+    if (o) {
+      // Through the stage's matrices: only what moved is multiplied again, not the whole chain of parents.
+      const w = this._world;
+      if (w) {
+        w.matrices.begin();
+        w.matrices.refresh(o);
+      } else o.updateWorldMatrix(true, false);
+      this.origin.setFromMatrixPosition(o.matrixWorld);
+    }
     const r = this.draws;
     const s0 = d.speed[0];
     const s1 = d.speed[1];
