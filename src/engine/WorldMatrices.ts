@@ -87,6 +87,15 @@ export class WorldMatrices {
     this.held = false;
   }
 
+  /**
+   * The node's world matrix up to date now, for a step that reads one between passes (only what
+   * moved is multiplied again; `updateWorldMatrix` would multiply the whole chain of parents).
+   */
+  now(node: Object3D): number {
+    this.begin();
+    return this.refresh(node);
+  }
+
   /** Bring the node's world matrix up to date (its parents' first); returns its world version. */
   refresh(node: Object3D): number {
     const r = (node as Tracked).__wm;

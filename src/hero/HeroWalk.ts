@@ -112,7 +112,8 @@ export class HeroWalk {
     const target = this.ctx.map.onGetOpenHomePos(arrowTarget);
     if (!target) return;
     const hero = this.hero.owner;
-    hero.updateWorldMatrix(true, false);
+    const matrices = engine().world.matrices;
+    matrices.now(hero);
     tmpV.setFromMatrixPosition(hero.matrixWorld);
     setWorldYaw(grp, this.onGetAngle(tmpV.x, tmpV.z, target.x, target.z));
     const arrows = grp.children;
@@ -123,7 +124,7 @@ export class HeroWalk {
     for (let i = 0; i < arrows.length; i++) arrows[i].position.z += ARROW_STEP;
     if (arrows[arrows.length - 1].position.z >= ARROW_SPACING) this.onCreateArrow();
     const first = arrows[0];
-    first.updateWorldMatrix(true, false);
+    matrices.now(first);
     tmpV.setFromMatrixPosition(first.matrixWorld);
     if (CommonUtils.onDistanceSquared2D(tmpV, target) <= ARROW_REACHED_SQ) engine().world.destroyNode(first);
   }
@@ -200,7 +201,7 @@ function setWorldYaw(node: Object3D, deg: number): void {
   tmpQ.setFromEuler(tmpE.set(0, deg * D2R, 0, 'YXZ'));
   const parent = node.parent;
   if (parent) {
-    parent.updateWorldMatrix(true, false);
+    engine().world.matrices.now(parent);
     parent.matrixWorld.decompose(tmpPos, tmpParentQ, tmpScale);
     tmpQ.premultiply(tmpParentQ.invert());
   }

@@ -54,7 +54,7 @@ export class CameraCtl {
       into.y = 0.5;
       return into;
     }
-    cam.updateWorldMatrix(true, false);
+    engine().world.matrices.now(cam);
     tmp.copy(p).applyMatrix4(cam.matrixWorldInverse);
     // A point behind the camera would come out mirrored through the middle of the view.
     // Brought onto the near plane it lands far outside the view on its own side instead,
