@@ -9,6 +9,7 @@ import {
   MeshBasicMaterial,
   MeshLambertMaterial,
   Object3D,
+  Sphere,
   Vector3,
 } from 'three';
 import { Component } from '../engine/Component';
@@ -53,8 +54,14 @@ export class MapBatch {
   private readonly materials = new Map<string, Material>();
   /** The scene's light, read when the map is built; null draws everything lit as authored. */
   private lights: StillLights | null = null;
-  /** What the instances show is worked out once before each drawing, not on every tick. */
-  private readonly placeInstances = (): void => this.instancer.onUpdate();
+  /** The merges that draw only their squares in view, and the view they were last cut for. */
+  private views: SquareView[] = [];
+  private viewsFor = -1;
+  /** What the instances show, and which squares of the merges are in view, worked out once before each drawing. */
+  private readonly placeInstances = (): void => {
+    this.instancer.onUpdate();
+    this.placeViews();
+  };
   /** Whether merging is on (a debug switch and the tests compare with it off). */
   enabled = true;
   /** The repeated items lying on the map's piles. */
@@ -123,6 +130,8 @@ export class MapBatch {
       m.geometry.dispose();
     }
     this.out = [];
+    this.views = [];
+    this.viewsFor = -1;
     if (!this.enabled) return;
     const groups = new Map<string, { mat: Material; bake: boolean; list: Mesh[] }>();
     const visit = (n: Object3D): void => {
@@ -146,17 +155,82 @@ export class MapBatch {
     const parent = CtlSp.Inst.onGet3DBuild();
     parent.updateWorldMatrix(true, false);
     const inv = new Matrix4().copy(parent.matrixWorld).invert();
+    // Each material's squares (of one layout of vertex data) go into one mesh, drawn in one call
+    // with only the squares in view (`placeViews`).
+    const squares = new Map<string, { mat: Material; geos: BufferGeometry[] }>();
     for (const g of groups.values()) {
       if (g.list.length < 2) continue;
       const geo = mergeGeometry(g.list, inv, g.bake, this.lights);
-      const mesh = new Mesh(geo, g.mat);
+      const key = g.mat.uuid + '|' + layoutOf(geo);
+      let e = squares.get(key);
+      if (!e) squares.set(key, (e = { mat: g.mat, geos: [] }));
+      e.geos.push(geo);
+      for (const m of g.list) {
+        m.layers.set(HIDDEN_LAYER);
+        this.merged.push(m);
+      }
+    }
+    for (const { mat, geos } of squares.values()) {
+      const view = geos.length > 1 ? joinSquares(geos) : null;
+      const mesh = new Mesh(view ? view.geo : geos[0], mat);
       mesh.name = 'mapBatch';
       mesh.userData.__runtime = true;
       parent.add(mesh);
       this.out.push(mesh);
-      for (const m of g.list) {
-        m.layers.set(HIDDEN_LAYER);
-        this.merged.push(m);
+      if (view) {
+        // Culled square by square here, each as the renderer would have culled it alone.
+        mesh.frustumCulled = false;
+        this.views.push({ mesh, squares: view.squares, all: view.all, shown: [] });
+        for (const g of geos) g.dispose();
+      }
+    }
+  }
+
+  /**
+   * Each joined merge draws the squares in the camera's view, in the order they were made (the
+   * order the renderer drew them in as meshes of their own): its index is written again only when
+   * the camera's view or the merge changed, and then only if another set of squares is in view.
+   */
+  private placeViews(): void {
+    const inst = this.instancer;
+    const frustum = inst.viewFrustum;
+    const version = frustum ? inst.viewVersion : -2;
+    if (version === this.viewsFor || this.views.length === 0) return;
+    this.viewsFor = version;
+    const matrices = engine().world.matrices;
+    for (const v of this.views) {
+      if (frustum) matrices.refresh(v.mesh);
+      const shown = v.shown;
+      let same = true;
+      let n = 0;
+      for (let i = 0; i < v.squares.length; i++) {
+        const sq = v.squares[i];
+        if (frustum) {
+          tmpS.copy(sq.sphere).applyMatrix4(v.mesh.matrixWorld);
+          tmpS.radius += SQUARE_MARGIN;
+          if (!frustum.intersectsSphere(tmpS)) continue;
+        }
+        if (shown[n] !== i) same = false;
+        shown[n++] = i;
+      }
+      if (same && n === shown.length) continue;
+      shown.length = n;
+      const index = v.mesh.geometry.index!;
+      const live = index.array as Uint16Array | Uint32Array;
+      let count = 0;
+      for (let k = 0; k < n; k++) {
+        const sq = v.squares[shown[k]];
+        live.set(v.all.subarray(sq.start, sq.start + sq.count), count);
+        count += sq.count;
+      }
+      v.mesh.geometry.setDrawRange(0, count);
+      index.clearUpdateRanges();
+      index.addUpdateRange(0, count);
+      index.needsUpdate = true;
+      const on = count > 0;
+      if (on !== v.mesh.visible) {
+        v.mesh.visible = on;
+        if (on) matrices.showChanged(v.mesh);
       }
     }
   }
@@ -234,6 +308,75 @@ class MapBatchTicker extends Component {
   }
 }
 
+/**
+ * Squares this far (in units) outside the camera's view are drawn still: the drawing that follows
+ * may widen the view a little (a new window size). Drawn out of view, they show nothing.
+ */
+const SQUARE_MARGIN = 2;
+
+/** A merge of several squares: where each square's triangles lie in its index, and its bound. */
+interface Square {
+  start: number;
+  count: number;
+  sphere: Sphere;
+}
+
+interface SquareView {
+  mesh: Mesh;
+  squares: Square[];
+  /** The index of every square; the mesh's own index holds those in view. */
+  all: Uint16Array | Uint32Array;
+  /** The squares drawn now, by their place in `squares`. */
+  shown: number[];
+}
+
+/** The attributes a merged geometry carries and their sizes: only alike ones are joined. */
+function layoutOf(geo: BufferGeometry): string {
+  return Object.entries(geo.attributes)
+    .map(([k, a]) => k + a.itemSize)
+    .sort()
+    .join(',');
+}
+
+/** One geometry of the squares' merges (their vertex data one after the other), with where each square's triangles lie. */
+function joinSquares(geos: BufferGeometry[]): { geo: BufferGeometry; squares: Square[]; all: Uint16Array | Uint32Array } {
+  let vTotal = 0;
+  let iTotal = 0;
+  for (const g of geos) {
+    vTotal += g.attributes.position.count;
+    iTotal += g.index!.count;
+  }
+  const out = new BufferGeometry();
+  for (const name of Object.keys(geos[0].attributes)) {
+    const size = geos[0].attributes[name].itemSize;
+    const data = new Float32Array(vTotal * size);
+    let o = 0;
+    for (const g of geos) {
+      const a = g.attributes[name].array as Float32Array;
+      data.set(a, o);
+      o += a.length;
+    }
+    out.setAttribute(name, new BufferAttribute(data, size));
+  }
+  const all = vTotal > 65535 ? new Uint32Array(iTotal) : new Uint16Array(iTotal);
+  const squares: Square[] = [];
+  let vo = 0;
+  let io = 0;
+  for (const g of geos) {
+    const idx = g.index!.array;
+    for (let i = 0; i < idx.length; i++) all[io + i] = idx[i] + vo;
+    if (!g.boundingSphere) g.computeBoundingSphere();
+    squares.push({ start: io, count: idx.length, sphere: g.boundingSphere!.clone() });
+    io += idx.length;
+    vo += g.attributes.position.count;
+  }
+  // Every square is drawn until the first placing cuts the index to the view.
+  out.setIndex(new BufferAttribute(all.slice(), 1));
+  out.computeBoundingSphere();
+  return { geo: out, squares, all };
+}
+
+const tmpS = new Sphere();
 const tmpV = new Vector3();
 const tmpM = new Matrix4();
 const tmpN = new Matrix3();

@@ -140,6 +140,16 @@ export class MapInstancer {
     }
   }
 
+  /** The camera's view as of the last placing, or null without a camera (everything counts as in view). */
+  get viewFrustum(): Frustum | null {
+    return this.culling ? this.frustum : null;
+  }
+
+  /** Goes up whenever the camera's view changes. */
+  get viewVersion(): number {
+    return this.view;
+  }
+
   /** Instanced meshes that draw something now. */
   get drawing(): number {
     let n = 0;
@@ -175,15 +185,16 @@ export class MapInstancer {
   onUpdate(): void {
     const e = engine();
     this.matrices = e.world.matrices;
+    this.matrices.begin();
+    // Taken even with instancing off: the map's merge culls its squares by it too.
+    this.viewOf(CameraCtl.Inst?.cam3D ?? null);
     if (!this.enabled) {
       this.restoreAll();
       return;
     }
     const root = e.root3D;
     const stamp = ++this.stamp;
-    this.matrices.begin();
     this.followLooks();
-    this.viewOf(CameraCtl.Inst?.cam3D ?? null);
     for (let i = 0; i < this.live.length; i++) this.live[i].count = 0;
     for (let p = 0; p < this.piles.length; p++) {
       const pile = this.piles[p];

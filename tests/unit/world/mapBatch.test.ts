@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BufferAttribute, BufferGeometry, Color, DoubleSide, HemisphereLight, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, SRGBColorSpace, type Material } from 'three';
+import { BufferAttribute, BufferGeometry, Color, DoubleSide, HemisphereLight, Mesh, MeshBasicMaterial, MeshLambertMaterial, Object3D, PerspectiveCamera, SRGBColorSpace, type Material } from 'three';
 import { Engine, setEngine } from '../../../src/engine/Engine';
 import { CtlSp } from '../../../src/world/CtlSp';
+import { CameraCtl } from '../../../src/world/CameraCtl';
 import { MapBatch } from '../../../src/world/MapBatch';
 
 let e: Engine;
@@ -50,7 +51,7 @@ describe('merging the still parts of the map', () => {
     { label: 'a hidden part', parts: () => [part('a', lambert(0xffffff)), part('b', lambert(0xffffff), 1), Object.assign(part('c', lambert(0xffffff), 2), { visible: false })], merged: 1, alone: [] },
     { label: 'the price sign', parts: () => [part('a', lambert(0xffffff)), part('b', lambert(0xffffff), 1), Object.assign(new Object3D(), { name: 'money' }).add(part('d', lambert(0xffffff)))], merged: 1, alone: ['d'] },
     { label: 'see-through parts', parts: () => [part('a', lambert(0xffffff, { transparent: true })), part('b', lambert(0xffffff, { transparent: true }), 1)], merged: 0, alone: ['a', 'b'] },
-    { label: 'parts far apart', parts: () => [part('a', lambert(0xffffff)), part('b', lambert(0xffffff), 1), part('c', lambert(0xffffff), 45), part('d', lambert(0xffffff), 46)], merged: 2, alone: [] },
+    { label: 'parts far apart: one mesh of their squares', parts: () => [part('a', lambert(0xffffff)), part('b', lambert(0xffffff), 1), part('c', lambert(0xffffff), 45), part('d', lambert(0xffffff), 46)], merged: 1, alone: [] },
   ])('$label', ({ parts, merged, alone }) => {
     for (const p of parts()) root.add(p);
     batch.onCollect();
@@ -97,6 +98,70 @@ describe('merging the still parts of the map', () => {
     e.step(1);
     expect(count()).toBe(6);
     expect(c.layers.test(layers0())).toBe(true);
+  });
+});
+
+describe('the squares of a merge', () => {
+  // Two parts in each of three squares along x: 0-1, 45-46, 90-91.
+  function threeSquares() {
+    for (const x of [0, 45, 90]) root.add(part('a' + x, lambert(0xffffff), x), part('b' + x, lambert(0xffffff), x + 1));
+    batch.onCollect();
+    const [mesh] = batch.meshes;
+    /** The x of every drawn triangle's first corner, rounded to the square's start. */
+    const drawn = () => {
+      const g = mesh.geometry;
+      const idx = g.index!;
+      const pos = g.getAttribute('position');
+      const xs = new Set<number>();
+      for (let i = g.drawRange.start; i < Math.min(idx.count, g.drawRange.start + g.drawRange.count); i += 3) xs.add(Math.floor(pos.getX(idx.getX(i)) / 45) * 45);
+      return mesh.visible ? [...xs].sort((a, b) => a - b) : [];
+    };
+    return { mesh, drawn };
+  }
+
+  function lookAt(x: number | null) {
+    if (x === null) {
+      CameraCtl.Inst = Object.assign(Object.create(CameraCtl.prototype) as CameraCtl, { cam3D: null });
+      return;
+    }
+    const cam = new PerspectiveCamera(30, 1, 0.1, 100);
+    cam.position.set(x, 10, 2);
+    cam.lookAt(x, 0, 2);
+    CtlSp.Inst.onGetScene()!.add(cam);
+    CameraCtl.Inst = Object.assign(Object.create(CameraCtl.prototype) as CameraCtl, { cam3D: cam });
+  }
+
+  it.each([
+    { label: 'without a camera every square', at: [null], want: [[0, 45, 90]] },
+    { label: 'the square under the camera', at: [45], want: [[45]] },
+    { label: 'another once the camera moves, none once it looks away', at: [0, 90, 300], want: [[0], [90], []] },
+    { label: 'all again once the camera is gone', at: [0, null], want: [[0], [0, 45, 90]] },
+  ])('are drawn in one call: $label', ({ at, want }) => {
+    const { mesh, drawn } = threeSquares();
+    expect(mesh.frustumCulled).toBe(false);
+    const got: number[][] = [];
+    for (const x of at) {
+      lookAt(x);
+      e.step(1);
+      got.push(drawn());
+    }
+    expect(got).toEqual(want);
+  });
+
+  it('keep their index while the same squares are in view, and are placed anew when merged again', () => {
+    const { mesh } = threeSquares();
+    lookAt(45);
+    e.step(1);
+    const index = mesh.geometry.index!;
+    const version = index.version;
+    CameraCtl.Inst.cam3D!.position.x += 0.5;
+    e.step(1);
+    expect(index.version).toBe(version);
+    batch.onMarkDirty();
+    e.step(1);
+    const [again] = batch.meshes;
+    expect(again).not.toBe(mesh);
+    expect(again.geometry.drawRange.count).toBe(6);
   });
 });
 
