@@ -56,6 +56,8 @@ export class MapBatch {
   private lights: StillLights | null = null;
   /** The merges that draw only their squares in view, and the view they were last cut for. */
   private views: SquareView[] = [];
+  /** The scene's own meshes baked unlit (the ground and what grows on it): merged first, each a square of its own. */
+  private scenery: Mesh[] = [];
   private viewsFor = -1;
   /** What the instances show, and which squares of the merges are in view, worked out once before each drawing. */
   private readonly placeInstances = (): void => {
@@ -78,6 +80,7 @@ export class MapBatch {
     for (const p of piles) this.instancer.onWatch(p);
     const scene = CtlSp.Inst.onGetScene();
     this.lights = scene ? StillLights.of(scene) : null;
+    this.scenery = [];
     if (scene && this.lights) this.bakeScenery(scene, this.lights);
     this.root.traverse((n) => {
       if ((n as Mesh).isMesh) n.userData.__mapStill = true;
@@ -134,6 +137,12 @@ export class MapBatch {
     this.viewsFor = -1;
     if (!this.enabled) return;
     const groups = new Map<string, { mat: Material; bake: boolean; list: Mesh[] }>();
+    // The scenery first, so that in the joined merge it is drawn before the buildings, as it was
+    // drawn as meshes of its own (its materials were made before the merge's).
+    this.scenery.forEach((mesh, i) => {
+      const g = mesh.visible && mesh.parent ? this.groupOf(mesh) : null;
+      if (g) groups.set(g.key + '@scenery' + i, { mat: g.mat, bake: g.bake, list: [mesh] });
+    });
     const visit = (n: Object3D): void => {
       for (const c of n.children) {
         if (!c.visible || SKIP.has(c.name)) continue;
@@ -159,7 +168,7 @@ export class MapBatch {
     // with only the squares in view (`placeViews`).
     const squares = new Map<string, { mat: Material; geos: BufferGeometry[] }>();
     for (const g of groups.values()) {
-      if (g.list.length < 2) continue;
+      if (g.list.length < 2 && !this.scenery.includes(g.list[0])) continue;
       const geo = mergeGeometry(g.list, inv, g.bake, this.lights);
       const key = g.mat.uuid + '|' + layoutOf(geo);
       let e = squares.get(key);
@@ -271,7 +280,9 @@ export class MapBatch {
     const normal = new Matrix3();
     for (const c of scene.children) {
       const mesh = c as Mesh;
+      if (mesh.isMesh && mesh.userData.__lightBaked && !mesh.children.length) this.scenery.push(mesh);
       if (!mesh.isMesh || mesh.userData.__lightBaked || !bakeable(mesh.material)) continue;
+      if (!mesh.children.length) this.scenery.push(mesh);
       const src = mesh.material as MeshLambertMaterial;
       mesh.updateWorldMatrix(true, false);
       mesh.geometry = bakedGeometry(mesh.geometry, src, normal.getNormalMatrix(mesh.matrixWorld), lights);

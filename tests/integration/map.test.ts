@@ -282,7 +282,7 @@ describe('merged still geometry', () => {
     return { ...s, inst, cam: CameraCtl.Inst.cam3D!, pile, geo: new BoxGeometry(0.2, 0.2, 0.2), mat: new MeshLambertMaterial() };
   }
 
-  /** Every mesh under the map that is on show, as the camera sees it: drawn itself, merged, or neither. */
+  /** Every mesh of the map and its scenery that is on show, as the camera sees it: drawn itself, merged, or neither. */
   function drawState(map: MapSet) {
     const cam = CameraCtl.Inst.cam3D!;
     let self = 0;
@@ -301,6 +301,12 @@ describe('merged still geometry', () => {
       }
     };
     walk(map.spStage, true);
+    // The scenery (the ground and what grows on it) lies beside the map's groups and is merged too.
+    for (const c of CtlSp.Inst.onGetScene()!.children) {
+      if (!(c as Mesh).isMesh || !c.visible) continue;
+      if (c.layers.test(cam.layers)) self++;
+      else merged++;
+    }
     return { self, merged, hiddenDrawn };
   }
 
