@@ -189,7 +189,7 @@ export class MapBatch {
       if (view) {
         // Culled square by square here, each as the renderer would have culled it alone.
         mesh.frustumCulled = false;
-        this.views.push({ mesh, squares: view.squares, all: view.all, shown: [] });
+        this.views.push({ mesh, squares: view.squares, all: view.all, shown: view.squares.map((_, i) => i) });
         for (const g of geos) g.dispose();
       }
     }
@@ -226,11 +226,11 @@ export class MapBatch {
       shown.length = n;
       const index = v.mesh.geometry.index!;
       const live = index.array as Uint16Array | Uint32Array;
+      const all = v.all;
       let count = 0;
       for (let k = 0; k < n; k++) {
         const sq = v.squares[shown[k]];
-        live.set(v.all.subarray(sq.start, sq.start + sq.count), count);
-        count += sq.count;
+        for (let j = sq.start, end = sq.start + sq.count; j < end; j++) live[count++] = all[j];
       }
       v.mesh.geometry.setDrawRange(0, count);
       index.clearUpdateRanges();
@@ -337,7 +337,7 @@ interface SquareView {
   squares: Square[];
   /** The index of every square; the mesh's own index holds those in view. */
   all: Uint16Array | Uint32Array;
-  /** The squares drawn now, by their place in `squares`. */
+  /** The squares drawn now, by their place in `squares` (all of them until the first placing). */
   shown: number[];
 }
 

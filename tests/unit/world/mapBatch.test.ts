@@ -134,6 +134,7 @@ describe('the squares of a merge', () => {
   it.each([
     { label: 'without a camera every square', at: [null], want: [[0, 45, 90]] },
     { label: 'the square under the camera', at: [45], want: [[45]] },
+    { label: 'none while the camera looks away from the start', at: [300], want: [[]] },
     { label: 'another once the camera moves, none once it looks away', at: [0, 90, 300], want: [[0], [90], []] },
     { label: 'all again once the camera is gone', at: [0, null], want: [[0], [0, 45, 90]] },
   ])('are drawn in one call: $label', ({ at, want }) => {
