@@ -21,8 +21,10 @@ interface Group {
   mat: Material;
   /** Made once two items of the shape lie out at the same time. */
   mesh: InstancedMesh | null;
-  /** The items counted in this drawing. */
+  /** The items counted in this drawing, with the parent each lies under and its world version. */
   members: Mesh[];
+  parents: Object3D[];
+  parentVers: number[];
   count: number;
   /** The items on the hidden layer since the last drawing (drawn through the instance), and how many. */
   was: Mesh[];
@@ -200,9 +202,12 @@ export class MapInstancer {
       const pile = this.piles[p];
       if (!shownInStage(pile, root)) continue;
       // A watched node that is a mesh itself (a car's or a cart's ground shadow) counts too.
-      this.take(pile as Mesh, stamp);
+      if ((pile as Mesh).isMesh) this.take(pile as Mesh, stamp, pile.parent!, this.matrices.refresh(pile.parent!));
       const kids = pile.children;
-      for (let i = 0; i < kids.length; i++) this.take(kids[i] as Mesh, stamp);
+      if (kids.length === 0) continue;
+      // Brought up to date once for all its items.
+      const pileVer = this.matrices.refresh(pile);
+      for (let i = 0; i < kids.length; i++) this.take(kids[i] as Mesh, stamp, pile, pileVer);
     }
     for (let i = this.live.length - 1; i >= 0; i--) {
       const g = this.live[i];
@@ -217,7 +222,7 @@ export class MapInstancer {
     }
   }
 
-  private take(m: Mesh, stamp: number): void {
+  private take(m: Mesh, stamp: number, parent: Object3D, parentVer: number): void {
     if (!m.isMesh || !m.visible) return;
     const hit = (m as Item).__instGroup;
     // Most items keep their shape and material: their group was found fit for them before.
@@ -229,7 +234,10 @@ export class MapInstancer {
       // authored transparent (the soft ground shadows) is drawn through an instance.
       g.fit = !g.mat.transparent || !!g.mat.userData.baseTransparent;
     }
-    if (g.fit) g.members[g.count++] = m;
+    if (!g.fit) return;
+    g.parents[g.count] = parent;
+    g.parentVers[g.count] = parentVer;
+    g.members[g.count++] = m;
   }
 
   /** The group of an item seen with this shape and material for the first time; null if it cannot be instanced. */
@@ -261,8 +269,8 @@ export class MapInstancer {
     const slots = g.slots.fit(g.count);
     for (let k = 0; k < g.count; k++) {
       const m = g.members[k];
-      const parent = m.parent!;
-      const parentVer = matrices.refresh(parent);
+      const parent = g.parents[k];
+      const parentVer = g.parentVers[k];
       let ver: number;
       let seen: boolean;
       // Most items lie where they lay at the last drawing, under a parent that did not move:
@@ -389,7 +397,7 @@ export class MapInstancer {
     if (!byMat) this.groups.set(geo, (byMat = new Map()));
     let g = byMat.get(mat);
     if (!g) {
-      g = { geo, mat, mesh: null, members: [], count: 0, was: [], hidden: 0, idle: 0, drawn: [], drawnVer: [], slots: new Slots(), gone: false, fit: false, fitAt: -1 };
+      g = { geo, mat, mesh: null, members: [], parents: [], parentVers: [], count: 0, was: [], hidden: 0, idle: 0, drawn: [], drawnVer: [], slots: new Slots(), gone: false, fit: false, fitAt: -1 };
       byMat.set(mat, g);
       this.live.push(g);
     }
@@ -418,6 +426,8 @@ export class MapInstancer {
     byMat?.delete(g.mat);
     if (byMat && byMat.size === 0) this.groups.delete(g.geo);
     g.members.length = 0;
+    g.parents.length = 0;
+    g.parentVers.length = 0;
     g.was.length = 0;
     g.drawn.length = 0;
     g.drawnVer.length = 0;
