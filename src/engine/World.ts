@@ -73,8 +73,9 @@ export class World {
   /** Counts listings: a component's place in `active`, and so in the cut-down lists. */
   private listings = 0;
   /**
-   * While the update phase walks `updating`: the place it is at, where it stops, and the first
-   * listing made during the phase (those wait for the next tick). -1 outside the phase.
+   * While a tick's start and update phases run: where the walk of `updating` is (-1 before it),
+   * where it stops, and the first listing made since the start phase began (those wait for the
+   * next tick). -1 outside those phases.
    */
   private updAt = -1;
   private updEnd = -1;
@@ -278,6 +279,9 @@ export class World {
   update(): void {
     this.compact();
     const g = this.faults;
+    // What the update phase walks is fixed now: components listed from here on wait for the next tick.
+    this.updEnd = this.updating.length;
+    this.updFirstNew = this.listings;
     const start = this.starting;
     const n = start.length;
     for (let i = 0; i < n; i++) {
@@ -293,8 +297,6 @@ export class World {
     // The started ones leave the list; a disabled one stays until compaction, as in `active`.
     if (n > 0) keep(start, notStarted);
     const list = this.updating;
-    this.updEnd = list.length;
-    this.updFirstNew = this.listings;
     // A component woken during the walk is put in its place: the cursor and the end move with it.
     for (this.updAt = 0; this.updAt < this.updEnd; this.updAt++) {
       const c = list[this.updAt];
@@ -334,9 +336,8 @@ export class World {
     }
     list.splice(lo, 0, c);
     c._inUpdating = true;
-    if (this.updAt < 0) return;
-    if (c._seq < this.updFirstNew) this.updEnd++;
-    if (lo <= this.updAt) this.updAt++;
+    if (this.updEnd >= 0 && c._seq < this.updFirstNew) this.updEnd++;
+    if (this.updAt >= 0 && lo <= this.updAt) this.updAt++;
   }
 
   /** After-frame phase of one tick. */

@@ -468,6 +468,18 @@ describe('update list', () => {
         want: ['P0', 'P2', 'P4'],
       },
       {
+        name: 'woken in the start step of one enabled meanwhile: updates in this tick, in its place',
+        wake: (p) => {
+          class Waker extends Component {
+            override onStart() {
+              p[1].resting = false;
+            }
+          }
+          e.world.addComponent(node('waker', e.root3D), new Waker());
+        },
+        want: ['P0', 'P1', 'P2', 'P4'],
+      },
+      {
         name: 'woken and put to rest again before the list is compacted',
         wake: (p) => {
           p[1].resting = false;
@@ -506,6 +518,32 @@ describe('update list', () => {
       updated.length = 0;
       e.step(1);
       expect(updated).toEqual(['P0', ...(probes[1].resting ? [] : ['P1']), 'P2', ...(probes[3].resting ? [] : ['P3']), 'P4']);
+    });
+
+    it('one switched on again in another\'s start step waits for the next tick, then updates last', () => {
+      const updated: string[] = [];
+      class U extends Probe {
+        override onUpdate() {
+          updated.push(this.tag);
+        }
+      }
+      const a = e.world.addComponent(node('a', e.root3D), new U('A'));
+      e.world.addComponent(node('b', e.root3D), new U('B'));
+      e.step(1);
+      setActive(a.owner, false);
+      e.step(1);
+      class Waker extends Component {
+        override onStart() {
+          setActive(a.owner, true);
+        }
+      }
+      e.world.addComponent(node('waker', e.root3D), new Waker());
+      updated.length = 0;
+      e.step(1);
+      expect(updated).toEqual(['B']);
+      updated.length = 0;
+      e.step(1);
+      expect(updated).toEqual(['B', 'A']);
     });
 
     it('a resting component keeps its other steps and wakes after being switched off and on', () => {
