@@ -151,10 +151,8 @@ export class ParticleSystem extends Component implements ParticleSource {
     if (o) {
       // Through the stage's matrices: only what moved is multiplied again, not the whole chain of parents.
       const w = this._world;
-      if (w) {
-        w.matrices.begin();
-        w.matrices.refresh(o);
-      } else o.updateWorldMatrix(true, false);
+      if (w) w.matrices.now(o);
+      else o.updateWorldMatrix(true, false);
       this.origin.setFromMatrixPosition(o.matrixWorld);
     }
     const r = this.draws;
