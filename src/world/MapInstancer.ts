@@ -275,7 +275,8 @@ export class MapInstancer {
       let seen: boolean;
       // Most items lie where they lay at the last drawing, under a parent that did not move:
       // the place remembers enough to tell, without the item's own matrix record.
-      if (slots.item[k] === m && slots.parent[k] === parent && slots.parentVer[k] === parentVer && m.matrixAutoUpdate && m.matrixWorldAutoUpdate && slots.same(k, m)) {
+      const still = slots.item[k] === m && slots.parent[k] === parent && slots.parentVer[k] === parentVer && m.matrixAutoUpdate && m.matrixWorldAutoUpdate && slots.same(k, m);
+      if (still) {
         ver = slots.ver[k];
         if (this.culling) {
           if (slots.view[k] !== this.view) {
@@ -295,6 +296,9 @@ export class MapInstancer {
       (m as Item).__instAt = stamp;
       if (!seen) continue;
       if (g.drawn[n] !== m || g.drawnVer[n] !== ver) {
+        // Written from the matrix as it stands (moved and back since, it may have been made for
+        // the other place meanwhile).
+        if (still) slots.ver[k] = ver = matrices.refresh(m);
         mesh.setMatrixAt(n, m.matrixWorld);
         g.drawn[n] = m;
         g.drawnVer[n] = ver;

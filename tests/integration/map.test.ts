@@ -540,6 +540,26 @@ describe('merged still geometry', () => {
     expect(drawn).toEqual(want);
   });
 
+  it('an item moved away and back between two drawings, its matrix read meanwhile, is drawn where it stands', async () => {
+    const { engine, pile, geo, mat } = await withPile();
+    const goods = [0, 1, 2].map((i) => pile.add(new Mesh(geo, mat)).children.at(-1)! as Mesh);
+    goods.forEach((g, i) => g.position.set(i * 0.3, 0, 0));
+    engine.step(2);
+    // The second good is read far away and put back; the first leaves the view, so the second
+    // is written into another instance.
+    goods[1].position.x = 300;
+    engine.world.matrices.now(goods[1]);
+    goods[1].position.x = 0.3;
+    goods[0].position.x = 300;
+    engine.step(1);
+    const mesh = CtlSp.Inst.onGet3DBuild().children.find((c) => (c as InstancedMesh).isInstancedMesh && (c as InstancedMesh).geometry === geo) as InstancedMesh;
+    expect(mesh.count).toBe(2);
+    const m4 = new Matrix4();
+    const xs = [0, 1].map((k) => Math.round(new Vector3().setFromMatrixPosition(mesh.getMatrixAt(k, m4)).x * 100) / 100);
+    const at = (g: Mesh) => Math.round(g.getWorldPosition(new Vector3()).x * 100) / 100;
+    expect(xs).toEqual([at(goods[1]), at(goods[2])]);
+  });
+
   it('instances the watched nodes that are meshes themselves when authored see-through (ground shadows), never items fading out', async () => {
     const { engine, map } = await start();
     const inst = map.batch.instancer;
