@@ -236,26 +236,34 @@ export function takeLocal(n: Object3D, v: Float64Array): boolean {
     }
     return !same;
   }
+  return takePose(n, v, 0);
+}
+
+/**
+ * Compare the node's position, rotation and scale with the ten values at `v[o]` and take them;
+ * true when they changed.
+ */
+export function takePose(n: Object3D, v: Float64Array, o: number): boolean {
   const p = n.position;
   const q = n.quaternion;
   const s = n.scale;
   const px = p.x, py = p.y, pz = p.z, qx = q.x, qy = q.y, qz = q.z, qw = q.w, sx = s.x, sy = s.y, sz = s.z;
   if (
-    v[0] === px && v[1] === py && v[2] === pz &&
-    v[3] === qx && v[4] === qy && v[5] === qz && v[6] === qw &&
-    v[7] === sx && v[8] === sy && v[9] === sz
+    v[o] === px && v[o + 1] === py && v[o + 2] === pz &&
+    v[o + 3] === qx && v[o + 4] === qy && v[o + 5] === qz && v[o + 6] === qw &&
+    v[o + 7] === sx && v[o + 8] === sy && v[o + 9] === sz
   ) {
     return false;
   }
-  v[0] = px;
-  v[1] = py;
-  v[2] = pz;
-  v[3] = qx;
-  v[4] = qy;
-  v[5] = qz;
-  v[6] = qw;
-  v[7] = sx;
-  v[8] = sy;
-  v[9] = sz;
+  v[o] = px;
+  v[o + 1] = py;
+  v[o + 2] = pz;
+  v[o + 3] = qx;
+  v[o + 4] = qy;
+  v[o + 5] = qz;
+  v[o + 6] = qw;
+  v[o + 7] = sx;
+  v[o + 8] = sy;
+  v[o + 9] = sz;
   return true;
 }

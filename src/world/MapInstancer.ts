@@ -1,6 +1,6 @@
 import { BufferGeometry, Color, Frustum, InstancedMesh, Material, Matrix4, Mesh, Object3D, Sphere } from 'three';
 import { engine } from '../engine/Engine';
-import type { WorldMatrices } from '../engine/WorldMatrices';
+import { takePose, type WorldMatrices } from '../engine/WorldMatrices';
 import { CameraCtl } from './CameraCtl';
 import { CtlSp } from './CtlSp';
 
@@ -481,14 +481,9 @@ class Slots {
     return this;
   }
 
-  /** Whether the item's local transform is the one the place holds. */
+  /** Whether the item's local transform is the one the place holds (the place takes it if not). */
   same(k: number, m: Object3D): boolean {
-    const v = this.local;
-    const o = k * 10;
-    const p = m.position;
-    const q = m.quaternion;
-    const s = m.scale;
-    return v[o] === p.x && v[o + 1] === p.y && v[o + 2] === p.z && v[o + 3] === q.x && v[o + 4] === q.y && v[o + 5] === q.z && v[o + 6] === q.w && v[o + 7] === s.x && v[o + 8] === s.y && v[o + 9] === s.z;
+    return !takePose(m, this.local, k * 10);
   }
 
   take(k: number, m: Object3D, parent: Object3D, parentVer: number, ver: number): void {
@@ -496,21 +491,7 @@ class Slots {
     this.parent[k] = parent;
     this.parentVer[k] = parentVer;
     this.ver[k] = ver;
-    const v = this.local;
-    const o = k * 10;
-    const p = m.position;
-    const q = m.quaternion;
-    const s = m.scale;
-    v[o] = p.x;
-    v[o + 1] = p.y;
-    v[o + 2] = p.z;
-    v[o + 3] = q.x;
-    v[o + 4] = q.y;
-    v[o + 5] = q.z;
-    v[o + 6] = q.w;
-    v[o + 7] = s.x;
-    v[o + 8] = s.y;
-    v[o + 9] = s.z;
+    takePose(m, this.local, k * 10);
   }
 
   clear(): void {
