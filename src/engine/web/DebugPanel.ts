@@ -7,6 +7,7 @@ export class DebugPanel {
   private frames = 0;
   private last = performance.now();
   private tickMs = 0;
+  private wasHidden = false;
 
   constructor(private readonly e: Engine, private readonly view: WebGLView) {
     this.el = document.createElement('div');
@@ -28,9 +29,20 @@ export class DebugPanel {
   }
 
   private frame(): void {
+    // Hidden (as the benchmarks hide it), it counts nothing: walking the scene is not the game's work.
+    if (this.el.style.display === 'none') {
+      this.wasHidden = true;
+      return;
+    }
+    const now = performance.now();
+    if (this.wasHidden) {
+      // Frames are counted again from here.
+      this.wasHidden = false;
+      this.frames = 0;
+      this.last = now;
+    }
     this.frames++;
     this.tickMs = this.tickMs * 0.9 + this.e.lastTickMs * 0.1;
-    const now = performance.now();
     if (now - this.last < 500) return;
     const fps = (this.frames * 1000) / (now - this.last);
     this.frames = 0;
