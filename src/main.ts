@@ -123,9 +123,12 @@ async function start(): Promise<void> {
     body.prepare();
     silhouette.prepare(view.scene);
   });
-  const dom = new DomRenderer(uiHost, engine.ui, {
-    resolve: (path) => engine.loader?.resolveImage(path) ?? null,
-  });
+  const dom = new DomRenderer(
+    uiHost,
+    engine.ui,
+    { resolve: (path) => engine.loader?.resolveImage(path) ?? null },
+    { clockRuns: () => !engine.manualClock && !engine.clockHeld },
+  );
 
   const safeArea = new SafeArea();
   const fit = (): void => {

@@ -72,6 +72,39 @@ test('main screen: counters, side buttons and the guide over the map; a mouse dr
   await context.close();
 });
 
+test('main screen: the turning glows and the guide hand run in the browser, each frame the one the game shows', async ({ browser, base }) => {
+  const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
+  await openGame(page, `${base}?debug=true&clock=manual`);
+  await declineVehicleOffer(page);
+  const read = () => {
+    const view = window.game.ViewControl.Inst.getSlot('battle');
+    const out = {};
+    for (const n of ['img_car_eff', 'img_skin_light', 'img_hand', 'img_addgold_ico']) {
+      const node = view[n];
+      const el = document.querySelector(`[data-name="${n}"]`);
+      const shown = new DOMMatrix(getComputedStyle(el).transform);
+      // The node's transform as it stands in the game now.
+      const want = new DOMMatrix().translate(node.x, node.y).rotate(node.rotation).scale(node.scaleX, node.scaleY).translate(-node.pivotX, -node.pivotY);
+      const off = Math.max(...['a', 'b', 'c', 'd', 'e', 'f'].map((k) => Math.abs(shown[k] - want[k])));
+      out[n] = { runs: el.getAnimations().length, inline: el.style.transform, off, rotation: node.rotation, x: node.x };
+    }
+    return out;
+  };
+  const first = await page.evaluate(read);
+  // Steps of the test's clock that land inside frames and on their edges (5 ticks are 2 frames).
+  for (const n of [5, 7, 11, 13, 24]) {
+    await advance(page, n);
+    const now = await page.evaluate(read);
+    for (const [name, r] of Object.entries(now)) {
+      assert(r.runs === 1, `"${name}" is run by the browser: ${JSON.stringify(r)}`);
+      assert(r.off < 1e-3, `"${name}" shows the game's frame after ${n} more ticks: ${JSON.stringify(r)}`);
+      assert(r.inline === first[name].inline, `the page writes none of "${name}"'s frames: ${JSON.stringify(r)}`);
+    }
+  }
+  assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await context.close();
+});
+
 test('main screen: the flying gift box opens its offer, which pauses play until "不了谢谢"', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser, { hasTouch: false });
   await page.goto(`${base}?debug=true&clock=manual`);

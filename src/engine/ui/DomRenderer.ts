@@ -2,6 +2,7 @@ import { Button } from './Button';
 import { Image } from './Image';
 import { Label } from './Label';
 import { getImageSize } from './ImageSizes';
+import type { FrameAnimation } from './FrameAnimation';
 import { FONT_FAMILY, estimateTextWidth } from './TextMeasure';
 import { DIRTY_CHILDREN, DIRTY_MOVE, DIRTY_PROPS, type UINode } from './UINode';
 import type { UIStage } from './UIStage';
@@ -60,7 +61,39 @@ interface Rec {
   movedFrames: number;
   /** Drawn on a layer of its own while it keeps moving. */
   ownLayer: boolean;
+  /** The looping frame animation the browser runs on the element by itself, if any. */
+  run: CompositorRun | null;
 }
+
+/**
+ * A looping frame animation of a node's transform, handed to the browser (`Element.animate`):
+ * its compositor turns the element without a style write from us each frame. The node's
+ * properties still change every frame of the animation (hit tests and headless play read
+ * them); the element is only kept on the game's clock.
+ */
+interface CompositorRun {
+  node: UINode;
+  anim: FrameAnimation;
+  handle: Animation;
+  /** The node's transform inputs when it was built (see `transformInputs`): those the animation leaves alone must stay. */
+  inputs: Float64Array;
+  /** The game clock as last seen, when (real ms) it last moved, and whether the run is held because it stands still. */
+  clock: number;
+  clockAt: number;
+  held: boolean;
+  /** The run's time (ms) as last set, and when (real ms). */
+  setTo: number;
+  setAt: number;
+}
+
+/** The node properties a transform is made of, which the browser can animate by itself. */
+const TRANSFORM_PROPS = ['x', 'y', 'rotation', 'scaleX', 'scaleY'] as const;
+/** How far (ms) the browser's run may drift from the game's clock before it is set again: two ticks. */
+const RUN_DRIFT_MS = 34;
+/** A game clock still for this long (real ms) has stopped (a paused game): the browser's runs hold too. */
+const RUN_HOLD_MS = 100;
+/** A run is set this far (ms) past the game's clock (see `setRun`). */
+const RUN_LEAD_MS = 0.01;
 
 /**
  * An element moved (by its transform) in this many drawn frames in a row is drawn on a layer of
@@ -73,6 +106,58 @@ const STILL_FRAMES = 120;
 /** Keep style strings short and stable so unchanged values compare equal. */
 function px(n: number): string {
   return `${Math.round(n * 100) / 100}px`;
+}
+
+/**
+ * A node's CSS transform. `full` writes every part, as each key of a browser animation must
+ * (so that all keys have the same list of parts); otherwise parts that do nothing are left out.
+ */
+function transformOf(x: number, y: number, rotation: number, sx: number, sy: number, pivotX: number, pivotY: number, full: boolean): string {
+  let t = `translate(${px(x)},${px(y)})`;
+  if (full || rotation !== 0) t += ` rotate(${rotation}deg)`;
+  if (full || sx !== 1 || sy !== 1) t += ` scale(${sx},${sy})`;
+  if (full || pivotX !== 0 || pivotY !== 0) t += ` translate(${px(-pivotX)},${px(-pivotY)})`;
+  return t;
+}
+
+/** x, y, rotation, scaleX, scaleY (as `TRANSFORM_PROPS`), then the pivot's x and y. */
+function transformInputs(node: UINode, out: Float64Array): void {
+  out[0] = node.x;
+  out[1] = node.y;
+  out[2] = node.rotation;
+  out[3] = node.scaleX;
+  out[4] = node.scaleY;
+  out[5] = node.pivotX;
+  out[6] = node.pivotY;
+}
+
+/** Whether the inputs the animation (props in `mask`) leaves alone are still those of `was`. */
+function sameInputs(node: UINode, mask: number, was: Float64Array): boolean {
+  return (
+    ((mask & 1) !== 0 || node.x === was[0]) &&
+    ((mask & 2) !== 0 || node.y === was[1]) &&
+    ((mask & 4) !== 0 || node.rotation === was[2]) &&
+    ((mask & 8) !== 0 || node.scaleX === was[3]) &&
+    ((mask & 16) !== 0 || node.scaleY === was[4]) &&
+    node.pivotX === was[5] &&
+    node.pivotY === was[6]
+  );
+}
+
+/**
+ * The node's one playing animation, when it loops on its transform alone and the element can be
+ * animated by the browser; null otherwise (two animations at once, one of other properties).
+ */
+function compositorAnimation(node: UINode, el: HTMLElement): FrameAnimation | null {
+  const list = node._animations;
+  if (!list || typeof (el as Partial<HTMLElement>).animate !== 'function') return null;
+  let found: FrameAnimation | null = null;
+  for (const a of list) {
+    if (!a.isPlaying) continue;
+    if (found || !a.loopsNow) return null;
+    found = a;
+  }
+  return found && found.propMask(node, TRANSFORM_PROPS) >= 0 ? found : null;
 }
 
 function cssUrl(url: string): string {
@@ -99,14 +184,23 @@ export class DomRenderer {
   /** Drawn frames so far, and the elements on layers of their own now. */
   private frame = 0;
   private readonly layered = new Set<Rec>();
+  /** The elements whose looping animation the browser runs now. */
+  private readonly runs = new Set<Rec>();
+  private readonly unrunnable = new WeakSet<FrameAnimation>();
   /** Pointers pressed on the stage and not yet released or gone. */
   private active = new Set<number>();
   private readonly listeners: Array<[string, (e: PointerEvent) => void]>;
 
+  /**
+   * @param opts.clockRuns whether the game's clock runs on by itself until the next drawing (not
+   *   a held clock, nor a test's hand on a manual one): the loops the browser runs hold where the
+   *   clock stands while it does not
+   */
   constructor(
     private readonly host: HTMLElement,
     private readonly stage: UIStage,
     private readonly images: ImageResolver,
+    private readonly opts: { clockRuns?: () => boolean } = {},
   ) {
     this.doc = host.ownerDocument;
     this.column = { x: 0, y: 0, width: stage.designWidth, height: stage.height };
@@ -163,6 +257,7 @@ export class DomRenderer {
       rec.el.style.removeProperty('will-change');
       this.layered.delete(rec);
     }
+    this.keepRuns();
     const dirty = this.stage.takeDirty();
     const structural: UINode[] = [];
     for (const node of dirty) {
@@ -317,6 +412,7 @@ export class DomRenderer {
       movedAt: -1,
       movedFrames: 0,
       ownLayer: false,
+      run: null,
     };
     this.recs.set(node, rec);
     this.update(node, rec);
@@ -348,12 +444,118 @@ export class DomRenderer {
       this.set(rec.el, rec.styles, 'transform', `translate(${px(this.column.x)},${px(this.column.y)}) scale(${k})`);
       return;
     }
-    let t = `translate(${px(node.x)},${px(node.y)})`;
-    if (node.rotation !== 0) t += ` rotate(${node.rotation}deg)`;
-    if (node.scaleX !== 1 || node.scaleY !== 1) t += ` scale(${node.scaleX},${node.scaleY})`;
-    if (node.pivotX !== 0 || node.pivotY !== 0) t += ` translate(${px(-node.pivotX)},${px(-node.pivotY)})`;
+    if ((node._animations !== null || rec.run !== null) && this.runOnCompositor(node, rec)) return;
+    const t = transformOf(node.x, node.y, node.rotation, node.scaleX, node.scaleY, node.pivotX, node.pivotY, false);
     if (rec.styles.get('transform') !== t && rec.styles.has('transform')) this.moved(rec);
     this.set(rec.el, rec.styles, 'transform', t);
+  }
+
+  /**
+   * Whether the browser turns the element by itself: the node's one playing animation loops and
+   * moves only its transform. Started (or built again, when what the animation leaves alone
+   * changed) here; a run no longer fit is let go and the transform written as usual.
+   */
+  private runOnCompositor(node: UINode, rec: Rec): boolean {
+    const found = compositorAnimation(node, rec.el);
+    const anim = found && !this.unrunnable.has(found) ? found : null;
+    if (!anim) {
+      if (rec.run) this.endRun(rec);
+      return false;
+    }
+    const mask = anim.propMask(node, TRANSFORM_PROPS);
+    const had = rec.run;
+    if (had && had.anim === anim && sameInputs(node, mask, had.inputs)) return true;
+    if (had) this.endRun(rec);
+    const inputs = new Float64Array(7);
+    transformInputs(node, inputs);
+    const frames: Keyframe[] = [];
+    const n = anim.count;
+    const v = new Float64Array(5);
+    for (let f = 0; f <= n; f++) {
+      for (let i = 0; i < 5; i++) v[i] = mask & (1 << i) ? anim.valueAt(node, TRANSFORM_PROPS[i], f) : inputs[i];
+      frames.push({ offset: f / n, transform: transformOf(v[0], v[1], v[2], v[3], v[4], inputs[5], inputs[6], true) });
+    }
+    let handle: Animation;
+    try {
+      // Stepped like the game's frames: each shows for 1/frameRate s, nothing in between.
+      handle = rec.el.animate(frames, { duration: anim.lengthMs, iterations: Infinity, easing: `steps(${n}, jump-end)` });
+    } catch (err) {
+      // Asked once: its frames are written as usual from now on.
+      this.unrunnable.add(anim);
+      warnOnce(`DomRenderer: the browser cannot run animation "${anim.name}" by itself (${String(err)}); its frames are written instead`);
+      return false;
+    }
+    const wall = performance.now();
+    const run: CompositorRun = { node, anim, handle, inputs, clock: anim.clockNow, clockAt: wall, held: false, setTo: 0, setAt: 0 };
+    this.setRun(run, wall);
+    rec.run = run;
+    this.runs.add(rec);
+    return true;
+  }
+
+  /**
+   * The browser's runs kept on the game's clock: held where it stands while it will not run on by
+   * itself or has stood still a while, set again when they drift from it by more than two ticks
+   * (the game's clock moves in ticks, and may fall behind real time on a slow device). Where a run
+   * stands is worked out from when it was last set, without asking the browser.
+   */
+  private keepRuns(): void {
+    if (this.runs.size === 0) return;
+    const wall = performance.now();
+    const clockRuns = this.opts.clockRuns?.() ?? true;
+    for (const rec of this.runs) {
+      const run = rec.run!;
+      const node = run.node;
+      const anim = run.anim;
+      // Stopped, held or restarted, the animation marks its nodes, and `place` decides again.
+      if (node.destroyed || node.stage !== this.stage || !anim.loopsNow) {
+        this.endRun(rec);
+        if (!node.destroyed && node.stage === this.stage) this.place(node, rec);
+        continue;
+      }
+      const clock = anim.clockNow;
+      const moved = clock !== run.clock;
+      if (moved) {
+        run.clock = clock;
+        run.clockAt = wall;
+      }
+      // A clock that will not move before the next drawing, or has stood still a while (a paused
+      // game), holds the run where it stands; a frame without a tick is no drift.
+      if (!clockRuns || (!moved && wall - run.clockAt > RUN_HOLD_MS)) {
+        if (!run.held || moved) {
+          run.held = true;
+          run.handle.pause();
+          this.setRun(run, wall);
+        }
+        continue;
+      }
+      if (run.held) {
+        run.held = false;
+        this.setRun(run, wall);
+        run.handle.play();
+        continue;
+      }
+      if (!moved) continue;
+      const len = anim.lengthMs;
+      const d = (((run.setTo + (wall - run.setAt) - anim.elapsed) % len) + len) % len;
+      if (Math.min(d, len - d) > RUN_DRIFT_MS) this.setRun(run, wall);
+    }
+  }
+
+  /**
+   * Put the browser's run where the game's clock stands, a hair past it: a frame that begins
+   * exactly there shows as in the game (which rounds up by a hair too).
+   */
+  private setRun(run: CompositorRun, wall: number): void {
+    run.setTo = run.anim.elapsed + RUN_LEAD_MS;
+    run.handle.currentTime = run.setTo;
+    run.setAt = wall;
+  }
+
+  private endRun(rec: Rec): void {
+    rec.run?.handle.cancel();
+    rec.run = null;
+    this.runs.delete(rec);
   }
 
   private update(node: UINode, rec: Rec): void {

@@ -1,7 +1,7 @@
 import { EventDispatcher } from '../EventDispatcher';
 import type { FaultGuard } from '../Faults';
 import { UIContext } from './UIContext';
-import type { UINode } from './UINode';
+import { DIRTY_MOVE, type UINode } from './UINode';
 import { toNum } from './util';
 
 export interface KeyframeDesc {
@@ -131,9 +131,60 @@ export class FrameAnimation extends EventDispatcher {
           tween: Uint8Array.from(keys, (k) => (k.tween ? 1 : 0)),
         });
         count = Math.max(count, keys[keys.length - 1].index);
+        if (!node._animations) node._animations = [];
+        if (!node._animations.includes(this)) node._animations.push(this);
       }
     }
     this.count = count;
+  }
+
+  /**
+   * Whether it loops now, on the clock of an interface: a renderer may then run it by itself
+   * (the browser's compositor turning a glow) and only keep it on time.
+   */
+  get loopsNow(): boolean {
+    return this._playing && this._loop && !this.parked && this.ctx !== null && this.count > 0;
+  }
+
+  /** Game time in ms since frame 0 of the play, by the clock it plays on. */
+  get elapsed(): number {
+    return (this.ctx?.now ?? this.startTime) - this.startTime;
+  }
+
+  /** The clock's time now (game ms); stands still while the game does. */
+  get clockNow(): number {
+    return this.ctx?.now ?? 0;
+  }
+
+  /** One pass through its frames, in ms. */
+  get lengthMs(): number {
+    return (this.count * 1000) / this.frameRate;
+  }
+
+  /**
+   * Which of `props` it animates on `node`, bit i for `props[i]`; -1 when it animates another
+   * property of the node too.
+   */
+  propMask(node: UINode, props: readonly string[]): number {
+    let mask = 0;
+    for (const t of this.tracks) {
+      if (t.node !== node) continue;
+      const i = props.indexOf(t.prop);
+      if (i < 0) return -1;
+      mask |= 1 << i;
+    }
+    return mask;
+  }
+
+  /** The value its track of `prop` on `node` shows at frame `f` (NaN without such a track). */
+  valueAt(node: UINode, prop: string, f: number): number {
+    for (const t of this.tracks) if (t.node === node && t.prop === prop) return trackValue(t, f);
+    return NaN;
+  }
+
+  /** Whoever draws its nodes hears that it started, stopped, or was held or let go. */
+  private touchNodes(): void {
+    for (const t of this.tracks) if (!t.node.destroyed) t.node.markDirty(DIRTY_MOVE);
   }
 
   get isPlaying(): boolean {
@@ -156,12 +207,15 @@ export class FrameAnimation extends EventDispatcher {
     this.parked = !this.ctx;
     this.ctx?.animations.add(this);
     this.show(s);
+    this.touchNodes();
   }
 
   stop(): void {
+    const was = this._playing;
     this._playing = false;
     this.parked = false;
     this.ctx?.animations.delete(this);
+    if (was) this.touchNodes();
   }
 
   /** @internal The owner view came back on a stage: go on from where the clock is. */
@@ -172,6 +226,7 @@ export class FrameAnimation extends EventDispatcher {
     this.ctx?.animations.delete(this);
     this.ctx = this.owner?.stage?.ctx ?? this.ctx ?? UIContext.current;
     this.ctx?.animations.add(this);
+    this.touchNodes();
   }
 
   protected override get faultGuard(): FaultGuard | null {
@@ -193,6 +248,7 @@ export class FrameAnimation extends EventDispatcher {
     if (this.owner && this.owner.stage === null) {
       this.parked = true;
       this.ctx?.animations.delete(this);
+      this.touchNodes();
       return;
     }
     // A new game restarts the clock: start over from here rather than run backwards.
@@ -252,6 +308,16 @@ export class FrameAnimation extends EventDispatcher {
       }
     }
   }
+}
+
+/** A track's value at frame `f` (the same as `show` works out in place). */
+function trackValue(t: Track, f: number): number {
+  const index = t.index;
+  const value = t.value;
+  if (!(f > index[0])) return value[0];
+  const k = keyAt(index, f);
+  const v = value[k];
+  return k + 1 < index.length && t.tween[k] ? v + ((value[k + 1] - v) * (f - index[k])) / (index[k + 1] - index[k]) : v;
 }
 
 /** The last key at or before frame `f`: the segment from it to the next holds `f`. */

@@ -5,6 +5,7 @@ import { Graphics } from './Graphics';
 import { MOUSE_EVENTS } from './UIEvent';
 import { toBool, toNum, toOptNum } from './util';
 import type { UIStage } from './UIStage';
+import type { FrameAnimation } from './FrameAnimation';
 
 export interface PointLike {
   x: number;
@@ -62,6 +63,7 @@ export class UINode extends EventDispatcher {
   /** @internal The stage it was last on, whose game owns its timers and tweens. */ _lastStage: UIStage | null = null;
   /** @internal change flags for the renderer */ _dirty = 0;
   /** @internal */ _destroyed = false;
+  /** @internal The frame animations with a track on this node (a renderer may run a loop itself). */ _animations: FrameAnimation[] | null = null;
   private _drawOrder: UINode[] | null = null;
   private _graphics: Graphics | null = null;
   private _embed: object | null = null;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Box, Button, DomRenderer, Image, Label, UIStage, type ImageResolver } from '../../../src/engine/ui';
+import { Engine, setEngine } from '../../../src/engine/Engine';
+import { Box, Button, DomRenderer, Image, Label, UIStage, View, type AnimationDesc, type FrameAnimation, type ImageResolver, type LayoutDesc } from '../../../src/engine/ui';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -360,5 +361,209 @@ describe('DomRenderer', () => {
     host.fire('pointerdown', c.left + 1, c.top + 1, 2);
     host.fire('pointerup', c.left + 1, c.top + 1, 2);
     expect(clicked).toBe(1);
+  });
+});
+
+/** What the renderer hands the browser to run by itself (`Element.animate`). */
+class FakeAnimation {
+  playState: 'running' | 'paused' | 'idle' = 'running';
+  private time = 0;
+  /** Times its time was set. */
+  sets = 0;
+  constructor(
+    readonly frames: Keyframe[],
+    readonly opts: KeyframeAnimationOptions,
+  ) {}
+  get currentTime(): number {
+    return this.time;
+  }
+  set currentTime(t: number) {
+    this.time = t;
+    this.sets++;
+  }
+  pause(): void {
+    this.playState = 'paused';
+  }
+  play(): void {
+    this.playState = 'running';
+  }
+  cancel(): void {
+    this.playState = 'idle';
+  }
+}
+
+class AnimEl extends FakeEl {
+  anims: FakeAnimation[] = [];
+  static throws = false;
+  animate(frames: Keyframe[], opts: KeyframeAnimationOptions): FakeAnimation {
+    if (AnimEl.throws) throw new Error('no animations here');
+    const a = new FakeAnimation(frames, opts);
+    this.anims.push(a);
+    return a;
+  }
+}
+
+class AnimDoc extends FakeDoc {
+  override createElement(): FakeEl {
+    return new AnimEl(this);
+  }
+}
+
+const key = (index: number, value: number) => ({ index, value });
+/** A glow turning once in 40 frames; a blink of its alpha; a pulse of its scale. */
+const glowAnims: AnimationDesc[] = [
+  { name: 'turn', autoPlay: true, nodes: [{ target: 'glow', keyframes: { rotation: [key(0, 0), key(40, 360)] } }] },
+  { name: 'blink', nodes: [{ target: 'glow', keyframes: { alpha: [key(0, 1), key(12, 0.2), key(24, 1)] } }] },
+  { name: 'pulse', nodes: [{ target: 'glow', keyframes: { scaleX: [key(0, 1), key(10, 0.5), key(20, 1)] } }] },
+];
+
+class GlowScreen extends View {
+  glow!: Image;
+  turn!: FrameAnimation;
+  blink!: FrameAnimation;
+  pulse!: FrameAnimation;
+  static uiView: LayoutDesc = {
+    type: 'View',
+    props: { width: 750, height: 1624 },
+    child: [{ type: 'Image', props: { var: 'glow', x: 100, y: 200, width: 40, height: 40, anchorX: 0.5, anchorY: 0.5 } }],
+    animations: glowAnims,
+  };
+  constructor() {
+    super();
+    this.createView(GlowScreen.uiView);
+  }
+}
+
+/** A game whose interface is drawn into fake elements that can run animations; frames tick and draw. */
+function glowSetup({ animates = true, clockRuns = (): boolean => true } = {}) {
+  let wall = 1000;
+  vi.spyOn(performance, 'now').mockImplementation(() => wall);
+  const e = new Engine({ headless: true });
+  setEngine(e);
+  const host = new (animates ? AnimEl : FakeEl)(animates ? new AnimDoc() : new FakeDoc());
+  const r = new DomRenderer(host as unknown as HTMLElement, e.ui, images, { clockRuns });
+  const v = e.ui.addChild(new GlowScreen());
+  r.render();
+  const el = host.find('glow') as AnimEl;
+  /** `n` frames, each running `ticks` ticks while `ms` of real time pass. */
+  const frames = (n: number, ticks = 1, ms = 1000 / 60) => {
+    for (let i = 0; i < n; i++) {
+      e.step(ticks);
+      wall += ms;
+      r.render();
+    }
+  };
+  return { e, r, v, el, frames };
+}
+
+describe('DomRenderer: looping animations the browser runs by itself', () => {
+  it('hands a loop of a transform to the browser, stepped like its frames, and writes none of its frames', () => {
+    const { v, el, frames } = glowSetup();
+    expect(el.anims).toHaveLength(1);
+    const run = el.anims[0];
+    expect(run.opts).toEqual({ duration: (40 * 1000) / 24, iterations: Infinity, easing: 'steps(40, jump-end)' });
+    expect(run.frames).toHaveLength(41);
+    // Each key is the transform the frame's values make, with every part written.
+    expect(run.frames[0]).toEqual({ offset: 0, transform: 'translate(100px,200px) rotate(0deg) scale(1,1) translate(-20px,-20px)' });
+    expect(run.frames[10]).toEqual({ offset: 0.25, transform: 'translate(100px,200px) rotate(90deg) scale(1,1) translate(-20px,-20px)' });
+    const before = el.style.writes;
+    frames(60);
+    // The node turns (hit tests and headless play read it); its element is left to the browser.
+    expect(v.glow.rotation).toBe(((60 * 24) / 60) * 9);
+    expect(el.style.writes).toBe(before);
+    expect(run.playState).toBe('running');
+    expect(run.sets).toBe(1);
+  });
+
+  it.each([
+    // The game paused: the run holds where the game's clock stands, and goes on when it moves.
+    { name: 'the clock stands still', ticks: 0, ms: 1000 / 60, held: true, sets: 2 },
+    // A slow device: the game's clock falls behind real time; the run is set back to it now and then.
+    { name: 'the clock runs at half speed', ticks: 1, ms: 2000 / 60, held: false, sets: 5 },
+    // Frames faster than the ticks (some frames run none): no holding, no setting.
+    { name: 'frames at 120 Hz', ticks: 0.5, ms: 500 / 60, held: false, sets: 1 },
+  ])('keeps the run on the game\'s clock when $name', ({ ticks, ms, held, sets }) => {
+    const { v, el, frames } = glowSetup();
+    const run = el.anims[0];
+    for (let i = 0; i < 12; i++) {
+      if (ticks === 0.5) {
+        frames(1, 1, ms);
+        frames(1, 0, ms);
+      } else frames(1, ticks, ms);
+    }
+    expect(run.playState).toBe(held ? 'paused' : 'running');
+    expect(run.sets).toBe(sets);
+    if (held) expect(run.currentTime).toBeCloseTo(v.turn.elapsed, 1);
+    frames(1);
+    expect(run.playState).toBe('running');
+    expect(el.anims).toHaveLength(1);
+  });
+
+  it('holds the run where a held or hand-driven clock stands, frame by frame as it is moved', () => {
+    let runs = true;
+    const { v, el, frames } = glowSetup({ clockRuns: () => runs });
+    frames(3);
+    runs = false;
+    const run = el.anims[0];
+    for (const ticks of [0, 5, 0, 7]) {
+      frames(1, ticks);
+      expect(run.playState).toBe('paused');
+      expect(run.currentTime).toBeCloseTo(v.turn.elapsed, 1);
+    }
+    runs = true;
+    frames(1);
+    expect(run.playState).toBe('running');
+    expect(run.currentTime).toBeCloseTo(v.turn.elapsed, 1);
+  });
+
+  it.each([
+    { name: 'the loop stops', change: (v: GlowScreen) => v.turn.stop(), moves: false },
+    { name: 'a loop of another property joins it', change: (v: GlowScreen) => v.blink.play(), moves: true },
+    { name: 'it plays once', change: (v: GlowScreen) => v.turn.play(10, false), moves: true },
+  ])('gives the element back, its transform written as the node stands, when $name', ({ change, moves }) => {
+    const transform = 'translate(100px,200px) rotate(90deg) translate(-20px,-20px)';
+    const { v, el, frames } = glowSetup();
+    frames(25); // frame 10: 90 degrees
+    change(v);
+    frames(1, 0);
+    expect(el.anims[0].playState).toBe('idle');
+    expect(el.anims).toHaveLength(1);
+    expect(el.style.props.get('transform')).toBe(transform);
+    // From here its frames are written as any moving node's.
+    frames(25);
+    expect(el.style.props.get('transform') !== transform).toBe(moves);
+    expect(el.anims).toHaveLength(1);
+  });
+
+  it('builds the run again when what the loop leaves alone changes, and runs a loop of another part of the transform too', () => {
+    const { v, el, frames } = glowSetup();
+    frames(5);
+    v.glow.x = 300;
+    frames(1);
+    expect(el.anims.map((a) => a.playState)).toEqual(['idle', 'running']);
+    expect(el.anims[1].frames[0]).toEqual({ offset: 0, transform: 'translate(300px,200px) rotate(0deg) scale(1,1) translate(-20px,-20px)' });
+    v.turn.stop();
+    v.pulse.play();
+    frames(1);
+    expect(el.anims.map((a) => a.playState)).toEqual(['idle', 'idle', 'running']);
+    const rot = v.glow.rotation;
+    expect(el.anims[2].frames[10]).toEqual({ offset: 0.5, transform: `translate(300px,200px) rotate(${rot}deg) scale(0.5,1) translate(-20px,-20px)` });
+  });
+
+  it('writes the frames itself where the browser cannot run them, saying so once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = glowSetup({ animates: false });
+    plain.frames(25);
+    expect(plain.el.style.props.get('transform')).toBe('translate(100px,200px) rotate(90deg) translate(-20px,-20px)');
+    AnimEl.throws = true;
+    try {
+      const { el, frames } = glowSetup();
+      frames(25);
+      expect(el.style.props.get('transform')).toBe('translate(100px,200px) rotate(90deg) translate(-20px,-20px)');
+      expect(el.anims).toHaveLength(0);
+    } finally {
+      AnimEl.throws = false;
+    }
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('cannot run animation "turn"'))).toHaveLength(1);
   });
 });
