@@ -107,7 +107,15 @@ export function startServer({ port = 8080, dir = 'dist', host = '127.0.0.1', env
       return;
     }
     const head = req.method === 'HEAD';
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // The address is a path of this server: read as one even when it begins with "//", which as
+    // a relative address would name another host (and throw for an empty one).
+    let url;
+    try {
+      url = new URL(`http://localhost${(req.url ?? '/').startsWith('/') ? '' : '/'}${req.url ?? '/'}`);
+    } catch {
+      res.writeHead(400).end('bad address');
+      return;
+    }
     let rel;
     try {
       rel = decodeURIComponent(url.pathname);

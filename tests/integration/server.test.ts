@@ -119,6 +119,16 @@ describe('the local server', () => {
     expect(answer).toMatch(/allow: GET, HEAD/i);
   });
 
+  it.each([
+    // Paths that begin with "//" are still paths of this server, not another host's.
+    ['//', /^HTTP\/1\.1 200/],
+    ['//index.html', /^HTTP\/1\.1 200/],
+    ['//example.com/index.html', /^HTTP\/1\.1 404/],
+    ['/%zz', /^HTTP\/1\.1 400/],
+  ])('answers GET %s as a path of its own', async (path, status) => {
+    expect(await raw(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toMatch(status);
+  });
+
   it('answers HEAD with the headers and no body', async () => {
     const answer = await raw('HEAD /big.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
