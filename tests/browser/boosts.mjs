@@ -1,7 +1,7 @@
 // The vehicle offer, the industry boost and the car trial in Chromium, opened as a player opens them.
 // Without a shell the test runs the game's clock itself; with the dev shell, whose videos count
 // down in real time, the game keeps its own.
-import { advance, advanceUntil, armEarlyClose, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
+import { advance, advanceUntil, armEarlyClose, assert, box, cardsAsked, closeAskedCard, dismissCards, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, ticks, tipSeen, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 /** A control, of the named screen when `root` is given (as `box` takes it). */
 const at = (root, name) => (root ? [root, name] : name);
@@ -124,7 +124,7 @@ test('boosts with the dev shell: a video closed early grants nothing and the scr
   await armEarlyClose(page);
   await tap(page, ['trycar', 'btn_video']);
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
+  await page.waitForFunction(tipSeen, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   let s = await page.evaluate(state);
   assert(s.paused && !s.skin.endsWith('005.lh') && !!(await get(page, 'trycar', 'btn_video')), `closed early: still offered and paused: ${JSON.stringify(s)}`);
   await tap(page, ['trycar', 'btn_video']);

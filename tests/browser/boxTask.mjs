@@ -3,7 +3,7 @@
 // time, the game keeps its own.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { advanceUntil, armEarlyClose, assert, box, clearStartOverlays, dismissCards, framesDrawn, gameTime, gone, heldBack, inside, LOAD_MS, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, tapAt, test, textsFit, tipShown, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
+import { advanceUntil, armEarlyClose, assert, box, clearStartOverlays, dismissCards, framesDrawn, gameTime, gone, heldBack, inside, LOAD_MS, loadingEnd, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, tapAt, test, textsFit, tipSeen, WAIT_MS, waitShown, watchVideo } from './harness.mjs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SCREEN = { left: 0, top: 0, right: 390, bottom: 844 };
@@ -167,7 +167,7 @@ test('dev shell: the treasure box opens with its system interstitial; a box come
   await armEarlyClose(page);
   await tapAt(page, cells[target]);
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
+  await page.waitForFunction(tipSeen, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   cells = await page.evaluate(boxCells);
   assert(cells.filter((x) => x.closed).length === closedBefore && (await page.evaluate(() => window.game.GameModel.Inst.goldNum)) === gold0, 'closed early: nothing opens, no gold');
   await page.waitForTimeout(2000);

@@ -491,6 +491,13 @@ export async function tap(page, q) {
 /** Whether a floating tip with this text shows. */
 export const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
 
+/**
+ * Whether the tip shows now or has shown since `armEarlyClose`. A tip is gone 1.8 s of game time
+ * after it came, and on a loaded machine that time can pass before the test's next look.
+ */
+export const tipSeen = (text) =>
+  [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text) || !!window.__tipsSeen?.has(text);
+
 /** The dev shell's cards (a native one, the system interstitial) closed as a player would; true when one was. */
 export async function dismissCards(page) {
   let closed = false;
@@ -569,6 +576,15 @@ export async function watchVideo(page, toEnd) {
  */
 export async function armEarlyClose(page) {
   await page.evaluate(() => {
+    // The tips that come from here on are remembered (`tipSeen`), however briefly they show.
+    if (!window.__tipsSeen) {
+      window.__tipsSeen = new Set();
+      const note = () => {
+        for (const el of document.querySelectorAll('[data-name="labTpis"]')) if (el.textContent) window.__tipsSeen.add(el.textContent);
+      };
+      new MutationObserver(note).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    }
+    window.__tipsSeen.clear();
     let done;
     const result = new Promise((resolve) => (done = resolve));
     const close = () => {

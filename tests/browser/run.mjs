@@ -1,6 +1,6 @@
 // Browser tests in the machine's Chromium against the built site (npm run build first).
 import { join } from 'node:path';
-import { armEarlyClose, assert, closeVideoEarly, framesDrawn, holdRequests, LOAD_MS, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test, WAIT_MS } from './harness.mjs';
+import { armEarlyClose, assert, closeVideoEarly, framesDrawn, holdRequests, LOAD_MS, loadingEnd, newPhonePage, pixelStats, resultsDir, runAll, test, tipSeen, WAIT_MS } from './harness.mjs';
 
 // The pool starts the tests in the order they are registered: the longest first, so that none is
 // left running alone at the end.
@@ -133,8 +133,6 @@ function recordFill() {
   });
 }
 
-const tipShown = (text) => [...document.querySelectorAll('[data-name="labTpis"]')].some((el) => el.textContent === text);
-
 test('dev shell: a reward video watched to the end grants once, one closed early grants nothing', async ({ browser, base }) => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(`${base}?shell=dev&debug=true&adSeconds=2`);
@@ -162,7 +160,7 @@ test('dev shell: a reward video watched to the end grants once, one closed early
     g.MiAdManager.showVideo(g.ADConst.VIDEO_ID_2, (ok) => window.__granted.push(ok));
   });
   await closeVideoEarly(page);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
+  await page.waitForFunction(tipSeen, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   await page.screenshot({ path: join(resultsDir, 'devshell-closed-early.png') });
   await page.waitForTimeout(500);
   granted = await page.evaluate(() => window.__granted);

@@ -1,7 +1,7 @@
 // The skin shop and the upgrade screen in Chromium, opened by taps on the main screen's buttons.
 // Without a shell the test runs the game's clock itself; with the dev shell, whose cards and videos
 // come in real time, the game keeps its own.
-import { advanceUntil, armEarlyClose, assert, box, cardsAsked, clearStartOverlays, closeAskedCard, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, textsFit, tipShown, WAIT_MS, watchVideo } from './harness.mjs';
+import { advanceUntil, armEarlyClose, assert, box, cardsAsked, clearStartOverlays, closeAskedCard, framesDrawn, gone, heldBack, inside, newPhonePage, openGame, overlaps, pixelStats, present, shot, tap, test, textsFit, tipSeen, WAIT_MS, watchVideo } from './harness.mjs';
 
 async function startGame(page, url) {
   await openGame(page, url, { ready: 'btnShop' });
@@ -97,7 +97,7 @@ test('dev shell: a shop skin and an upgrade level come only with a video watched
   await armEarlyClose(page);
   await tap(page, 'skin_3');
   await watchVideo(page, false);
-  await page.waitForFunction(tipShown, '看完视频才能获取到奖励', { timeout: WAIT_MS });
+  await page.waitForFunction(tipSeen, '看完视频才能获取到奖励', { timeout: WAIT_MS });
   let owned = await page.evaluate(() => window.game.GameModel.Inst.roleList);
   assert(JSON.stringify(owned) === '[0]', `closed early: nothing unlocked, saw ${JSON.stringify(owned)}`);
   await tap(page, 'skin_3');
