@@ -61,6 +61,8 @@ export class World {
   /** Every enabled component, in the order it was enabled (a disabled one lingers until compaction). */
   private active: Component[] = [];
   private activeDirty = false;
+  /** A component was put to rest: only the update list has one to drop. */
+  private restDirty = false;
   /**
    * The same list cut down for each phase, in the same order: those not started yet, and those
    * that have an update or late-update step of their own. Most components (the goods and notes
@@ -321,7 +323,7 @@ export class World {
     if (c._resting === on) return;
     c._resting = on;
     if (on) {
-      this.activeDirty = true;
+      this.restDirty = true;
       return;
     }
     if (c._inUpdating || !c._listed || !c._updates) return;
@@ -365,20 +367,24 @@ export class World {
   }
 
   private compact(): void {
-    if (!this.activeDirty) return;
-    // In place: the lists are rebuilt only after a component was disabled.
-    const list = this.active;
-    for (let i = 0; i < list.length; i++) if (!list[i]._enabled) list[i]._listed = false;
-    keep(list, isEnabled);
-    keep(this.starting, isEnabled);
+    if (!this.activeDirty && !this.restDirty) return;
+    // In place: the lists are rebuilt only after a component was disabled (or, the update list
+    // alone, put to rest: notes come to rest all through play).
+    if (this.activeDirty) {
+      const list = this.active;
+      for (let i = 0; i < list.length; i++) if (!list[i]._enabled) list[i]._listed = false;
+      keep(list, isEnabled);
+      keep(this.starting, isEnabled);
+      keep(this.lateUpdating, isEnabled);
+    }
     const upd = this.updating;
     for (let i = 0; i < upd.length; i++) {
       const c = upd[i];
       if (!c._enabled || c._resting) c._inUpdating = false;
     }
     keep(upd, isUpdating);
-    keep(this.lateUpdating, isEnabled);
     this.activeDirty = false;
+    this.restDirty = false;
   }
 }
 
