@@ -37,16 +37,18 @@ function msPerPacedTick(engine: Engine, ticks: number): Promise<number> {
   });
 }
 
+/** With `--busy`, only the busy map's lines (the frame figures take them again in each of their rounds). */
 async function main(): Promise<void> {
+  const busyOnly = process.argv.includes('--busy');
   const quiet = console.log;
   console.log = () => undefined;
   const { ms, logicMs, pacedMs } = await busyMap();
-  const run = await playthrough({ seed: 1, limitMinutes: 10 });
+  const run = busyOnly ? null : await playthrough({ seed: 1, limitMinutes: 10 });
   console.log = quiet;
   console.log(`busy map headless ms per tick: ${ms.toFixed(3)}`);
   console.log(`busy map headless ms per tick, without preparing drawings: ${logicMs.toFixed(3)}`);
   console.log(`busy map headless ms per tick, one each 1/60 s without preparing drawings: ${pacedMs.toFixed(3)}`);
-  console.log(`scripted player simulated minutes per real second: ${((run.minutes / run.realMs) * 1000).toFixed(1)}`);
+  if (run) console.log(`scripted player simulated minutes per real second: ${((run.minutes / run.realMs) * 1000).toFixed(1)}`);
 }
 
 void main().catch((e) => {

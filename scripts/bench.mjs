@@ -143,8 +143,13 @@ const production = execFileSync(bin('tsx'), ['scripts/bench-production.ts'], { c
 process.stdout.write(production);
 
 // Frames against an empty scene, each page in a browser of its own; the busy map's tick in the
-// browser against the headless one just measured.
+// browser against the headless one, measured again in each round right before the browser's:
+// the host's speed drifts over the minutes a run takes, and a ratio of two moments follows it.
 const { frameFigures } = await import('./frameBench.mjs');
-const headless = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(production)?.[1] ?? 0);
-await frameFigures(server.url, { tickMs: headless(''), logicMs: headless(', without preparing drawings'), pacedMs: headless(', one each 1/60 s without preparing drawings') });
+const busyHeadless = () => {
+  const out = execFileSync(bin('tsx'), ['scripts/bench-production.ts', '--busy'], { cwd: root, encoding: 'utf8' });
+  const fig = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(out)?.[1] ?? 0);
+  return { tickMs: fig(''), logicMs: fig(', without preparing drawings'), pacedMs: fig(', one each 1/60 s without preparing drawings') };
+};
+await frameFigures(server.url, busyHeadless);
 await server.close();

@@ -205,11 +205,13 @@ export async function measureScene(base, name) {
 }
 
 /**
- * The figures of three rounds of every scene, printed one a line, each under `label`. `headless`
- * holds the busy map's ms per tick in Node with and without the steps that prepare drawings, and
- * (`pacedMs`) one tick each 1/60 s as a frame loop runs them.
+ * The figures of three rounds of every scene, printed one a line, each under `label`. A busy
+ * round may carry `headless`: the busy map's ms per tick in Node measured right before it, with
+ * and without the steps that prepare drawings (`tickMs`, `logicMs`), and (`pacedMs`) one tick each
+ * 1/60 s as a frame loop runs them. The browser's tick is set against the headless one of its own
+ * round, and the median of those ratios is the figure.
  */
-export function report(runs, headless = {}, label = '') {
+export function report(runs, label = '') {
   const names = Object.keys(SCENES);
   const fig = (name, f) => runs[name].map(f);
   const ratio = (name) => runs[name].map((r, i) => r.full.frameMs / runs.empty[i].full.frameMs);
@@ -243,20 +245,29 @@ export function report(runs, headless = {}, label = '') {
   const lone = median(fig('busy', (r) => r.loneTickMs ?? 0));
   console.log(`${label}busy map browser ms per tick, one a frame with nothing drawn: ${lone.toFixed(3)}`);
   console.log(`${label}busy map browser ms per frame preparing the drawing (once per frame, after the ticks): ${at((r) => r.full.prepareMs)}`);
-  const { tickMs = 0, logicMs = 0, pacedMs = 0 } = headless;
-  if (logicMs > 0) {
-    console.log(`${label}busy map tick, browser frame loop / headless: ${(tick / logicMs).toFixed(2)}x; back to back / headless: ${(b2b / logicMs).toFixed(2)}x (headless ${logicMs.toFixed(3)} ms without preparing drawings, ${tickMs.toFixed(3)} with)`);
-  }
+  const rounds = runs.busy.filter((r) => r.headless?.logicMs > 0);
+  if (rounds.length === 0) return;
+  const per = (f) => rounds.map(f);
+  const fixed = (xs) => xs.map((x) => x.toFixed(3)).join(', ');
+  const logic = per((r) => r.headless.logicMs);
+  const withSteps = per((r) => r.headless.tickMs);
+  const loop = per((r) => r.full.tickMs / r.headless.logicMs);
+  const back = per((r) => r.backToBackMs / r.headless.logicMs);
+  const loopSteps = per((r) => r.full.tickMs / r.headless.tickMs);
+  console.log(`${label}busy map tick, browser frame loop / headless: ${median(loop).toFixed(2)}x (rounds ${range(loop)}); back to back / headless: ${median(back).toFixed(2)}x (rounds ${range(back)}); frame loop / headless with its drawing steps: ${median(loopSteps).toFixed(2)}x (rounds ${range(loopSteps)}; headless in each round ${fixed(logic)} ms without preparing drawings, ${fixed(withSteps)} with)`);
   // Like against like: ticks paced one a frame on both sides, and back to back on both sides.
-  if (pacedMs > 0) {
-    console.log(`${label}busy map tick one a frame, browser with nothing drawn / headless one each 1/60 s: ${(lone / pacedMs).toFixed(2)}x; browser frame loop / headless one each 1/60 s: ${(tick / pacedMs).toFixed(2)}x (headless ${pacedMs.toFixed(3)} ms)`);
-  }
+  const pacedRounds = rounds.filter((r) => r.headless.pacedMs > 0);
+  if (pacedRounds.length === 0) return;
+  const lonePaced = pacedRounds.map((r) => r.loneTickMs / r.headless.pacedMs);
+  const loopPaced = pacedRounds.map((r) => r.full.tickMs / r.headless.pacedMs);
+  console.log(`${label}busy map tick one a frame, browser with nothing drawn / headless one each 1/60 s: ${median(lonePaced).toFixed(2)}x (rounds ${range(lonePaced)}); browser frame loop / headless one each 1/60 s: ${median(loopPaced).toFixed(2)}x (rounds ${range(loopPaced)}; headless ${fixed(pacedRounds.map((r) => r.headless.pacedMs))} ms)`);
 }
 
 /**
- * All frame figures, printed one a line. `headless` holds the busy map's ms per tick on the fake
- * clock in Node (`tickMs`, and `logicMs` without preparing drawings), measured by the caller in the
- * same state (two simulated minutes of play).
+ * All frame figures, printed one a line. `headless`, when given, measures the busy map's ms per
+ * tick on the fake clock in Node in the same state (two simulated minutes of play): `{ tickMs,
+ * logicMs, pacedMs }` (see `report`). It is called in each round right before the browser's busy
+ * map, so that both sides of the tick's ratio are taken at the same moment of the host.
  */
 export async function frameFigures(base, headless) {
   const runs = { empty: [], fresh: [], busy: [] };
@@ -265,8 +276,11 @@ export async function frameFigures(base, headless) {
     // Each round starts with another scene, so that no scene always follows the same one.
     for (let k = 0; k < names.length; k++) {
       const name = names[(k + round) % names.length];
-      runs[name].push(await measureScene(base, name));
+      const own = name === 'busy' && headless ? await headless() : undefined;
+      const r = await measureScene(base, name);
+      if (own) r.headless = own;
+      runs[name].push(r);
     }
   }
-  report(runs, headless);
+  report(runs);
 }
