@@ -184,6 +184,9 @@ export class DomRenderer {
   /** Drawn frames so far, and the elements on layers of their own now. */
   private frame = 0;
   private readonly layered = new Set<Rec>();
+  /** The lists of each `render`, kept from frame to frame. */
+  private readonly dirty: UINode[] = [];
+  private readonly structural: UINode[] = [];
   /** The elements whose looping animation the browser runs now. */
   private readonly runs = new Set<Rec>();
   private readonly unrunnable = new WeakSet<FrameAnimation>();
@@ -258,9 +261,11 @@ export class DomRenderer {
       this.layered.delete(rec);
     }
     this.keepRuns();
-    const dirty = this.stage.takeDirty();
-    const structural: UINode[] = [];
-    for (const node of dirty) {
+    const dirty = this.stage.takeDirty(this.dirty);
+    const structural = this.structural;
+    while (structural.length > 0) structural.pop();
+    for (let i = 0; i < dirty.length; i++) {
+      const node = dirty[i];
       if (node.stage !== this.stage) continue; // detached: its old parent drops its element
       const fresh = !this.recs.has(node);
       const rec = this.ensure(node);
@@ -272,7 +277,7 @@ export class DomRenderer {
       else if (!fresh && flags & DIRTY_MOVE) this.place(node, rec);
       if (flags & DIRTY_CHILDREN || fresh || hadParts !== (!!rec.gfx || !!rec.textBox)) structural.push(node);
     }
-    for (const node of structural) this.syncChildren(node);
+    for (let i = 0; i < structural.length; i++) this.syncChildren(structural[i]);
   }
 
   /**

@@ -250,11 +250,16 @@ export class UIStage extends UINode {
     this.dirtySet.add(node);
   }
 
-  /** The nodes changed since the last call (their `_dirty` flags tell what changed). */
-  takeDirty(): UINode[] {
-    const list = [...this.dirtySet];
+  /**
+   * The nodes changed since the last call (their `_dirty` flags tell what changed), in the order
+   * they changed, written into `into` (emptied first; a renderer reuses one list every frame).
+   */
+  takeDirty(into: UINode[] = []): UINode[] {
+    // Emptied by popping: setting the length to 0 would give up the storage.
+    while (into.length > 0) into.pop();
+    for (const n of this.dirtySet) into.push(n);
     this.dirtySet.clear();
-    return list;
+    return into;
   }
 }
 
