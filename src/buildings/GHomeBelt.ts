@@ -197,6 +197,9 @@ export class GHomeBelt extends GHomeBase {
   }
 
   private onSetYaw(c: number, yaw: number): void {
+    // Along a straight stretch the heading stays what it was: three.js would work out the same
+    // rotation again for every carrier in every tick.
+    if (this.yawArr[c] === yaw) return;
     this.yawArr[c] = yaw;
     this.beltArr[c].rotation.set(0, yaw * D2R, 0);
   }
