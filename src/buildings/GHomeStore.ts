@@ -415,7 +415,11 @@ export class GHomeStore extends GHomeBase {
       const ox = pos.x;
       const oz = pos.z;
       pos.set(ox + dx * k, pos.y + dy * k, oz + dz * k);
-      c.node.rotation.set(0, (Math.atan2(ox - pos.x, oz - pos.z) * R2D + 90) * D2R, 0);
+      const yaw = (Math.atan2(ox - pos.x, oz - pos.z) * R2D + 90) * D2R;
+      // Along a straight stretch most steps give the heading it has: three.js would work out
+      // the same rotation again.
+      const rot = c.node.rotation;
+      if (rot.y !== yaw || rot.x !== 0 || rot.z !== 0) rot.set(0, yaw, 0);
       return;
     }
     if (c.index === COUNTER_INDEX) {
