@@ -2,7 +2,7 @@
 // ms per tick of the finished map once every factory, store, rail and belt is busy, and how
 // many simulated minutes the scripted player plays per real second from a fresh save.
 import { playthrough, TICKS_PER_MINUTE } from '../tools/player/run';
-import { bootFinishedMap, msPerTick } from './finishedMap';
+import { bootFinishedMap, medianMsPerTick, msPerTick } from './finishedMap';
 import type { Engine } from '../src/engine/Engine';
 
 async function busyMap(): Promise<{ ms: number; logicMs: number; pacedMs: number }> {
@@ -11,7 +11,7 @@ async function busyMap(): Promise<{ ms: number; logicMs: number; pacedMs: number
   const ms = msPerTick(engine, 2 * TICKS_PER_MINUTE);
   // The same ticks without the steps that prepare a drawing (in the browser they run once per drawn frame).
   const steps = engine.drawSteps.splice(0);
-  const logicMs = msPerTick(engine, 0);
+  const logicMs = medianMsPerTick(engine);
   const pacedMs = await msPerPacedTick(engine, 600);
   engine.drawSteps.push(...steps);
   return { ms, logicMs, pacedMs };

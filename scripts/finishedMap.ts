@@ -33,3 +33,19 @@ export function msPerTick(engine: Engine, warmUp: number): number {
   engine.step(ticks);
   return (performance.now() - t0) / ticks;
 }
+
+/**
+ * Real ms per tick, ticks back to back: the median of `windows` runs of `ticks` each. The
+ * browser's figure is taken the same way (scripts/frameBench.mjs), so the two compare like for
+ * like; one short run alone reads a passing stall of the shared machine.
+ */
+export function medianMsPerTick(engine: Engine, windows = 5, ticks = 1200): number {
+  const runs: number[] = [];
+  for (let w = 0; w < windows; w++) {
+    const t0 = performance.now();
+    engine.step(ticks);
+    runs.push((performance.now() - t0) / ticks);
+  }
+  runs.sort((a, b) => a - b);
+  return runs[Math.floor(runs.length / 2)];
+}

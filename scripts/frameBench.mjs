@@ -168,12 +168,17 @@ export async function measureScene(base, name) {
     const slow = await measure(page, { ms: 6000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fragments = await page.evaluate(() => window.game.view.countFragments?.() ?? 0);
-    // The same ticks back to back in the page, nothing drawn between them.
+    // The same ticks back to back in the page, nothing drawn between them: the median of five
+    // runs of 1200, as the headless side is taken.
     const backToBackMs = await page.evaluate(() => {
       const { engine } = window.game;
-      const t0 = performance.now();
-      engine.step(1200);
-      return (performance.now() - t0) / 1200;
+      const runs = [];
+      for (let w = 0; w < 5; w++) {
+        const t0 = performance.now();
+        engine.step(1200);
+        runs.push((performance.now() - t0) / 1200);
+      }
+      return runs.sort((a, b) => a - b)[2];
     });
     // The frame loop's own ticks with nothing drawn (the drawing hooks taken out for a while):
     // what a tick costs when the thread comes back to it from idle, apart from any drawing.
