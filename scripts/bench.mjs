@@ -5,10 +5,9 @@
 // frame, and the finished map's draw calls, triangles and ms per frame in Chromium (also with the
 // worker's silhouette off, and with the industry boost on) and ms per tick headless, and the frame
 // figures against an empty scene (frameBench.mjs).
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { bin, build, ensureDeps, root } from './lib.mjs';
 
@@ -147,45 +146,10 @@ process.stdout.write(production);
 // browser against the headless one, measured again in each round right before the browser's:
 // the host's speed drifts over the minutes a run takes, and a ratio of two moments follows it.
 const { frameFigures } = await import('./frameBench.mjs');
-// The headless map stays up through the browser's round, idle while the page draws, so that the
-// ticks back to back can be taken in pairs, one window on each side in turn.
-const busyHeadless = () =>
-  new Promise((resolve, reject) => {
-    const child = spawn(bin('tsx'), ['scripts/bench-production.ts', '--busy', '--serve'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
-    const lines = createInterface({ input: child.stdout });
-    let out = '';
-    let answer = null;
-    let ready = false;
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      answer?.(Number.NaN);
-      if (!ready) reject(new Error(`bench-production.ts --busy --serve ended with ${code} before its figures`));
-    });
-    lines.on('line', (line) => {
-      if (line.startsWith('b2b ')) {
-        const done = answer;
-        answer = null;
-        done?.(Number(line.slice(4)));
-        return;
-      }
-      if (line !== 'ready') {
-        out += line + '\n';
-        return;
-      }
-      ready = true;
-      const fig = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(out)?.[1] ?? 0);
-      resolve({
-        tickMs: fig(''),
-        logicMs: fig(', without preparing drawings'),
-        pacedMs: fig(', one each 1/60 s without preparing drawings'),
-        backToBack: () =>
-          new Promise((done) => {
-            answer = done;
-            child.stdin.write('b2b\n');
-          }),
-        close: () => child.stdin.end(),
-      });
-    });
-  });
+const busyHeadless = () => {
+  const out = execFileSync(bin('tsx'), ['scripts/bench-production.ts', '--busy'], { cwd: root, encoding: 'utf8' });
+  const fig = (what) => Number(new RegExp(`busy map headless ms per tick${what}: ([\\d.]+)`).exec(out)?.[1] ?? 0);
+  return { tickMs: fig(''), logicMs: fig(', without preparing drawings'), pacedMs: fig(', one each 1/60 s without preparing drawings') };
+};
 await frameFigures(server.url, busyHeadless);
 await server.close();

@@ -18,8 +18,6 @@ const RATIO = 2;
 const ROUNDS = 3;
 /** Simulated time the busy map plays before it is measured: every pile, cart, belt and customer at work. */
 const BUSY_TICKS = 2 * 60 * 60;
-/** Ticks run untimed before each of the page's windows paired with the headless map's (which does the same). */
-const WARM_TICKS = 300;
 
 const SCENES = {
   empty: { query: '?scene=empty', saved: null },
@@ -161,12 +159,8 @@ async function measure(page, { ms, minTicks = 0 }) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs) => `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}`;
 
-/**
- * One scene in a browser of its own: frames at full speed, then with the CPU slowed 4x. With
- * `partner` (the same map headless, `backToBack()` answering one window of its ticks back to back),
- * the page's windows of ticks back to back alternate with the partner's.
- */
-export async function measureScene(base, name, partner) {
+/** One scene in a browser of its own: frames at full speed, then with the CPU slowed 4x. */
+export async function measureScene(base, name) {
   const { browser, page, cdp, scene } = await openScene(base, name);
   try {
     const full = await measure(page, { ms: 10_000, minTicks: scene.minTicks });
@@ -175,25 +169,17 @@ export async function measureScene(base, name, partner) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fragments = await page.evaluate(() => window.game.view.countFragments?.() ?? 0);
     // The same ticks back to back in the page, nothing drawn between them: the median of five
-    // runs of 1200, as the headless side is taken. With a partner, each run of the page is paired
-    // with one of the partner's right before or after it (the order alternates).
-    const pageRun = () =>
-      page.evaluate((warm) => {
-        // As the partner does: the caches are cold after its turn.
-        if (warm) window.game.engine.step(warm);
+    // runs of 1200, as the headless side is taken.
+    const backToBackMs = await page.evaluate(() => {
+      const { engine } = window.game;
+      const runs = [];
+      for (let w = 0; w < 5; w++) {
         const t0 = performance.now();
-        window.game.engine.step(1200);
-        return (performance.now() - t0) / 1200;
-      }, partner ? WARM_TICKS : 0);
-    const pages = [];
-    const partners = [];
-    for (let w = 0; w < 5; w++) {
-      if (partner && w % 2 === 1) partners.push(await partner.backToBack());
-      pages.push(await pageRun());
-      if (partner && w % 2 === 0) partners.push(await partner.backToBack());
-    }
-    const backToBackMs = median(pages);
-    const paired = partner ? { headlessMs: median(partners), ratio: median(pages.map((p, i) => p / partners[i])) } : null;
+        engine.step(1200);
+        runs.push((performance.now() - t0) / 1200);
+      }
+      return runs.sort((a, b) => a - b)[2];
+    });
     // The frame loop's own ticks with nothing drawn (the drawing hooks taken out for a while):
     // what a tick costs when the thread comes back to it from idle, apart from any drawing.
     const loneTickMs = await page.evaluate(
@@ -217,7 +203,7 @@ export async function measureScene(base, name, partner) {
           }, 3000);
         }),
     );
-    return { full, slow, fragments, backToBackMs, paired, loneTickMs };
+    return { full, slow, fragments, backToBackMs, loneTickMs };
   } finally {
     await browser.close();
   }
@@ -228,8 +214,7 @@ export async function measureScene(base, name, partner) {
  * round may carry `headless`: the busy map's ms per tick in Node measured right before it, with
  * and without the steps that prepare drawings (`tickMs`, `logicMs`), and (`pacedMs`) one tick each
  * 1/60 s as a frame loop runs them. The browser's tick is set against the headless one of its own
- * round, and the median of those ratios is the figure; the ticks back to back against the headless
- * windows taken in turn with the page's (`paired`), where the round has them.
+ * round, and the median of those ratios is the figure.
  */
 export function report(runs, label = '') {
   const names = Object.keys(SCENES);
@@ -272,11 +257,9 @@ export function report(runs, label = '') {
   const logic = per((r) => r.headless.logicMs);
   const withSteps = per((r) => r.headless.tickMs);
   const loop = per((r) => r.full.tickMs / r.headless.logicMs);
-  // Paired windows where the round has them: each of the page's against the headless one beside it.
-  const back = per((r) => r.paired?.ratio ?? r.backToBackMs / r.headless.logicMs);
-  const backHeadless = per((r) => r.paired?.headlessMs ?? r.headless.logicMs);
+  const back = per((r) => r.backToBackMs / r.headless.logicMs);
   const loopSteps = per((r) => r.full.tickMs / r.headless.tickMs);
-  console.log(`${label}busy map tick, browser frame loop / headless: ${median(loop).toFixed(2)}x (rounds ${range(loop)}); back to back / headless: ${median(back).toFixed(2)}x (rounds ${range(back)}; ${rounds.every((r) => r.paired) ? 'windows of 1200 in turn on each side, headless' : 'headless'} ${fixed(backHeadless)} ms); frame loop / headless with its drawing steps: ${median(loopSteps).toFixed(2)}x (rounds ${range(loopSteps)}; headless in each round ${fixed(logic)} ms without preparing drawings, ${fixed(withSteps)} with)`);
+  console.log(`${label}busy map tick, browser frame loop / headless: ${median(loop).toFixed(2)}x (rounds ${range(loop)}); back to back / headless: ${median(back).toFixed(2)}x (rounds ${range(back)}); frame loop / headless with its drawing steps: ${median(loopSteps).toFixed(2)}x (rounds ${range(loopSteps)}; headless in each round ${fixed(logic)} ms without preparing drawings, ${fixed(withSteps)} with)`);
   // Like against like: ticks paced one a frame on both sides, and back to back on both sides.
   const pacedRounds = rounds.filter((r) => r.headless.pacedMs > 0);
   if (pacedRounds.length === 0) return;
@@ -299,13 +282,9 @@ export async function frameFigures(base, headless) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(k + round) % names.length];
       const own = name === 'busy' && headless ? await headless() : undefined;
-      try {
-        const r = await measureScene(base, name, own?.backToBack ? own : undefined);
-        if (own) r.headless = own;
-        runs[name].push(r);
-      } finally {
-        own?.close?.();
-      }
+      const r = await measureScene(base, name);
+      if (own) r.headless = own;
+      runs[name].push(r);
     }
   }
   report(runs);
