@@ -43,6 +43,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
     target: 'es2020',
+    // Class fields are lowered for that target; as assignments (not `Object.defineProperty`) an
+    // object keeps fast properties: V8 turns one built by more than a dozen defines beyond its
+    // in-object room into a dictionary (every building, every good in flight), and each read of a
+    // field then looks it up by name. No field of ours shadows an accessor, which the TypeScript
+    // check refuses anyway, so assigning is the same as defining.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
   server: { host: '127.0.0.1' },
   plugins: [

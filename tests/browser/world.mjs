@@ -1,7 +1,7 @@
 // The first screen of a fresh save in Chromium: the main screen over the 3D map, the iron factory
 // for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
 // the hero and the camera follows. A finished save draws its map within the draw-call budget.
-import { advanceUntil, assert, declineVehicleOffer, differentPixels, framesDrawn, newPhonePage, openGame, pixelStats, shot as shotOf, test } from './harness.mjs';
+import { advanceUntil, assert, declineVehicleOffer, differentPixels, framesDrawn, launchChromium, newPhonePage, openGame, pixelStats, shot as shotOf, test } from './harness.mjs';
 
 /** The address of a test that runs the game's clock itself. */
 export const MANUAL = '?debug=true&clock=manual';
@@ -255,4 +255,38 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
   assert(overview <= 80, `draw calls with the whole finished map in view: ${overview}`);
   assert(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await context.close();
+});
+
+// A built object that V8 keeps as a dictionary reads each field by name: one made of many class
+// fields defined one by one (as a lowered class field is) turns into one. The busy map's
+// buildings and goods in flight are read every tick.
+test('the built game keeps its components and nodes in fast shape: no dictionary objects on the busy map', async ({ base }) => {
+  const browser = await launchChromium(['--js-flags=--allow-natives-syntax']);
+  try {
+    const { page, errors } = await openSaved(browser, base, finishedSave(), MANUAL);
+    // A minute of play: goods fly and land, notes pile up, customers come and go.
+    await page.evaluate(() => window.game.advance(3600, { pictures: false }));
+    const seen = await page.evaluate(() => {
+      const fast = new Function('o', 'return %HasFastProperties(o)');
+      const slow = {};
+      let comps = 0;
+      let nodes = 0;
+      const note = (what) => (slow[what] = (slow[what] ?? 0) + 1);
+      window.game.engine.root3D.traverse((n) => {
+        nodes++;
+        if (!fast(n)) note(`node ${n.type} ${n.name}`);
+        // The engine's list of a node's components.
+        for (const c of n.__comps ?? []) {
+          comps++;
+          if (!fast(c)) note(c.constructor.name);
+        }
+      });
+      return { slow, comps, nodes };
+    });
+    assert(seen.comps > 200 && seen.nodes > 1000, `the busy map's components and nodes were looked at: ${seen.comps}, ${seen.nodes}`);
+    assert(Object.keys(seen.slow).length === 0, `dictionary objects: ${JSON.stringify(seen.slow)}`);
+    assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
+  } finally {
+    await browser.close();
+  }
 });
