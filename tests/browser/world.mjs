@@ -1,6 +1,7 @@
 // The first screen of a fresh save in Chromium: the main screen over the 3D map, the iron factory
 // for sale, the starter stack, trash cans and guide marker in place, a drag and the arrow keys walk
-// the hero and the camera follows. A finished save draws its map within the draw-call budget.
+// the hero and the camera follows. A finished save draws its map within the draw-call budget, and
+// the built game keeps the busy map's objects out of V8's dictionary mode.
 import { advanceUntil, assert, declineVehicleOffer, differentPixels, framesDrawn, launchChromium, newPhonePage, openGame, pixelStats, shot as shotOf, test } from './harness.mjs';
 
 /** The address of a test that runs the game's clock itself. */
