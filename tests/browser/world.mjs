@@ -261,7 +261,7 @@ test('a finished game: all 27 buildings bought, drawn in 80 draw calls or fewer'
 // A built object that V8 keeps as a dictionary reads each field by name: one made of many class
 // fields defined one by one (as a lowered class field is) turns into one. The busy map's
 // buildings and goods in flight are read every tick.
-test('the built game keeps its components and nodes in fast shape: no dictionary objects on the busy map', async ({ base }) => {
+test('the built game keeps its components, nodes and interface in fast shape: no dictionary objects on the busy map', async ({ base }) => {
   const browser = await launchChromium(['--js-flags=--allow-natives-syntax']);
   try {
     const { page, errors } = await openSaved(browser, base, finishedSave(), MANUAL);
@@ -282,9 +282,17 @@ test('the built game keeps its components and nodes in fast shape: no dictionary
           if (!fast(c)) note(c.constructor.name);
         }
       });
-      return { slow, comps, nodes };
+      // The interface's nodes, stepped every tick too.
+      let ui = 0;
+      const walk = (u) => {
+        ui++;
+        if (!fast(u)) note(`interface ${u.constructor.name} ${u.name}`);
+        for (const c of u._children) walk(c);
+      };
+      walk(window.game.engine.ui.root);
+      return { slow, comps, nodes, ui };
     });
-    assert(seen.comps > 200 && seen.nodes > 1000, `the busy map's components and nodes were looked at: ${seen.comps}, ${seen.nodes}`);
+    assert(seen.comps > 200 && seen.nodes > 1000 && seen.ui > 50, `the busy map's components, nodes and interface were looked at: ${seen.comps}, ${seen.nodes}, ${seen.ui}`);
     assert(Object.keys(seen.slow).length === 0, `dictionary objects: ${JSON.stringify(seen.slow)}`);
     assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   } finally {
